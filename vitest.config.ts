@@ -1,23 +1,19 @@
 import { defineConfig } from 'vitest/config'
-import vue from '@vitejs/plugin-vue'
-import { fileURLToPath } from 'node:url'
-
-const alias = {
-  '@': fileURLToPath(new URL('./src', import.meta.url)),
-  '@test': fileURLToPath(new URL('./test', import.meta.url)),
-}
+import { sharedPlugins, alias } from './vite.config.ts'
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: sharedPlugins(),
         resolve: { alias },
         test: {
           name: 'client',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['test/setup.ts'],
+          // Vant's modules import their CSS; inlined, Vite handles it.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -1,0 +1,24 @@
+import type { Database } from 'better-sqlite3'
+
+export interface Settings {
+  tokenTtlMs: number
+  /** how long after issue a token may still be exchanged for a new one */
+  tokenRefreshWindowMs: number
+  smsTtlMs: number
+  smsResendMs: number
+  paySecret: string
+  payAppId: string
+  payPartnerId: string
+  appVersion: string
+}
+
+/** what every route module gets */
+export interface Ctx {
+  db: Database
+  dataDir: string
+  filesDir: string
+  privateKeyPem: string
+  settings: Settings
+  now: () => number
+  log: (line: string) => void
+}

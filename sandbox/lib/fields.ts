@@ -1,0 +1,106 @@
+// Reading client form fields. Every field arrives as text; an absent value
+// arrives as an empty field, so "empty" and "missing" mean the same here.
+
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const refuse = (message: string, status = 400): never => {
+  throw new Refusal(status, message)
+}
+
+type Raw = Record<string, unknown>
+
+function firstText(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined
+  if (Array.isArray(v)) return firstText(v[0])
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+  return undefined
+}
+
+const ID_RE = /^\d{1,15}$/
+const NUM_RE = /^-?\d+(\.\d+)?$/
+
+export class Fields {
+  private readonly raw: Raw
+  constructor(...sources: unknown[]) {
+    const merged: Raw = {}
+    for (const s of sources) {
+      if (s && typeof s === 'object' && !Buffer.isBuffer(s)) Object.assign(merged, s as Raw)
+    }
+    this.raw = merged
+  }
+
+  /** whether the request carried the field at all (even empty) */
+  has(name: string): boolean {
+    return firstText(this.raw[name]) !== undefined
+  }
+
+  /** the text as sent; '' when absent */
+  str(name: string): string {
+    return firstText(this.raw[name]) ?? ''
+  }
+
+  /** trimmed text, refused when empty */
+  required(name: string, label: string, maxLength = 200): string {
+    const v = this.str(name).trim()
+    if (!v) refuse(`${label}不能为空`)
+    if (v.length > maxLength) refuse(`${label}过长`)
+    return v
+  }
+
+  /** optional trimmed text with a length bound */
+  optional(name: string, label: string, maxLength = 200): string {
+    const v = this.str(name).trim()
+    if (v.length > maxLength) refuse(`${label}过长`)
+    return v
+  }
+
+  /** a positive whole-number id; refused when missing or malformed */
+  id(name: string, label: string): number {
+    const v = this.str(name).trim()
+    if (!v) refuse(`缺少${label}`)
+    if (!ID_RE.test(v)) refuse(`${label}格式不正确`)
+    return Number(v)
+  }
+
+  /** an optional whole-number id; undefined when empty */
+  optId(name: string, label: string): number | undefined {
+    const v = this.str(name).trim()
+    if (!v) return undefined
+    if (!ID_RE.test(v)) refuse(`${label}格式不正确`)
+    return Number(v)
+  }
+
+  /** an optional decimal number; undefined when empty */
+  optNum(name: string, label: string): number | undefined {
+    const v = this.str(name).trim()
+    if (!v) return undefined
+    if (!NUM_RE.test(v)) refuse(`${label}格式不正确`)
+    return Number(v)
+  }
+
+  /** paging: page numbers start at 1 (0 or empty means the first page) */
+  paging(defaultSize = 10, maxSize = 99999): { pageNum: number; pageSize: number; offset: number } {
+    const pn = this.optNum('pageNum', '页码')
+    const ps = this.optNum('pageSize', '每页条数')
+    const pageNum = pn === undefined || pn < 1 ? 1 : Math.floor(pn)
+    const pageSize = ps === undefined || ps < 1 ? defaultSize : Math.min(Math.floor(ps), maxSize)
+    return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
+  }
+}
+
+export const isDateText = (s: string): boolean => {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s)
+  if (!m) return false
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3])
+}
+
+export const isMobile = (s: string): boolean => /^1[3-9]\d{9}$/.test(s)

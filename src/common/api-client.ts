@@ -1,0 +1,124 @@
+// The one way to the three servers. It never throws: every call resolves with an
+// outcome the screen can switch on, so a bad reply cannot crash a screen.
+import { TransportError, type Platform } from '@/platform'
+import type { Endpoint, ServerName } from './servers'
+import type { Settings } from './settings'
+import { asNumber, asRecord, asText } from './reply'
+
+export type FieldValue = string | number | boolean | null | undefined
+/** Field names are never numeric, so insertion order is the order sent. */
+export type Fields = Readonly<Record<string, FieldValue>>
+
+export type FailureKind = 'timeout' | 'network' | 'http' | 'json'
+
+export type RawOutcome = { ok: true; json: unknown } | { ok: false; failure: FailureKind }
+
+/** A main-server reply, read. */
+export type MainOutcome =
+  | { kind: 'ok'; result: unknown; message: string }
+  | { kind: 'refused'; status: number; message: string }
+  | { kind: 'failed'; failure: FailureKind }
+
+export interface RequestOptions {
+  timeoutMs?: number
+}
+
+export function fieldText(value: FieldValue): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return String(value)
+}
+
+/** application/x-www-form-urlencoded in UTF-8, fields in the order given, absent ones empty. */
+export function encodeForm(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([name, value]) => `${encodeFormComponent(name)}=${encodeFormComponent(fieldText(value))}`)
+    .join('&')
+}
+
+function encodeFormComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+')
+}
+
+export function appendQuery(path: string, fields: Fields): string {
+  const query = encodeForm(fields)
+  if (query === '') return path
+  return path + (path.includes('?') ? '&' : '?') + query
+}
+
+/** Reads a decoded main-server reply. A reply without a numeric status is not a ServerReply. */
+export function readServerReply(json: unknown): MainOutcome {
+  const reply = asRecord(json)
+  const status = asNumber(reply.status, Number.NaN)
+  if (Number.isNaN(status)) return { kind: 'failed', failure: 'json' }
+  const message = asText(reply.message)
+  if (status === 200) return { kind: 'ok', result: reply.result, message }
+  return { kind: 'refused', status, message }
+}
+
+export class ApiClient {
+  constructor(
+    private readonly platform: Pick<Platform, 'fetch'>,
+    private readonly settings: Pick<Settings, 'SERVLET_URL_PREFIX' | 'SERVER_URL_COUPON' | 'SERVLET_URL_PAY'>,
+  ) {}
+
+  baseUrl(server: ServerName): string {
+    switch (server) {
+      case 'main':
+        return this.settings.SERVLET_URL_PREFIX
+      case 'coupon':
+        return this.settings.SERVER_URL_COUPON
+      case 'pay':
+        return this.settings.SERVLET_URL_PAY
+    }
+  }
+
+  /** Sends one request; resolves with the decoded JSON or the kind of failure. */
+  async request(endpoint: Endpoint, fields: Fields = {}, options: RequestOptions = {}): Promise<RawOutcome> {
+    const base = this.baseUrl(endpoint.server)
+    const timeoutMs = options.timeoutMs ?? endpoint.timeoutMs
+    const request =
+      endpoint.method === 'GET'
+        ? { url: base + appendQuery(endpoint.path, fields), method: 'GET' as const, timeoutMs }
+        : {
+            url: base + endpoint.path,
+            method: 'POST' as const,
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            body: encodeForm(fields),
+            timeoutMs,
+          }
+    let response
+    try {
+      response = await this.platform.fetch(request)
+    } catch (error) {
+      return { ok: false, failure: error instanceof TransportError ? error.kind : 'network' }
+    }
+    if (response.status < 200 || response.status > 299) return { ok: false, failure: 'http' }
+    return parseJson(response.text)
+  }
+
+  /** A main-server call, read as a ServerReply. */
+  async main(endpoint: Endpoint, fields: Fields = {}, options: RequestOptions = {}): Promise<MainOutcome> {
+    const raw = await this.request(endpoint, fields, options)
+    return raw.ok ? readServerReply(raw.json) : { kind: 'failed', failure: raw.failure }
+  }
+}
+
+export function parseJson(text: string): RawOutcome {
+  try {
+    return { ok: true, json: JSON.parse(text) as unknown }
+  } catch {
+    return { ok: false, failure: 'json' }
+  }
+}
+
+/** Picture addresses of a stored file; "" for an empty id, so the screen shows its own picture. */
+export function thumbnailUrl(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, fileId: unknown): string {
+  const id = asText(fileId)
+  return id === '' ? '' : `${settings.SERVLET_URL_PREFIX}/app/file/thn/${encodeURIComponent(id)}`
+}
+
+export function fullSizeUrl(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, fileId: unknown): string {
+  const id = asText(fileId)
+  return id === '' ? '' : `${settings.SERVLET_URL_PREFIX}/app/file/image/${encodeURIComponent(id)}`
+}

@@ -1,0 +1,43 @@
+// Deployment settings, fixed at build time (Vite env). The defaults point at the
+// local sandbox, so a fresh clone runs as it is; README lists every one.
+
+export type DeviceKind = 'web' | 'sim'
+
+export interface Settings {
+  SERVLET_URL_PREFIX: string
+  SERVER_URL_COUPON: string
+  SERVLET_URL_PAY: string
+  BOOT_IMAGE_URL: string
+  RSA_PUBLIC_KEY: string
+  SERVICE_PHONE: string
+  SERVICE_EMAIL: string
+  DEVICE_KIND: DeviceKind
+  /** map link with {fromLng} {fromLat} {toLng} {toLat} {name} placeholders */
+  MAP_URL: string
+}
+
+const env = import.meta.env as Record<string, string | undefined>
+
+function read(name: string, fallback: string): string {
+  const value = env[`VITE_${name}`]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+export const settings: Settings = {
+  SERVLET_URL_PREFIX: withoutTrailingSlash(read('SERVLET_URL_PREFIX', 'http://127.0.0.1:8081')),
+  SERVER_URL_COUPON: withoutTrailingSlash(read('SERVER_URL_COUPON', 'http://127.0.0.1:9000')),
+  SERVLET_URL_PAY: withoutTrailingSlash(read('SERVLET_URL_PAY', 'http://127.0.0.1:8082')),
+  BOOT_IMAGE_URL: read('BOOT_IMAGE_URL', '/boot/boot.png'),
+  RSA_PUBLIC_KEY: read('RSA_PUBLIC_KEY', ''),
+  SERVICE_PHONE: read('SERVICE_PHONE', '0431-88888888'),
+  SERVICE_EMAIL: read('SERVICE_EMAIL', 'service@example.com'),
+  DEVICE_KIND: read('DEVICE_KIND', 'sim') === 'web' ? 'web' : 'sim',
+  MAP_URL: read(
+    'MAP_URL',
+    'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route={fromLat},{fromLng};{toLat},{toLng}',
+  ),
+}

@@ -1,0 +1,30 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import App from './shell/App.vue'
+import { APP_CONTEXT, type AppContext } from './shell/app-context'
+import { ScreenHost } from './shell/screen-host'
+import { createVantUi } from './shell/ui-vant'
+import { installBackKey } from './shell/back-key'
+import { ApiClient } from './common/api-client'
+import { SessionStore } from './common/session-store'
+import { settings } from './common/settings'
+import { createPlatform } from './platform/create'
+
+const platform = createPlatform(settings)
+const ui = createVantUi()
+const host = new ScreenHost({
+  quit: () => platform.runtime.quit(),
+  hideKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+})
+const context: AppContext = {
+  platform,
+  settings,
+  host,
+  ui,
+  session: new SessionStore(platform.storage),
+  api: new ApiClient(platform, settings),
+}
+
+createApp(App).provide(APP_CONTEXT, context).mount('#app')
+installBackKey(host, ui)
+host.start('boot')

@@ -1,0 +1,206 @@
+// The device as the screens see it. Each facility is as small as the screens need;
+// `web/` serves it from browser APIs, `sim/` adds the phone services a browser lacks,
+// and tests use the doubles in `test/fake-platform.ts`.
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  clear(): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers?: Record<string, string>
+  body?: string | FormData
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+/** Why a request got no HTTP response at all. */
+export type TransportFailure = 'timeout' | 'network'
+
+export class TransportError extends Error {
+  constructor(readonly kind: TransportFailure, message?: string) {
+    super(message ?? kind)
+    this.name = 'TransportError'
+  }
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+/** A device error as the phone's own services report it. */
+export interface DeviceError {
+  code: number
+  message: string
+}
+
+export interface Geolocation {
+  /** Rejects with a DeviceError when refused or unavailable. */
+  current(): Promise<Position>
+}
+
+/**
+ * Files the app keeps in its private documents folder, addressed by path
+ * ("_doc/zip_1700000000000.png"). A browser has no file system, so the web
+ * layer keeps them in memory for the run.
+ */
+export interface AppFiles {
+  read(path: string): Blob | null
+  /** An address an <img> can show, or "" for an unknown path. */
+  displayUrl(path: string): string
+  write(path: string, blob: Blob): void
+  remove(path: string): void
+  size(path: string): number
+}
+
+export interface CompressOptions {
+  /** 1 to 100 */
+  quality: number
+  /** share of each side kept, 0 to 1 */
+  scale: number
+}
+
+export interface Pictures {
+  /** Resolves with the path of the new picture, or null when the member backed out. */
+  takePhoto(): Promise<string | null>
+  /** One picture from the gallery, or null. */
+  pickFromGallery(): Promise<string | null>
+  copy(fromPath: string, toPath: string): Promise<void>
+  compress(fromPath: string, toPath: string, options: CompressOptions): Promise<void>
+}
+
+export interface UploadTask {
+  url: string
+  /** text fields in order */
+  data: ReadonlyArray<readonly [string, string]>
+  /** form key and app file path, in order */
+  files: ReadonlyArray<readonly [string, string]>
+  blockSize: number
+  priority: number
+}
+
+export interface Uploader {
+  /** Resolves with the status and body once the upload ends; rejects with TransportError. */
+  upload(task: UploadTask): Promise<HttpResponse>
+}
+
+export interface CodeScanner {
+  start(): Promise<void>
+  close(): void
+  setFlashlight(on: boolean): void
+}
+
+export interface ScannerFactory {
+  /** A camera scanner drawn inside `element`; `onCode` gets each decoded text. */
+  create(element: HTMLElement, onCode: (text: string) => void, onError?: (error: DeviceError) => void): CodeScanner
+}
+
+export interface PushService {
+  /** May be "" while the push service is starting. */
+  clientId(): string
+  onMessage(handler: (kind: 'click' | 'receive', payload: unknown) => void): void
+}
+
+export type LoginServiceId = 'weixin' | 'apple'
+
+export interface LoginUserInfo {
+  openid: string
+  nickname: string
+  headimgurl: string
+}
+
+export interface LoginService {
+  id: LoginServiceId
+  /** whether the service already holds an authorisation */
+  authorized(): boolean
+  /** Rejects with a DeviceError when the member refuses or the service fails. */
+  authorize(): Promise<void>
+  /** Rejects with a DeviceError. */
+  userInfo(): Promise<LoginUserInfo>
+}
+
+export interface LoginServices {
+  /** Rejects with a DeviceError when the services cannot be listed. */
+  list(): Promise<LoginService[]>
+}
+
+export interface PaymentChannel {
+  id: string
+  description: string
+}
+
+export interface Payment {
+  /** Rejects with a DeviceError. */
+  channels(): Promise<PaymentChannel[]>
+  /** Resolves when paid; rejects with a DeviceError, code -100 when the member cancelled. */
+  request(channelId: string, orderDescription: unknown): Promise<void>
+}
+
+export const PAYMENT_CANCELLED = -100
+
+export type SystemKind = 'ios' | 'android'
+
+export interface Runtime {
+  system: SystemKind
+  /** the installed version name, e.g. "2.0.0" */
+  installedVersion(): Promise<string>
+  /** Hands an update package to the installer. */
+  install(packageLocation: string): Promise<void>
+  quit(): void
+}
+
+export interface Contact {
+  dial(phoneNumber: string): void
+  composeMail(address: string): void
+  /** Lets the phone's map application show the way between two points. */
+  route(from: Position, to: Position, destinationName: string): void
+}
+
+export interface City {
+  code: string
+  name: string
+}
+
+export interface Places {
+  cities(): Promise<City[]>
+  /** upper-case Latin initial (A to Z) of the text's first syllable, or "" */
+  pinyinInitial(text: string): Promise<string>
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  fetch(request: HttpRequest): Promise<HttpResponse>
+  geolocation: Geolocation
+  files: AppFiles
+  pictures: Pictures
+  uploader: Uploader
+  scanner: ScannerFactory
+  push: PushService
+  logins: LoginServices
+  payment: Payment
+  runtime: Runtime
+  contact: Contact
+  places: Places
+}
+
+export function isDeviceError(value: unknown): value is DeviceError {
+  return typeof value === 'object' && value !== null && 'code' in value && 'message' in value
+}
+
+/** Normalises whatever a device service rejected with. */
+export function toDeviceError(value: unknown): DeviceError {
+  if (isDeviceError(value)) return { code: Number(value.code), message: String(value.message) }
+  if (value instanceof Error) return { code: -1, message: value.message }
+  return { code: -1, message: String(value) }
+}

@@ -1,0 +1,36 @@
+// The phone's back key in a browser is history back. One history entry is kept
+// as a trap: each popstate closes the topmost modal or goes back on the current
+// screen, then sets the trap again so the next press is caught as well.
+import type { ScreenHost } from './screen-host'
+import type { Ui } from './ui'
+import type { ScreenHandle } from './use-screen'
+
+export function installBackKey(host: ScreenHost, ui: Ui, win: Window = window): () => void {
+  const trap = () => win.history.pushState({ memberClientTrap: true }, '')
+  trap()
+  const onPopState = () => {
+    if (!ui.dismissTopModal()) host.back(host.current())
+    if (host.current()) trap()
+  }
+  win.addEventListener('popstate', onPopState)
+  return () => win.removeEventListener('popstate', onPopState)
+}
+
+export const DOUBLE_BACK_MS = 2000
+export const EXIT_HINT = '再按一次退出应用'
+
+/** A first back press warns; a second within 2000 ms quits. The close is always cancelled. */
+export function doubleClickBackOut(screen: ScreenHandle, length: 'short' | 'long' = 'long'): void {
+  let firstPress: number | null = null
+  screen.onBeforeBack(() => {
+    const now = Date.now()
+    if (firstPress !== null && now - firstPress < DOUBLE_BACK_MS) {
+      screen.app.host.quit()
+      return false
+    }
+    firstPress = now
+    screen.app.ui.toast(EXIT_HINT, length)
+    screen.setTimeout(() => (firstPress = null), DOUBLE_BACK_MS)
+    return false
+  })
+}

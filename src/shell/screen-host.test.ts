@@ -1,0 +1,158 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ScreenHost, type Screen } from './screen-host'
+
+function hostWithReadyScreens() {
+  const quit = vi.fn()
+  const host = new ScreenHost({ quit })
+  const open = (id: string, params = {}, anew = false): Screen => {
+    const s = host.open(id, params, { anew })
+    host.markReady(s)
+    return s
+  }
+  return { host, quit, open }
+}
+
+const tick = () => vi.advanceTimersByTimeAsync(0)
+
+describe('ScreenHost events', () => {
+  it('delivers after the current step, in firing order, with a copy of the payload', async () => {
+    const { host, open } = hostWithReadyScreens()
+    const target = open('home')
+    const seen: unknown[] = []
+    target.handlers.set('getArea', (p) => seen.push(p))
+    const payload = { areaId: '1', nested: { a: 1 } }
+    host.fire(target, 'getArea', payload)
+    host.fire(target, 'getArea', { areaId: '2' })
+    payload.nested.a = 99
+    expect(seen).toEqual([])
+    await tick()
+    expect(seen).toEqual([{ areaId: '1', nested: { a: 1 } }, { areaId: '2' }])
+  })
+
+  it('drops events at a closed screen, at nothing, and without a handler', async () => {
+    const { host, open } = hostWithReadyScreens()
+    const target = open('wode')
+    const handler = vi.fn()
+    target.handlers.set('refresh', handler)
+    host.fire(target, 'refresh')
+    host.close(target)
+    host.fire(host.find('wode'), 'refresh')
+    host.fire(open('home'), 'refresh')
+    await tick()
+    expect(handler).not.toHaveBeenCalled()
+  })
+
+  it('still delivers when the firing screen closes itself right after firing', async () => {
+    const { host, open } = hostWithReadyScreens()
+    const home = open('home')
+    const handler = vi.fn()
+    home.handlers.set('complaint', handler)
+    const complaint = open('jigou-complaint')
+    host.fire(home, 'complaint', { type: 0 })
+    host.close(complaint)
+    await tick()
+    expect(handler).toHaveBeenCalledWith({ type: 0 })
+  })
+
+  it('holds events until a new screen has run its opening', async () => {
+    const { host } = hostWithReadyScreens()
+    const target = host.open('join-jigou', { organId: 'A' })
+    host.fire(target, 'ORGAN_DETAIL', { organId: 'B' })
+    await tick()
+    const handler = vi.fn()
+    target.handlers.set('ORGAN_DETAIL', handler)
+    host.markReady(target)
+    expect(handler).toHaveBeenCalledWith({ organId: 'B' })
+  })
+})
+
+describe('ScreenHost open', () => {
+  it('shows a live screen with its old params unless opened anew', () => {
+    const { host, open } = hostWithReadyScreens()
+    const a = open('join-jigou', { organId: 'A' })
+    open('search-jigou')
+    const again = host.open('join-jigou', { organId: 'B' })
+    expect(again).toBe(a)
+    expect(again.params).toEqual({ organId: 'A' })
+    expect(host.current()).toBe(a)
+    const fresh = host.openAnew('join-jigou', { organId: 'B' })
+    expect(fresh).not.toBe(a)
+    expect(host.find('join-jigou')).toBe(fresh)
+    expect(host.all().filter((s) => s.id === 'join-jigou')).toHaveLength(2)
+  })
+
+  it('never takes a tab screen for an open by id', () => {
+    const { host, open } = hostWithReadyScreens()
+    const frame = open('index')
+    const tab = host.createChild(frame, 'caidan')
+    const separate = host.open('caidan', { isBack: 1 })
+    expect(separate).not.toBe(tab)
+    expect(separate.params).toEqual({ isBack: 1 })
+  })
+
+  it('gives the opened screen a copy of its params', () => {
+    const { host } = hostWithReadyScreens()
+    const record = { organList: [{ id: 1 }] }
+    const s = host.open('search-jigou', record)
+    record.organList[0]!.id = 2
+    expect(s.params).toEqual({ organList: [{ id: 1 }] })
+  })
+})
+
+describe('ScreenHost lifecycle', () => {
+  it('reload keeps params, drops handlers and ends the run timers', async () => {
+    const { host, open } = hostWithReadyScreens()
+    const s = open('wode', { x: 1 })
+    const fired = vi.fn()
+    s.handlers.set('refresh', vi.fn())
+    host.setTimer(s, fired, 1000)
+    host.reload(s)
+    expect(s.params).toEqual({ x: 1 })
+    expect(s.handlers.size).toBe(0)
+    expect(s.state.generation).toBe(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fired).not.toHaveBeenCalled()
+  })
+
+  it('back runs the before-back step, which may cancel the close', () => {
+    const { host, open } = hostWithReadyScreens()
+    const below = open('wode')
+    const s = open('wode-account-update')
+    s.beforeBack = () => false
+    host.back(s)
+    expect(s.alive).toBe(true)
+    s.beforeBack = () => undefined
+    host.back(s)
+    expect(s.alive).toBe(false)
+    expect(host.current()).toBe(below)
+  })
+
+  it('back on a main frame or its tab runs the frame handling and closes nothing', () => {
+    const { host, open } = hostWithReadyScreens()
+    const frame = open('index')
+    const frameStep = vi.fn(() => false)
+    frame.beforeBack = frameStep
+    const home = host.createChild(frame, 'home')
+    const homeStep = vi.fn(() => false)
+    home.beforeBack = homeStep
+    host.back(home)
+    expect(homeStep).toHaveBeenCalledTimes(1)
+    host.hide(home)
+    const caidan = host.createChild(frame, 'caidan')
+    host.back(caidan)
+    host.back(frame)
+    expect(frameStep).toHaveBeenCalledTimes(2)
+    expect([frame.alive, home.alive, caidan.alive]).toEqual([true, true, true])
+  })
+
+  it('close all but the launch screen reloads the launch screen', () => {
+    const { host } = hostWithReadyScreens()
+    const boot = host.start('boot')
+    const frame = host.open('index')
+    host.createChild(frame, 'home')
+    host.open('login')
+    host.closeAllButLaunch()
+    expect(host.all()).toEqual([boot])
+    expect(boot.state.generation).toBe(1)
+  })
+})

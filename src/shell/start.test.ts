@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, type TestApp } from '@test/mount-app'
+
+let app: TestApp
+afterEach(() => app?.unmount())
+
+const countdown = () => document.querySelector('[data-test="countdown"]')?.textContent ?? null
+const mainFrames = () => app.host.all().filter((s) => s.id === 'index')
+
+describe('splash', () => {
+  it('counts 5 down to 1 and opens the main frame at 6 s', async () => {
+    app = await mountApp()
+    expect(countdown()).toBe('')
+    await app.advance(1000)
+    expect(countdown()).toBe('5')
+    await app.advance(4000)
+    expect(countdown()).toBe('1')
+    expect(mainFrames()).toHaveLength(0)
+    await app.advance(1000)
+    expect(mainFrames()).toHaveLength(1)
+    expect(app.topPage()).toBe('home')
+  })
+
+  it('skip at 2 s opens the main frame at once, and only once', async () => {
+    app = await mountApp()
+    await app.advance(2000)
+    await app.tap('点击跳过')
+    expect(mainFrames()).toHaveLength(1)
+    await app.advance(5000)
+    expect(mainFrames()).toHaveLength(1)
+    expect(app.topPage()).toBe('home')
+  })
+})
+
+describe('main frame', () => {
+  async function mainFrame(loggedIn: boolean) {
+    app = await mountApp({ loggedIn })
+    await app.advance(2000)
+    await app.tap('点击跳过')
+  }
+
+  it('gates the member tabs: "请登陆", then login a second later; home stays shown', async () => {
+    await mainFrame(false)
+    await app.tap('我的')
+    expect(app.ui.lastToast()).toEqual({ text: '请登陆', length: 'short' })
+    expect(app.host.find('login')).toBeNull()
+    await app.advance(1000)
+    expect(app.host.current()?.id).toBe('login')
+    const frame = mainFrames()[0]!
+    expect(app.host.shownChild(frame)?.id).toBe('home')
+    expect(app.host.find('wode')).toBeNull()
+  })
+
+  it('creates a tab afresh at each selection, keeps the hidden one alive, and ignores a tap on the shown tab', async () => {
+    await mainFrame(true)
+    await app.tap('我的')
+    const firstWode = app.host.find('wode')!
+    await app.tap('我的')
+    expect(app.host.find('wode')).toBe(firstWode)
+    await app.tap('首页')
+    const home = app.host.find('home')!
+    expect(app.topPage()).toBe('home')
+    expect(firstWode.alive).toBe(true)
+    await app.tap('我的')
+    const secondWode = app.host.find('wode')!
+    expect(secondWode).not.toBe(firstWode)
+    expect(home.alive && !home.state.visible).toBe(true)
+  })
+
+  it.each([
+    { gapMs: 1000, quits: true, toasts: 1 },
+    { gapMs: 3000, quits: false, toasts: 2 },
+  ])('two back presses $gapMs ms apart: quit $quits', async ({ gapMs, quits, toasts }) => {
+    await mainFrame(true)
+    await app.tap('分类')
+    await app.back()
+    await app.advance(gapMs)
+    await app.back()
+    expect(app.platform.callsOf('quit').length > 0).toBe(quits)
+    expect(app.ui.toastTexts.filter((t) => t === '再按一次退出应用')).toHaveLength(toasts)
+    expect(mainFrames()[0]!.alive).toBe(true)
+  })
+})
