@@ -10,7 +10,7 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (message: string, status = 400): never => {
+export function refuse(message: string, status = 400): never {
   throw new Refusal(status, message)
 }
 

@@ -1,0 +1,64 @@
+// Playwright over the machine's own Chromium (nothing is downloaded), in a phone viewport.
+import { existsSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found && existsSync(found)) return found
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export interface PhoneOptions {
+  /** steering of the simulated device before the app starts */
+  sim?: Record<string, unknown>
+  position?: { longitude: number; latitude: number } | null
+}
+
+export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const position = options.position === undefined ? { longitude: 125.3245, latitude: 43.8868 } : options.position
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
+  })
+  if (options.sim) {
+    await context.addInitScript((sim) => {
+      ;(window as unknown as { __memberSimInit: unknown }).__memberSimInit = sim
+    }, options.sim)
+  }
+  const page = await context.newPage()
+  await page.goto(inject('appUrl'))
+  return { context, page }
+}
+
+/** The SMS code the sandbox "sent" to a phone. */
+export async function smsCode(phoneNumber: string): Promise<string | null> {
+  const reply = await fetch(`${inject('controlUrl')}/sms?phone=${encodeURIComponent(phoneNumber)}`)
+  const body = (await reply.json()) as { code: string | null }
+  return body.code
+}
+
+/** The layer of the screen on top, for locating texts on it alone. */
+export function topScreen(page: Page, pageId: string) {
+  return page.locator(`.screen-layer[data-page="${pageId}"]`).last()
+}

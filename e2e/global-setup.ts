@@ -1,0 +1,89 @@
+// End-to-end set-up: a fresh sandbox on free ports, a production build pointed at
+// it, and a static server for that build. Tests reach them through `inject`.
+import { createServer, type AddressInfo } from 'node:net'
+import http from 'node:http'
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { build, preview, type PreviewServer } from 'vite'
+import { startSandbox, type Sandbox } from '../sandbox/server.ts'
+
+const root = path.resolve(import.meta.dirname, '..')
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string
+    controlUrl: string
+    mainUrl: string
+    payUrl: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'member-e2e-'))
+  const previewPort = await freePort()
+  const appOrigin = `http://127.0.0.1:${previewPort}`
+  const sandbox: Sandbox = await startSandbox({
+    dataDir,
+    keyDir: path.join(root, '.data/keys'),
+    mainPort: 0,
+    couponPort: 0,
+    payPort: 0,
+    corsOrigins: [appOrigin],
+    reset: true,
+    log: () => {},
+  })
+
+  const outDir = path.join(root, '.data/e2e-dist')
+  Object.assign(process.env, {
+    VITE_SERVLET_URL_PREFIX: sandbox.mainUrl,
+    VITE_SERVER_URL_COUPON: sandbox.couponUrl,
+    VITE_SERVLET_URL_PAY: sandbox.payUrl,
+    VITE_DEVICE_KIND: 'sim',
+  })
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  const server: PreviewServer = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: previewPort, strictPort: true },
+  })
+
+  // What a test needs from the sandbox's own process, such as the SMS code it "sent".
+  const control = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://control')
+    if (url.pathname === '/sms') {
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify({ code: sandbox.lastSmsCode(url.searchParams.get('phone') ?? '') ?? null }))
+      return
+    }
+    res.statusCode = 404
+    res.end()
+  })
+  const controlPort = await freePort()
+  await new Promise<void>((resolve) => control.listen(controlPort, '127.0.0.1', resolve))
+
+  project.provide('appUrl', appOrigin)
+  project.provide('controlUrl', `http://127.0.0.1:${controlPort}`)
+  project.provide('mainUrl', sandbox.mainUrl)
+  project.provide('payUrl', sandbox.payUrl)
+
+  return async () => {
+    control.close()
+    await server.close()
+    await sandbox.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
