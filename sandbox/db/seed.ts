@@ -180,7 +180,7 @@ export async function seed(ctx: Ctx): Promise<void> {
       if (!l) return
       ins('INSERT OR IGNORE INTO sign_records (lesson_id, student_id, type, mode, number, sign_time) VALUES (?, ?, ?, ?, ?, ?)', l.id, s, type, mode, type === 1 || type === 4 ? l.number : 0, now + l.offset * DAY_MS)
     }
-    past.filter((l) => l.cls === dance).forEach((l, i) => sign(l, xiaoming, [1, 1, 2, 1, 3, 1, 4][i % 7]!, i % 3 === 0 ? 2 : 1))
+    past.filter((l) => l.cls === dance).forEach((l, i) => sign(l, xiaoming, [3, 4, 2, 1, 1, 1, 1][i % 7]!, i % 2 === 0 ? 2 : 1))
     past.filter((l) => l.cls === english).forEach((l, i) => sign(l, xiaoming, i % 4 === 3 ? 2 : 1, 1))
     past.filter((l) => l.cls === piano).forEach((l, i) => sign(l, xiaoming, i % 5 === 4 ? 3 : 1, 2))
     past.filter((l) => l.cls === ballet).forEach((l, i) => sign(l, xiaohong, i % 3 === 2 ? 2 : 1, 1))
