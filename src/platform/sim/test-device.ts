@@ -1,0 +1,30 @@
+// A simulated phone for the tests beside it: real behaviour and DOM panels,
+// and a recording fetch in place of the network.
+import type { HttpRequest, HttpResponse } from '../index'
+import { defaultBehaviour, steered, type SimSteering } from './behaviour'
+import { createSimDevice } from './device'
+import { createDomSurface } from './device-sheet'
+
+export function testDevice(steering: SimSteering = {}) {
+  return createSimDevice(steered(defaultBehaviour(), steering), createDomSurface(), defaultBehaviour)
+}
+
+export function recordingFetch(answer: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse) {
+  const requests: HttpRequest[] = []
+  const fetch = async (request: HttpRequest) => {
+    requests.push(request)
+    return answer(request)
+  }
+  return { requests, fetch }
+}
+
+/** Taps a button of the device sheet now showing. */
+export function tapSheet(label: string): void {
+  const buttons = [...document.querySelectorAll<HTMLButtonElement>('[data-sim-sheet] button')]
+  const button = buttons.find((b) => b.textContent === label)
+  if (!button) throw new Error(`no sheet button "${label}" (have: ${buttons.map((b) => b.textContent).join(', ')})`)
+  button.click()
+}
+
+/** lets pending promise steps run */
+export const settle = () => new Promise<void>((resolve) => setImmediate(resolve))

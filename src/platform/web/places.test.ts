@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { areaList } from '@vant/area-data'
+import { createWebPlaces } from './places'
+
+describe('city table', () => {
+  it('is the area table in its order without the county groupings', async () => {
+    const cities = await createWebPlaces().cities()
+    const table = Object.entries(areaList.city_list)
+    const dropped = table.filter(([, name]) => ['省直辖县', '县', '自治区直辖县级行政区划'].includes(name))
+    expect(dropped.length).toBeGreaterThan(0)
+    expect(cities).toHaveLength(table.length - dropped.length)
+    expect(cities.map((c) => c.name)).not.toContain('省直辖县')
+    expect(cities.map((c) => c.name)).not.toContain('县')
+    expect(cities.map((c) => c.name)).not.toContain('自治区直辖县级行政区划')
+    // the same rows in the same order as the table, each with its code
+    const kept = table.filter(([code]) => !dropped.some(([d]) => d === code)).map(([code, name]) => ({ code, name }))
+    expect(cities).toEqual(kept)
+    expect(cities[0]).toEqual({ code: '110100', name: '北京市' })
+    expect(cities.some((c) => c.name === '长春市')).toBe(true)
+  })
+
+  it('hands out copies, so a screen cannot change the table', async () => {
+    const places = createWebPlaces()
+    const first = await places.cities()
+    first[0]!.name = 'changed'
+    expect((await places.cities())[0]!.name).toBe('北京市')
+  })
+})
+
+describe('pinyin initial', () => {
+  it.each([
+    ['北京市', 'B'],
+    ['长春市', 'C'],
+    ['重庆市', 'C'],
+    ['厦门市', 'X'],
+    ['乐山市', 'L'],
+    ['  哈尔滨市', 'H'],
+    ['abc', 'A'],
+    ['123', ''],
+    ['·', ''],
+    ['', ''],
+  ])('%j -> %j', async (text, initial) => {
+    expect(await createWebPlaces().pinyinInitial(text)).toBe(initial)
+  })
+})
