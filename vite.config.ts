@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { readFileSync } from 'node:fs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -28,6 +29,11 @@ async function rsaPublicKey(env: Record<string, string>): Promise<string> {
   return ensureDevKeyPair(keyDir).publicKeyBase64
 }
 
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version?: string }
+  return pkg.version ?? '2.0.0'
+}
+
 export default defineConfig(async ({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   return {
@@ -35,6 +41,7 @@ export default defineConfig(async ({ mode }) => {
     resolve: { alias },
     define: {
       'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(await rsaPublicKey(env)),
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION || packageVersion()),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
