@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ApiClient, encodeForm, readServerReply, thumbnailUrl, fullSizeUrl } from './api-client'
+import { COUPON, MAIN, PAY, couponById } from './servers'
+import { FakeServers, TEST_SETTINGS, ok, refused, type FakeReply } from '@test/fake-servers'
+import { TransportError } from '@/platform'
+
+function client(reply: FakeReply) {
+  const servers = new FakeServers()
+  servers.on('main', MAIN.login.path, reply)
+  return { servers, api: new ApiClient(servers, TEST_SETTINGS) }
+}
+
+describe('form encoding', () => {
+  it('keeps the given order, sends absent values empty and escapes UTF-8 text', () => {
+    expect(
+      encodeForm({ name: '张 伟&co', openid: undefined, photo: null, pageNum: 1, ratio: 0.5, flag: true, empty: '' }),
+    ).toBe('name=%E5%BC%A0+%E4%BC%9F%26co&openid=&photo=&pageNum=1&ratio=0.5&flag=true&empty=')
+  })
+
+  it('posts a form body and appends GET fields to a query the path may already have', async () => {
+    const servers = new FakeServers()
+    const api = new ApiClient(servers, TEST_SETTINGS)
+    void api.request(COUPON.registGiftGroups, { userId: 'm 1' })
+    void api.request(PAY.build, { orderId: 'o/1', amount: 30 })
+    void api.request(MAIN.token, { memberId: 'm-1', token: 't' })
+    expect(servers.requests.map((r) => r.url)).toEqual([
+      'http://coupon.test/coupon/coupon-template/template/sdk/templateGroup/type?couponTemplateType=1&userId=m+1',
+      'http://pay.test/pay/build?orderId=o%2F1&amount=30',
+      'http://main.test/app/core/student/token',
+    ])
+    expect(servers.last(MAIN.token.path)?.fields).toEqual([
+      ['memberId', 'm-1'],
+      ['token', 't'],
+    ])
+  })
+
+  it('keeps the double slash of the unfollow path and percent-encodes ids in a path', async () => {
+    const servers = new FakeServers()
+    const api = new ApiClient(servers, TEST_SETTINGS)
+    void api.main(MAIN.deleteCollectedOrgan, { organId: 3 })
+    void api.request(couponById('m/1', '7 8'))
+    expect(servers.requests.map((r) => r.url)).toEqual([
+      'http://main.test/app//student/deleteCollectedOrgan',
+      'http://coupon.test/coupon/coupon-distribution/get/m%2F1/7%208',
+    ])
+  })
+})
+
+describe('reading a main-server reply', () => {
+  it.each<[string, FakeReply, unknown]>([
+    ['success', ok({ token: 'x' }), { kind: 'ok', result: { token: 'x' }, message: 'ok' }],
+    ['a refusal with its message', refused('密码错误', 500), { kind: 'refused', status: 500, message: '密码错误' }],
+    ['a status given as text', { json: { status: '200', result: 1 } }, { kind: 'ok', result: 1, message: '' }],
+    ['JSON without a status', { json: { result: [] } }, { kind: 'failed', failure: 'json' }],
+    ['an HTML error page', { status: 200, text: '<html>502</html>' }, { kind: 'failed', failure: 'json' }],
+    ['an HTTP error status', { status: 502, text: '{"status":200}' }, { kind: 'failed', failure: 'http' }],
+    ['no connection', 'network', { kind: 'failed', failure: 'network' }],
+  ])('%s', async (_name, reply, outcome) => {
+    const { api } = client(reply)
+    const pending = api.main(MAIN.login, { account: 'a' })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(await pending).toEqual(outcome)
+  })
+
+  it('times out after the endpoint time-out, and a longer one where the call has it', async () => {
+    const servers = new FakeServers()
+    servers.on('main', MAIN.login.path, 'silence').on('coupon', COUPON.templateList.path, 'silence')
+    const api = new ApiClient(servers, TEST_SETTINGS)
+    let main: unknown = null
+    let templates: unknown = null
+    void api.main(MAIN.login).then((o) => (main = o))
+    void api.request(COUPON.templateList, { orgId: 1 }).then((o) => (templates = o))
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(main).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(main).toEqual({ kind: 'failed', failure: 'timeout' })
+    expect(templates).toBeNull()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(templates).toEqual({ ok: false, failure: 'timeout' })
+  })
+
+  it('treats a transport that throws anything else as no connection', async () => {
+    const api = new ApiClient({ fetch: () => Promise.reject(new TypeError('boom')) }, TEST_SETTINGS)
+    expect(await api.main(MAIN.login)).toEqual({ kind: 'failed', failure: 'network' })
+    const timeout = new ApiClient({ fetch: () => Promise.reject(new TransportError('timeout')) }, TEST_SETTINGS)
+    expect(await timeout.main(MAIN.login)).toEqual({ kind: 'failed', failure: 'timeout' })
+  })
+
+  it('never reads a non-record reply as a success', () => {
+    expect(readServerReply('ok')).toEqual({ kind: 'failed', failure: 'json' })
+    expect(readServerReply(null)).toEqual({ kind: 'failed', failure: 'json' })
+  })
+})
+
+describe('picture addresses', () => {
+  it.each([
+    ['f1', 'http://main.test/app/file/thn/f1', 'http://main.test/app/file/image/f1'],
+    [42, 'http://main.test/app/file/thn/42', 'http://main.test/app/file/image/42'],
+    ['a/../b', 'http://main.test/app/file/thn/a%2F..%2Fb', 'http://main.test/app/file/image/a%2F..%2Fb'],
+    ['', '', ''],
+    [null, '', ''],
+  ])('file id %j', (id, thumb, full) => {
+    expect(thumbnailUrl(TEST_SETTINGS, id)).toBe(thumb)
+    expect(fullSizeUrl(TEST_SETTINGS, id)).toBe(full)
+  })
+})
