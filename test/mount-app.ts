@@ -81,7 +81,10 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
   }
   const platform = new FakePlatform(servers, storage)
   const ui = new RecordingUi()
-  const host = new ScreenHost({ quit: () => platform.runtime.quit() })
+  const host = new ScreenHost({
+    quit: () => platform.runtime.quit(),
+    hideKeyboard: () => void platform.calls.push({ kind: 'hideKeyboard', detail: null }),
+  })
   const context: AppContext = {
     platform,
     settings,

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest'
+import {
+  checkMoblie,
+  getDateStr,
+  getHsonLength,
+  getWeek,
+  isEmpty,
+  kebiaoGroupingByOrganNameJson,
+  kebiaoGroupingByTeachDateJson,
+  removeFromList,
+} from './helpers'
+
+describe('isEmpty', () => {
+  it.each<[string, unknown, boolean]>([
+    ['absent', undefined, true],
+    ['null', null, true],
+    ['false', false, true],
+    ['the number 0', 0, true],
+    ['NaN', Number.NaN, true],
+    ['the empty text', '', true],
+    ['the text "undefined"', 'undefined', true],
+    ['an empty list', [], true],
+    ['the text "0"', '0', false],
+    ['a text of one blank', ' ', false],
+    ['the text "Undefined"', 'Undefined', false],
+    ['true', true, false],
+    ['a number', 7, false],
+    ['an empty record', {}, false],
+    ['a list of one empty text', [''], false],
+  ])('%s -> %s', (_name, value, expected) => {
+    expect(isEmpty(value)).toBe(expected)
+  })
+})
+
+describe('checkMoblie', () => {
+  it.each<[unknown, boolean]>([
+    ['13800000000', true],
+    [13800000000, true],
+    ['19912345678', true],
+    ['12800000000', false],
+    ['10800000000', false],
+    ['1380000000', false],
+    ['138000000000', false],
+    [' 13800000000', false],
+    ['13800000000 ', false],
+    ['+8613800000000', false],
+    ['1380000000a', false],
+    ['１３８００００００００', false],
+    [null, false],
+    [undefined, false],
+  ])('%j -> %s', (value, expected) => {
+    expect(checkMoblie(value)).toBe(expected)
+  })
+})
+
+describe('getWeek', () => {
+  it.each([
+    ['2020-03-01', '星期日'],
+    ['2020-03-02', '星期一'],
+    ['2020-03-07', '星期六'],
+    ['2020-2-29', '星期六'],
+    ['2026-12-23', '星期三'],
+    ['2020-03-01 08:00:00', '星期日'],
+    ['2020-02-30', ''],
+    ['2020/03/01', ''],
+    ['', ''],
+  ])('%s -> %s', (date, expected) => {
+    expect(getWeek(date)).toBe(expected)
+  })
+})
+
+describe('getDateStr', () => {
+  it.each<[unknown, string | undefined, string]>([
+    ['2020-3-5 08:00:00', undefined, '2020-3-5'],
+    ['2020年03月05日', 'yyyy/MM/dd', '2020/03/05'],
+    ['2020-03-05', 'yyyy年MM月dd日', '2020年03月05日'],
+    ['2020.12.31', 'YYYY-mm-DD', '2020-12-31'],
+    ['2020/1/9T8:05:07', 'yyyy.MM.dd', '2020.1.9'],
+    ['2020-12-05abc', undefined, '2020-12-05'],
+    // a pattern that does not fit gives the matched part of the value, time included
+    ['2020-3-5 08:00:00', 'yyyy-MM-dd HH:mm', '2020-3-5 08:00:00'],
+    ['2020-3-5', 'dd/MM/yyyy', '2020-3-5'],
+    ['20-03-05', undefined, ''],
+    ['2020-23-05', undefined, ''],
+    ['2020_03_05', undefined, ''],
+    [' 2020-03-05', undefined, ''],
+    ['明天', undefined, ''],
+    ['', undefined, ''],
+    [null, undefined, ''],
+    [20200305, undefined, ''],
+  ])('%j with %s -> %j', (value, pattern, expected) => {
+    expect(pattern === undefined ? getDateStr(value) : getDateStr(value, pattern)).toBe(expected)
+  })
+})
+
+describe('run grouping', () => {
+  const rows = [
+    { id: 1, teachDate: 'A', organName: '甲' },
+    { id: 2, teachDate: 'A', organName: '甲' },
+    { id: 3, teachDate: 'B', organName: '乙' },
+    { id: 4, teachDate: 'A', organName: '甲' },
+  ]
+
+  it('groups adjacent equal dates only, in input order', () => {
+    expect(kebiaoGroupingByTeachDateJson(rows)).toEqual([
+      { teachDate: 'A', data: [rows[0], rows[1]] },
+      { teachDate: 'B', data: [rows[2]] },
+      { teachDate: 'A', data: [rows[3]] },
+    ])
+  })
+
+  it('groups by institution name the same way', () => {
+    expect(kebiaoGroupingByOrganNameJson(rows).map((g) => [g.organName, g.data.map((r) => r.id)])).toEqual([
+      ['甲', [1, 2]],
+      ['乙', [3]],
+      ['甲', [4]],
+    ])
+  })
+
+  it('compares strictly: 3 and "3" are different runs', () => {
+    const mixed = [{ teachDate: 3 }, { teachDate: '3' }, { teachDate: '3' }, {}]
+    expect(kebiaoGroupingByTeachDateJson(mixed).map((g) => g.data.length)).toEqual([1, 2, 1])
+  })
+
+  it('gives nothing for an empty list', () => {
+    expect(kebiaoGroupingByTeachDateJson([])).toEqual([])
+  })
+})
+
+describe('list helpers', () => {
+  it.each<[unknown, number]>([
+    [[], 0],
+    [[1, 2, 3], 3],
+    [{ length: 4 }, 0],
+    [null, 0],
+  ])('getHsonLength(%j) -> %d', (list, expected) => {
+    expect(getHsonLength(list)).toBe(expected)
+  })
+
+  it.each<[Array<string | number>, unknown, Array<string | number>]>([
+    [['a', 'b', 'a'], 'a', ['b', 'a']],
+    [[1, '3', 3], 3, [1, 3]],
+    [['x', 'y'], 'z', ['x', 'y']],
+    [[], 'a', []],
+  ])('removeFromList(%j, %j) -> %j', (list, value, expected) => {
+    removeFromList(list, value)
+    expect(list).toEqual(expected)
+  })
+})

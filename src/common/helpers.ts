@@ -1,0 +1,78 @@
+// Checks and conversions every screen shares. Pure functions: no state, no platform.
+import { asRecord } from './reply'
+
+/** absent, null, false, 0, NaN, "", "undefined" and [] are empty; "0", " ", true and records are not. */
+export function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === '' || value === 'undefined') return true
+  if (typeof value === 'number') return value === 0 || Number.isNaN(value)
+  return Array.isArray(value) && value.length === 0
+}
+
+/** Eleven digits, 1 then 3 to 9; nothing is trimmed, so a blank or a "+86" fails. */
+export function checkMoblie(value: unknown): boolean {
+  if (typeof value !== 'string' && typeof value !== 'number') return false
+  return /^1[3-9]\d{9}$/.test(String(value))
+}
+
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const
+
+/** The weekday name of a "YYYY-MM-DD" calendar date (a time after it is ignored); "" when it is not one. */
+export function getWeek(date: string): string {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[ T])/.exec(typeof date === 'string' ? date : '')
+  if (!match) return ''
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  // UTC keeps the calendar date whatever the phone's time zone.
+  const at = new Date(Date.UTC(year, month - 1, day))
+  if (at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day) return ''
+  return WEEKDAYS[at.getUTCDay()] ?? ''
+}
+
+const DATE_AT_START = /^(\d{4})[-/.年]([01]\d|\d)[-/.月]([0-3]\d|\d)日?(?:[\s\S]\d{1,2}:\d{2}:\d{2})?/
+const DATE_PATTERN = /^y+(.)m+(.)d+(.)?$/i
+
+/**
+ * The date at the start of `value`, in the separators of `pattern`; month and day
+ * stay as written (not padded). "" when the value does not start with a date.
+ */
+export function getDateStr(value: unknown, pattern = 'yyyy-MM-dd'): string {
+  if (typeof value !== 'string') return ''
+  const date = DATE_AT_START.exec(value)
+  if (!date) return ''
+  const parts = DATE_PATTERN.exec(pattern)
+  if (!parts) return date[0]
+  return `${date[1]}${parts[1]}${date[2]}${parts[2]}${date[3]}${parts[3] ?? ''}`
+}
+
+/** Runs of adjacent rows whose field values are strictly equal; the input is never sorted. */
+function groupRuns<T>(rows: readonly T[], field: string): Array<{ value: unknown; data: T[] }> {
+  const groups: Array<{ value: unknown; data: T[] }> = []
+  let previous: unknown
+  for (const row of Array.isArray(rows) ? rows : []) {
+    const value = asRecord(row)[field]
+    const current = groups.at(-1)
+    if (current && value === previous) current.data.push(row)
+    else groups.push({ value, data: [row] })
+    previous = value
+  }
+  return groups
+}
+
+export function kebiaoGroupingByTeachDateJson<T>(rows: T[]): Array<{ teachDate: unknown; data: T[] }> {
+  return groupRuns(rows, 'teachDate').map(({ value, data }) => ({ teachDate: value, data }))
+}
+
+export function kebiaoGroupingByOrganNameJson<T>(rows: T[]): Array<{ organName: unknown; data: T[] }> {
+  return groupRuns(rows, 'organName').map(({ value, data }) => ({ organName: value, data }))
+}
+
+/** The number of elements of a list; 0 for anything else. */
+export function getHsonLength(list: unknown): number {
+  return Array.isArray(list) ? list.length : 0
+}
+
+/** Removes, in place, the first element loosely equal to `value` (3 and "3" are equal). */
+export function removeFromList<T>(list: T[], value: unknown): void {
+  // Loose on purpose: ids come back from servers as numbers or texts.
+  const index = list.findIndex((element) => element == value)
+  if (index >= 0) list.splice(index, 1)
+}
