@@ -63,6 +63,16 @@ export const pageTitles: Record<string, string> = {
 const loaders: Record<string, Loader> = {
   boot: () => import('./shell/boot.vue'),
   index: () => import('./shell/index.vue'),
+  login: () => import('./account/login.vue'),
+  reg: () => import('./account/reg.vue'),
+  agreement: () => import('./account/agreement.vue'),
+  forgotPassword: () => import('./account/forgotPassword.vue'),
+  'wode-xiugaimima': () => import('./account/wode-xiugaimima.vue'),
+  wode: () => import('./account/wode.vue'),
+  'wode-account-update': () => import('./account/wode-account-update.vue'),
+  'wode-kefu': () => import('./account/wode-kefu.vue'),
+  notice: () => import('./notices/notice.vue'),
+  'notice-text': () => import('./notices/notice-text.vue'),
 }
 
 let loadsInFlight = 0

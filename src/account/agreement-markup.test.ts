@@ -1,0 +1,22 @@
+// @vitest-environment jsdom
+// The sanitiser is only trustworthy on a complete DOM, so this runs under jsdom.
+import { describe, expect, it } from 'vitest'
+import { agreementHtml } from './agreement-markup'
+
+describe('agreement markup', () => {
+  it.each([
+    { case: 'a script', markup: '<p>甲</p><script>alert(1)</script>', gone: ['<script', 'alert'] },
+    { case: 'an event attribute', markup: '<img src="x.png" onerror="alert(1)">', gone: ['onerror', 'alert'] },
+    { case: 'a script address', markup: '<a href="javascript:alert(1)">链接</a>', gone: ['javascript:'] },
+    { case: 'a style sheet', markup: '<style>body{display:none}</style><p>乙</p>', gone: ['<style', 'display:none'] },
+    { case: 'a form', markup: '<form action="http://evil.test"><input name="p"></form>', gone: ['<form', '<input'] },
+  ])('drops $case', ({ markup, gone }) => {
+    const html = agreementHtml(markup)
+    for (const part of gone) expect(html).not.toContain(part)
+  })
+
+  it('keeps harmless formatting as it is', () => {
+    const markup = '<h3>第一条</h3><p style="text-indent: 2em;">会员<b>须知</b>与<a href="https://example.test/a">说明</a></p><ul><li>一</li></ul><img src="https://example.test/p.png">'
+    expect(agreementHtml(markup)).toBe(markup)
+  })
+})

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
+import { ok, refused, type FakeReply } from '@test/fake-servers'
+
+let app: TestApp
+afterEach(() => app?.unmount())
+
+const UPDATE = '/app/student/updateMember'
+const UPLOAD = '/app/file/upload'
+const UPLOAD_FOR_UPDATE = '/app/file/uploadForUpdate'
+
+async function profile(loggedIn: Record<string, unknown> = DEMO_LOGIN): Promise<void> {
+  app = await mountApp({ start: 'wode-account-update', loggedIn })
+}
+
+const stored = () => app.session.loginInfo()
+const face = () => document.querySelector('[data-test="picture"] img')?.getAttribute('src')
+
+describe('profile', () => {
+  it.each([
+    { photo: '', src: '/images/default-face.svg' },
+    { photo: 'f-3', src: 'http://main.test/app/file/image/f-3' },
+  ])('opens with the stored name and the picture of photo "$photo"', async ({ photo, src }) => {
+    await profile({ ...DEMO_LOGIN, photo })
+    expect(app.input('请输入姓名').value).toBe('张伟')
+    expect(face()).toBe(src)
+    expect(app.visibleText()).toContain('修改头像')
+  })
+
+  describe('name', () => {
+    it('an empty name is refused before anything is sent', async () => {
+      await profile()
+      await app.type('请输入姓名', '')
+      await app.tap('修改')
+      expect(app.ui.toasts).toEqual([{ text: '姓名不能为空', length: 'long' }])
+      expect(app.servers.to(UPDATE)).toEqual([])
+    })
+
+    it.each([
+      { name: '李雷', reply: ok(), toast: '保存成功', storedName: '李雷' },
+      { name: '   ', reply: ok(), toast: '保存成功', storedName: '   ' },
+      { name: '李雷', reply: refused('姓名含有敏感词'), toast: '姓名含有敏感词', storedName: '张伟' },
+      { name: '李雷', reply: 'network' as const, toast: '网络连接超时，请稍后再试！', storedName: '张伟' },
+      { name: '李雷', reply: { text: '<html>' }, toast: '网络连接超时，请稍后再试！', storedName: '张伟' },
+    ])('"$name" answered $reply: "$toast", stored name "$storedName"', async ({ name, reply, toast, storedName }) => {
+      await profile()
+      app.servers.on('main', UPDATE, reply as FakeReply)
+      await app.type('请输入姓名', name)
+      await app.tap('修改')
+      await app.advance(10)
+      expect(app.servers.last(UPDATE)?.fields).toEqual([
+        ['id', 'm-1'],
+        ['name', name],
+        ['token', 'token-1'],
+      ])
+      expect(app.ui.toasts).toEqual([{ text: toast, length: 'long' }])
+      expect(stored()).toEqual({ ...DEMO_LOGIN, memberName: storedName })
+    })
+
+    it('survives a token refresh that lands while the name is on its way', async () => {
+      await profile()
+      app.servers.on('main', UPDATE, () => {
+        // the token upkeep writes its new token between the request and its reply
+        app.session.updateLoginField('token', 'token-2')
+        return ok()
+      })
+      await app.type('请输入姓名', '李雷')
+      await app.tap('修改')
+      await app.advance(10)
+      expect(stored()).toEqual({ ...DEMO_LOGIN, memberName: '李雷', token: 'token-2' })
+    })
+  })
+
+  it('back makes the Mine tab reload and show the new name', async () => {
+    app = await mountApp({ start: 'index', loggedIn: true })
+    app.servers.on('main', '/app/student/noticeList', ok({ list: [] }))
+    app.servers.on('main', UPDATE, ok())
+    await app.tap('我的')
+    const mine = app.host.find('wode')!
+    await app.tap('张伟\u00a0普通会员')
+    expect(app.topPage()).toBe('wode-account-update')
+    await app.type('请输入姓名', '李雷')
+    await app.tap('修改')
+    await app.advance(10)
+    expect(mine.state.generation).toBe(0)
+    await app.back()
+    expect(app.topPage()).toBe('wode')
+    expect(app.host.find('wode')).toBe(mine)
+    expect(mine.state.generation).toBe(1)
+    expect(app.has('李雷\u00a0普通会员')).toBe(true)
+  })
+
+  describe('picture', () => {
+    it('a first picture is attached once; later ones replace its content', async () => {
+      await profile()
+      app.servers.on('main', UPLOAD, ok('f-new'))
+      app.servers.on('main', UPDATE, ok())
+      await app.tap('修改头像')
+      app.ui.openModal<number>('actionSheet').answer(1)
+      await app.advance(10)
+      expect(face()).toMatch(/^blob:test\//)
+      expect(app.servers.to(UPLOAD)).toHaveLength(1)
+      expect(app.servers.to(UPDATE).map((r) => r.fields)).toEqual([
+        [
+          ['id', 'm-1'],
+          ['photo', 'f-new'],
+          ['token', 'token-1'],
+        ],
+      ])
+      expect(stored()?.photo).toBe('f-new')
+
+      app.servers.on('main', UPLOAD_FOR_UPDATE, ok())
+      await app.tap('修改头像')
+      app.ui.openModal<number>('actionSheet').answer(2)
+      await app.advance(10)
+      expect(app.servers.last(UPLOAD_FOR_UPDATE)?.fields).toEqual([['id', 'f-new']])
+      expect(app.servers.to(UPLOAD)).toHaveLength(1)
+      expect(app.servers.to(UPDATE)).toHaveLength(1)
+      expect(stored()?.photo).toBe('f-new')
+    })
+
+    it('cancelling the sheet changes nothing', async () => {
+      await profile()
+      await app.tap('修改头像')
+      app.ui.openModal<number>('actionSheet').answer(0)
+      await app.advance(10)
+      expect(face()).toBe('/images/default-face.svg')
+      expect(app.servers.requests).toEqual([])
+    })
+  })
+})

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, type TestApp } from '@test/mount-app'
+import { ok } from '@test/fake-servers'
+
+let app: TestApp
+afterEach(() => app?.unmount())
+
+const MARK_READ = '/app/student/setNoticeReaded'
+
+async function openText(notice: unknown, markReadReply: Parameters<TestApp['servers']['on']>[2] = ok()) {
+  app = await mountApp({ start: 'notice-text', params: { notice }, loggedIn: true, servers: undefined })
+  app.servers.on('main', MARK_READ, markReadReply)
+  await app.advance(10)
+}
+
+describe('notice text', () => {
+  it.each([
+    { readed: 0, marks: 1 },
+    { readed: '0', marks: 1 },
+    { readed: 1, marks: 0 },
+    { readed: '1', marks: 0 },
+    { readed: undefined, marks: 0 },
+  ])('readed $readed sends $marks mark-read', async ({ readed, marks }) => {
+    app = await mountApp({ start: 'index', loggedIn: true })
+    app.servers.on('main', MARK_READ, ok())
+    app.host.open('notice-text', { notice: { noticeId: 'n1', id: 7, title: '缴费提醒', content: '请于周五前缴费', readed } })
+    await app.advance(10)
+    expect(app.visibleText()).toContain('文本详情')
+    expect(app.visibleText()).toContain('缴费提醒')
+    expect(app.visibleText()).toContain('请于周五前缴费')
+    expect(app.servers.to(MARK_READ).map((r) => r.fields)).toEqual(
+      Array.from({ length: marks }, () => [['id', '7'], ['token', 'token-1']]),
+    )
+  })
+
+  it.each(['network' as const, { text: '<html>' }])('a failed mark-read (%o) shows nothing', async (reply) => {
+    app = await mountApp({ start: 'index', loggedIn: true })
+    app.servers.on('main', MARK_READ, reply)
+    app.host.open('notice-text', { notice: { id: 7, title: 't', content: 'c', readed: 0 } })
+    await app.advance(10)
+    expect(app.ui.toasts).toEqual([])
+    expect(app.topPage()).toBe('notice-text')
+  })
+
+  it('shows markup in a notice as plain characters', async () => {
+    const content = '<b>加粗</b><img src="x" onerror="alert(1)">'
+    await openText({ id: 1, title: '<i>标题</i>', content, readed: 1 })
+    const layer = document.querySelector('.screen-layer[data-page="notice-text"] .notice-text')!
+    expect(layer.querySelector('img, b, i')).toBeNull()
+    expect(layer.textContent).toContain(content)
+    expect(layer.textContent).toContain('<i>标题</i>')
+  })
+
+  it('opens without a notice and sends nothing', async () => {
+    await openText(undefined)
+    expect(app.visibleText()).toContain('文本详情')
+    expect(app.servers.to(MARK_READ)).toHaveLength(0)
+  })
+})

@@ -1,0 +1,89 @@
+// Picks one of the member's bound students before a student-scoped screen.
+// Nothing is kept between uses: every start asks the server again, so a binding
+// made or undone a moment ago is seen at once.
+import { MAIN } from '@/common/servers'
+import { asRecords, asText } from '@/common/reply'
+import { reportFailure } from '@/common/outcome'
+import type { PickerItem } from '@/shell/ui'
+import type { ScreenHandle } from '@/shell/use-screen'
+
+/** What the chooser needs of the screen that starts it. */
+export type ChooserHost = Pick<ScreenHandle, 'app' | 'open' | 'setTimeout'>
+
+export type ChooserKind = 'menu' | 'scan'
+
+export type ChooserContinuation =
+  | { open: string; kind: ChooserKind }
+  | { callBack: (studentId: string | number) => void }
+
+/** redirect: off to the student list; tell: only a Toast. */
+export type NoStudentPolicy = 'redirect' | 'tell'
+
+export interface ChooserRequest {
+  continuation: ChooserContinuation
+  noStudent: NoStudentPolicy
+}
+
+export const NO_STUDENT_REDIRECT_TEXT = '您还没有学生,请先绑定学生!'
+export const NO_STUDENT_TELL_TEXT = '您还没有学生!'
+export const STUDENT_LIST_PAGE = 'wode-xueyuanliebiao'
+const REDIRECT_DELAY_MS = 1000
+const OPEN_MS = 300
+/** The picker opens on the student with this id when there is one. */
+const PREFERRED_STUDENT_ID = 1
+
+function studentValue(value: unknown): string | number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : asText(value)
+}
+
+/** Starts a choice; returns once the reply (and a picker, if any) has been dealt with. */
+export async function startStudentChooser(screen: ChooserHost, request: ChooserRequest): Promise<void> {
+  const { api, session, ui } = screen.app
+  const outcome = await api.main(MAIN.queryBindedStudents, {
+    memberId: session.loginField('memberId'),
+    state: 2,
+    token: session.loginField('token'),
+  })
+  if (outcome.kind !== 'ok') {
+    reportFailure(ui, outcome)
+    return
+  }
+  const students: PickerItem[] = asRecords(outcome.result).map((item) => ({
+    value: studentValue(item.studentId),
+    text: asText(item.name),
+  }))
+  const [first] = students
+  if (!first) {
+    noStudent(screen, request.noStudent)
+    return
+  }
+  if (students.length === 1) {
+    proceed(screen, request.continuation, first)
+    return
+  }
+  // Loose on purpose: the server may send ids as numbers or as texts.
+  const preferred = students.find((s) => String(s.value) === String(PREFERRED_STUDENT_ID)) ?? first
+  const chosen = await ui.listPicker(students, preferred.value)
+  if (chosen) proceed(screen, request.continuation, chosen)
+}
+
+function noStudent(screen: ChooserHost, policy: NoStudentPolicy): void {
+  if (policy === 'tell') {
+    screen.app.ui.toast(NO_STUDENT_TELL_TEXT)
+    return
+  }
+  screen.app.ui.toast(NO_STUDENT_REDIRECT_TEXT)
+  screen.setTimeout(() => screen.open(STUDENT_LIST_PAGE, {}, { duration: OPEN_MS }), REDIRECT_DELAY_MS)
+}
+
+function proceed(screen: ChooserHost, continuation: ChooserContinuation, student: PickerItem): void {
+  if ('callBack' in continuation) {
+    continuation.callBack(student.value)
+    return
+  }
+  const params =
+    continuation.kind === 'menu'
+      ? { studentId: student.value, studentName: student.text }
+      : { studentId: student.value, curreType: 'addOrg' }
+  screen.open(continuation.open, params, { duration: OPEN_MS })
+}
