@@ -1,30 +1,11 @@
-// The UI primitives on Vant. Modal sheets and pickers are drawn by UiOverlays.vue
-// from the reactive `overlays` state, so each call is one awaited promise.
-import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+// The UI primitives on Vant. Sheets and pickers are drawn by UiOverlays.vue from the
+// reactive `overlays` state, so each call is one awaited promise; they and the image
+// preview load only when first asked for, keeping them off the first screen.
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import { TOAST_LONG_MS, TOAST_SHORT_MS, type DatePickerOptions, type PickerItem, type Ui } from './ui'
-
-interface SheetRequest {
-  entries: readonly string[]
-  resolve(answer: number): void
-}
-interface PickerRequest {
-  items: readonly PickerItem[]
-  selectedValue: string | number | undefined
-  resolve(item: PickerItem | null): void
-}
-interface DateRequest extends DatePickerOptions {
-  resolve(value: string | null): void
-}
-
-export const overlays = reactive({
-  sheet: null as SheetRequest | null,
-  picker: null as PickerRequest | null,
-  date: null as DateRequest | null,
-})
+import { TOAST_LONG_MS, TOAST_SHORT_MS, type PickerItem, type Ui } from './ui'
+import { overlays } from './overlay-state'
 
 type Dismiss = () => void
 
@@ -67,7 +48,7 @@ export function createVantUi(): Ui {
       const answer = new Promise<number | null>((resolve) => (settle = resolve))
       const untrack = track(() => {
         settle(null)
-        closeDialogs()
+        closeDialog()
       })
       showConfirmDialog({
         title,
@@ -83,7 +64,7 @@ export function createVantUi(): Ui {
       return answer
     },
     alert(message, title) {
-      const untrack = track(() => closeDialogs())
+      const untrack = track(() => closeDialog())
       void showDialog({ title, message, closeOnPopstate: false }).finally(untrack)
     },
     actionSheet(entries) {
@@ -120,13 +101,17 @@ export function createVantUi(): Ui {
       })
     },
     imagePreview({ urls, start }) {
-      const preview = showImagePreview({
-        images: [...urls],
-        startPosition: start,
-        closeOnPopstate: false,
-        onClose: () => untrack(),
-      })
-      const untrack = track(() => preview?.close())
+      void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')]).then(
+        ([{ showImagePreview }]) => {
+          const preview = showImagePreview({
+            images: [...urls],
+            startPosition: start,
+            closeOnPopstate: false,
+            onClose: () => untrack(),
+          })
+          const untrack = track(() => preview?.close())
+        },
+      )
     },
     dismissTopModal() {
       const dismiss = modals.pop()
@@ -135,8 +120,4 @@ export function createVantUi(): Ui {
       return true
     },
   }
-}
-
-function closeDialogs(): void {
-  void import('vant').then(({ closeDialog }) => closeDialog())
 }
