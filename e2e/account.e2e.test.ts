@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone, topScreen } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
+const tab = (page: Page, label: string) => page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
+const simCalls = (page: Page, kind: string) =>
+  page.evaluate((k) => (window as unknown as { __memberSim: { callsOf(k: string): unknown[] } }).__memberSim.callsOf(k).length, kind)
+
+it('a member logs in, reads a notice, renames himself, meets customer service and logs out', async () => {
+  const { context, page } = await phone(browser)
+  await page.getByText('点击跳过').tap()
+
+  // The gate sends him to the login screen; the demo account logs in.
+  await tab(page, '我的').tap()
+  const login = topScreen(page, 'login')
+  await login.waitFor()
+  await login.getByPlaceholder('请输入手机号码').fill('13800000000')
+  await login.getByPlaceholder('请输入密码').fill('123456')
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect.poll(() => page.locator('.screen-layer[data-page="index"]').count()).toBe(2)
+  await expect.poll(() => page.locator('.screen-layer[data-page="login"]').count()).toBe(0)
+
+  // "我的" shows him with his masked account.
+  await tab(page, '我的').tap()
+  const wode = topScreen(page, 'wode')
+  await expect.poll(() => wode.locator('[data-test="member-card"]').innerText()).toMatch(/张伟[\s\S]*账号:138\*\*\*\*0000/)
+
+  // A notice from "消息": the unread list, the text screen, back.
+  await tab(page, '消息').tap()
+  const notices = topScreen(page, 'notice')
+  const firstUnread = notices.locator('[data-test="unread-list"] .notice-row').first()
+  await firstUnread.waitFor()
+  const content = (await firstUnread.locator('.notice-row__content').innerText()).trim()
+  await firstUnread.tap()
+  const text = topScreen(page, 'notice-text')
+  await text.waitFor()
+  expect((await text.locator('.notice-text__content').innerText()).trim()).toBe(content)
+  await text.locator('.notice-text__title').waitFor()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/notice-text.png' })
+  await page.goBack()
+  await expect.poll(() => page.locator('.screen-layer[data-page="notice-text"]').count()).toBe(0)
+
+  // The profile: a new name, then back to a reloaded Mine tab.
+  await tab(page, '我的').tap()
+  await topScreen(page, 'wode').locator('[data-test="member-card"]').tap()
+  const profile = topScreen(page, 'wode-account-update')
+  await profile.getByPlaceholder('请输入姓名').fill('张大伟')
+  await profile.getByRole('button', { name: '修改', exact: true }).tap()
+  await expect.poll(() => toast(page).innerText()).toBe('保存成功')
+  await profile.locator('.van-nav-bar__left').tap()
+  await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(/张大伟/)
+  await page.screenshot({ path: 'e2e/.out/wode.png' })
+
+  // Customer service: the back key answers the dialog with no button, nothing is dialled.
+  await topScreen(page, 'wode').getByText('联系客服').tap()
+  const kefu = topScreen(page, 'wode-kefu')
+  await kefu.getByText('客服电话').tap()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect.poll(() => dialog.innerText()).toMatch(/提示[\s\S]*是否拨打0431-88888888\?/)
+  await page.goBack()
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+  expect(await page.locator('.screen-layer[data-page="wode-kefu"]').count()).toBe(1)
+  await kefu.getByText('客服电话').tap()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '拨打' }).tap()
+  await expect.poll(() => simCalls(page, 'dial')).toBe(1)
+  await page.goBack()
+
+  // Logout: a fresh main frame, the member tabs gated again.
+  await topScreen(page, 'wode').getByRole('button', { name: '退出', exact: true }).tap()
+  await expect.poll(() => page.locator('.screen-layer[data-page="index"]').count()).toBe(1)
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ms:')))).toEqual([])
+  await tab(page, '我的').tap()
+  await expect.poll(() => toast(page).innerText()).toBe('请登陆')
+  await topScreen(page, 'login').waitFor()
+  await context.close()
+})
