@@ -5,23 +5,15 @@ import { vi } from 'vitest'
 import App from '@/shell/App.vue'
 import { pageLoadsInFlight } from '@/pages'
 import { APP_CONTEXT, type AppContext } from '@/shell/app-context'
-import { ScreenHost, type OpenParams, type Screen } from '@/shell/screen-host'
-import { ApiClient } from '@/common/api-client'
-import { SessionStore, EMS_STORAGE_LOGININFOS_KEY, KEY_TOKEN_TIME } from '@/common/session-store'
+import type { OpenParams, Screen, ScreenHost } from '@/shell/screen-host'
+import type { SessionStore } from '@/common/session-store'
 import type { Settings } from '@/common/settings'
-import { FakeServers, TEST_SETTINGS } from './fake-servers'
-import { FakePlatform } from './fake-platform'
-import { RecordingUi } from './recording-ui'
+import type { FakeServers } from './fake-servers'
+import type { FakePlatform } from './fake-platform'
+import type { RecordingUi } from './recording-ui'
+import { DEMO_LOGIN, createTestContext } from './test-context'
 
-export const DEMO_LOGIN = {
-  memberId: 'm-1',
-  token: 'token-1',
-  account: '13800000000',
-  memberName: '张伟',
-  photo: '',
-  grade: '普通会员',
-  openid: 'wx-1',
-}
+export { DEMO_LOGIN }
 
 export interface MountOptions {
   settings?: Partial<Settings>
@@ -71,28 +63,7 @@ function isShown(el: Element | null): boolean {
 }
 
 export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
-  const settings = { ...TEST_SETTINGS, ...options.settings }
-  const servers = options.servers ?? new FakeServers(settings)
-  const storage: Record<string, string> = { ...options.storage }
-  if (options.loggedIn) {
-    const record = options.loggedIn === true ? DEMO_LOGIN : options.loggedIn
-    storage[EMS_STORAGE_LOGININFOS_KEY] = JSON.stringify(record)
-    storage[KEY_TOKEN_TIME] ??= String(Date.now())
-  }
-  const platform = new FakePlatform(servers, storage)
-  const ui = new RecordingUi()
-  const host = new ScreenHost({
-    quit: () => platform.runtime.quit(),
-    hideKeyboard: () => void platform.calls.push({ kind: 'hideKeyboard', detail: null }),
-  })
-  const context: AppContext = {
-    platform,
-    settings,
-    host,
-    ui,
-    session: new SessionStore(platform.storage),
-    api: new ApiClient(platform, settings),
-  }
+  const { context, host, platform, servers, ui } = createTestContext(options)
   const wrapper = mount(App, { attachTo: document.body, global: { provide: { [APP_CONTEXT as symbol]: context } } })
   const start = options.start ?? 'boot'
   const first = start === 'boot' ? host.start('boot') : host.open(start, options.params ?? {}, { duration: 0 })

@@ -8,9 +8,19 @@ import type { Settings } from '@/common/settings'
 import { FakeServers, TEST_SETTINGS } from './fake-servers'
 import { FakePlatform } from './fake-platform'
 import { RecordingUi } from './recording-ui'
-import { DEMO_LOGIN } from './mount-app'
+
+export const DEMO_LOGIN = {
+  memberId: 'm-1',
+  token: 'token-1',
+  account: '13800000000',
+  memberName: '张伟',
+  photo: '',
+  grade: '普通会员',
+  openid: 'wx-1',
+}
 
 export interface TestContextOptions {
+  servers?: FakeServers
   settings?: Partial<Settings>
   storage?: Record<string, string>
   /** store DEMO_LOGIN (or this record) as the session, issued now unless `storage` says when */
@@ -28,7 +38,7 @@ export interface TestContext {
 
 export function createTestContext(options: TestContextOptions = {}): TestContext {
   const settings = { ...TEST_SETTINGS, ...options.settings }
-  const servers = new FakeServers(settings)
+  const servers = options.servers ?? new FakeServers(settings)
   const storage: Record<string, string> = { ...options.storage }
   if (options.loggedIn) {
     storage[EMS_STORAGE_LOGININFOS_KEY] = JSON.stringify(options.loggedIn === true ? DEMO_LOGIN : options.loggedIn)
@@ -36,7 +46,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   }
   const platform = new FakePlatform(servers, storage)
   const ui = new RecordingUi()
-  const host = new ScreenHost({ quit: () => platform.runtime.quit() })
+  const host = new ScreenHost({
+    quit: () => platform.runtime.quit(),
+    hideKeyboard: () => void platform.calls.push({ kind: 'hideKeyboard', detail: null }),
+  })
   const session = new SessionStore(platform.storage)
   const context: AppContext = { platform, settings, host, ui, session, api: new ApiClient(platform, settings) }
   return { context, host, platform, servers, ui, session }

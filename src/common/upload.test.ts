@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DEMO_LOGIN } from '@test/mount-app'
+import { DEMO_LOGIN } from '@test/test-context'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { createTestContext } from '@test/test-context'
 import { removeFromList } from './helpers'

@@ -68,7 +68,7 @@ describe('PullList', () => {
     wrapper.unmount()
   })
 
-  // Vant's own touch handling is driven in the browser tests; here its refresh event.
+  // The pull-down gesture itself is Vant's; here what the list does with its refresh event.
   it('refreshes when the pull-down lets go, and ends its indicator at once', async () => {
     const wrapper = mount(PullList, { slots: { default: '<p class="row">row</p>' } })
     const pullDown = wrapper.findComponent({ name: 'van-pull-refresh' })
