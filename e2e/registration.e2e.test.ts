@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone, smsCode, topScreen } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const tab = (page: Page, label: string) => page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
+const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
+
+it('an unknown WeChat identity registers with an SMS code and is logged in', async () => {
+  const wechatUser = { openid: 'wx-e2e-newcomer', nickname: '新来的家长', headimgurl: '' }
+  const { context, page } = await phone(browser, { sim: { authorize: 'grant', wechatUser } })
+  await page.getByText('点击跳过').tap()
+  await tab(page, '我的').tap()
+  await topScreen(page, 'login').locator('[data-test="login-weixin"]').tap()
+
+  const reg = topScreen(page, 'reg')
+  await reg.waitFor()
+  const mobile = '13512345678'
+  await reg.getByPlaceholder('请输入姓名').fill('王小明家长')
+  await reg.getByPlaceholder('请输入手机号码').fill(mobile)
+  await reg.locator('[data-test="send-code"]').tap()
+  await expect.poll(() => reg.locator('[data-test="send-code"]').innerText()).toMatch(/^5\d秒后可重发$/)
+  await expect.poll(() => smsCode(mobile)).not.toBeNull()
+  await reg.getByPlaceholder('请输入验证码').fill((await smsCode(mobile)) ?? '')
+  await reg.getByPlaceholder('请设置密码').fill('abc12345')
+  await reg.locator('[data-test="consent"]').tap()
+  await reg.getByRole('button', { name: '提交', exact: true }).tap()
+
+  const dialog = page.locator('.van-dialog:visible')
+  await expect.poll(() => dialog.innerText()).toMatch(/请确认信息是否正确？[\s\S]*王小明家长[\s\S]*13512345678[\s\S]*\*{8}/)
+  await page.screenshot({ path: 'e2e/.out/reg-confirm.png' })
+  await dialog.getByRole('button', { name: '确认' }).tap()
+  await expect.poll(() => toast(page).innerText()).toBe('注册成功')
+
+  // The main frame shows again, and the new member is logged in.
+  await expect.poll(() => page.locator('.screen-layer[data-page="index"]:visible').count()).toBe(1)
+  await tab(page, '我的').tap()
+  await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(
+    /王小明家长[\s\S]*账号:135\*\*\*\*5678/,
+  )
+  await context.close()
+})
