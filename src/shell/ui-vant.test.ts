@@ -8,31 +8,45 @@ const settle = async () => {
     await vi.advanceTimersByTimeAsync(50)
   }
 }
-const text = (selector: string) => document.querySelector(selector)?.textContent?.trim() ?? null
+/** the texts of the toasts that show, in page order ("" for a WaitingDialog without caption) */
+const visibleToasts = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
+    .filter((toast) => toast.style.display !== 'none')
+    .map((toast) => toast.querySelector('.van-toast__text')?.textContent?.trim() ?? '')
 
-afterEach(() => {
+// Let Vant take its toasts down before the page is emptied under them.
+afterEach(async () => {
   closeToast(true)
   closeDialog()
+  await settle()
 })
 
 // Dialogs and sheets are checked in a real browser (e2e); happy-dom does not run Vant's transitions.
 describe('UI primitives on Vant', () => {
   it('closes the WaitingDialog it shows, but never a Toast when no WaitingDialog shows', async () => {
     const ui = createVantUi()
-    const shown = () => {
-      const toast = document.querySelector<HTMLElement>('.van-toast')
-      return toast && toast.style.display !== 'none' ? text('.van-toast__text') : null
-    }
     ui.showWaiting('提交中...')
     await settle()
-    expect(shown()).toBe('提交中...')
+    expect(visibleToasts()).toEqual(['提交中...'])
     ui.closeWaiting()
     await settle()
-    expect(shown()).toBeNull()
+    expect(visibleToasts()).toEqual([])
     ui.toast('请登陆')
     await settle()
     ui.closeWaiting()
     await settle()
-    expect(shown()).toBe('请登陆')
+    expect(visibleToasts()).toEqual(['请登陆'])
+  })
+
+  it('keeps the WaitingDialog through a Toast asked for meanwhile, and the Toast through a new WaitingDialog', async () => {
+    const ui = createVantUi()
+    ui.showWaiting('提交中...')
+    ui.toast('投诉成功')
+    await settle()
+    expect(visibleToasts()).toEqual(['提交中...', '投诉成功'])
+    ui.closeWaiting()
+    ui.showWaiting('')
+    await settle()
+    expect(visibleToasts()).toEqual(['投诉成功', ''])
   })
 })

@@ -1,7 +1,15 @@
 // The UI primitives on Vant. Sheets and pickers are drawn by UiOverlays.vue from the
 // reactive `overlays` state, so each call is one awaited promise; they and the image
 // preview load only when first asked for, keeping them off the first screen.
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import {
+  allowMultipleToast,
+  closeDialog,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { TOAST_LONG_MS, TOAST_SHORT_MS, type PickerItem, type Ui } from './ui'
@@ -9,8 +17,19 @@ import { overlays } from './overlay-state'
 
 type Dismiss = () => void
 
+interface OpenDialog {
+  settle(answer: number | null): void
+  untrack(): void
+}
+
 export function createVantUi(): Ui {
-  let waiting = false
+  // The WaitingDialog and the Toasts are separate: a Toast asked for while a request
+  // is in flight must neither close the WaitingDialog nor be wiped by one.
+  allowMultipleToast(true)
+  let waitingToast: ToastWrapperInstance | null = null
+  let textToast: ToastWrapperInstance | null = null
+  // Vant shows one dialog at a time: a new one answers the one it replaces with no button.
+  let openDialog: OpenDialog | null = null
   const modals: Dismiss[] = []
   const track = (dismiss: Dismiss): Dismiss => {
     modals.push(dismiss)
@@ -19,53 +38,83 @@ export function createVantUi(): Ui {
       if (i >= 0) modals.splice(i, 1)
     }
   }
+  const showDialogOf = (show: () => Promise<unknown>, settle: (answer: number | null) => void): void => {
+    if (openDialog) {
+      openDialog.settle(null)
+      openDialog.untrack()
+    }
+    const current: OpenDialog = {
+      settle,
+      untrack: track(() => {
+        settle(null)
+        closeDialog()
+      }),
+    }
+    openDialog = current
+    show()
+      .then(() => settle(0))
+      .catch(() => settle(1))
+      .finally(() => {
+        current.untrack()
+        if (openDialog === current) openDialog = null
+      })
+  }
 
   return {
     toast(text, length = 'short') {
-      waiting = false
-      showToast({ message: text, duration: length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS, position: 'top' })
+      textToast?.close()
+      const toast: ToastWrapperInstance = showToast({
+        message: text,
+        duration: length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+        position: 'top',
+        onClose: () => {
+          if (textToast === toast) textToast = null
+        },
+      })
+      textToast = toast
     },
     showWaiting(caption = '') {
-      waiting = true
-      showLoadingToast({
+      waitingToast?.close()
+      const toast: ToastWrapperInstance = showLoadingToast({
         message: caption,
         duration: 0,
         forbidClick: true,
         closeOnClick: true,
-        // a tap closes it too, so the flag follows the toast's own close
+        // a tap closes it too
         onClose: () => {
-          waiting = false
+          if (waitingToast === toast) waitingToast = null
         },
       })
+      waitingToast = toast
     },
     closeWaiting() {
-      if (!waiting) return
-      waiting = false
-      closeToast()
+      waitingToast?.close()
+      waitingToast = null
     },
     confirm({ title, message, buttons }) {
-      let settle: (answer: number | null) => void = () => {}
-      const answer = new Promise<number | null>((resolve) => (settle = resolve))
-      const untrack = track(() => {
-        settle(null)
-        closeDialog()
+      return new Promise<number | null>((resolve) => {
+        let settled = false
+        const settle = (answer: number | null) => {
+          if (settled) return
+          settled = true
+          resolve(answer)
+        }
+        showDialogOf(
+          () =>
+            showConfirmDialog({
+              title,
+              message,
+              confirmButtonText: buttons[0] ?? '确认',
+              cancelButtonText: buttons[1] ?? '取消',
+              showCancelButton: buttons.length > 1,
+              closeOnPopstate: false,
+            }),
+          settle,
+        )
       })
-      showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: buttons[0] ?? '确认',
-        cancelButtonText: buttons[1] ?? '取消',
-        showCancelButton: buttons.length > 1,
-        closeOnPopstate: false,
-      })
-        .then(() => settle(0))
-        .catch(() => settle(1))
-        .finally(untrack)
-      return answer
     },
     alert(message, title) {
-      const untrack = track(() => closeDialog())
-      void showDialog({ title, message, closeOnPopstate: false }).finally(untrack)
+      showDialogOf(() => showDialog({ title, message, closeOnPopstate: false }), () => {})
     },
     actionSheet(entries) {
       return new Promise((resolve) => {
