@@ -114,6 +114,19 @@ describe('ScreenHost lifecycle', () => {
     expect(fired).not.toHaveBeenCalled()
   })
 
+  it('gives no timer to a run that reload has discarded', async () => {
+    const { host, open } = hostWithReadyScreens()
+    const s = open('wode')
+    const oldRun = s.state.generation
+    host.reload(s)
+    const late = vi.fn()
+    // a reply of the old run arrives and asks for a timer
+    host.setTimer(s, late, 100, false, oldRun)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(late).not.toHaveBeenCalled()
+    expect(s.timers.size).toBe(0)
+  })
+
   it('back runs the before-back step, which may cancel the close', () => {
     const { host, open } = hostWithReadyScreens()
     const below = open('wode')

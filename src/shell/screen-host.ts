@@ -215,9 +215,12 @@ export class ScreenHost {
     this.deps.hideKeyboard?.()
   }
 
-  /** A timer that ends with the screen's run (closed or reloaded). */
-  setTimer(screen: Screen, fn: () => void, ms: number, repeat = false): () => void {
-    const generation = screen.state.generation
+  /**
+   * A timer that ends with the screen's run (closed or reloaded). `generation` names the
+   * run that asks; a run already discarded gets no timer at all.
+   */
+  setTimer(screen: Screen, fn: () => void, ms: number, repeat = false, generation = screen.state.generation): () => void {
+    if (!screen.alive || screen.state.generation !== generation) return () => {}
     let handle: ReturnType<typeof setTimeout>
     const stop = () => {
       clearTimeout(handle)

@@ -14,6 +14,10 @@ export function useScreen() {
   const { host } = app
   // Handlers are registered during setup; once mounted the opening has run.
   onMounted(() => host.markReady(screen))
+  // Code of a run that reload or close has discarded (a late reply, say) may still
+  // call in here: it must not register anything on the run that replaced it.
+  const generation = screen.state.generation
+  const ownRun = () => screen.alive && screen.state.generation === generation
 
   const resolve = (target: ScreenTarget): Screen | null =>
     typeof target === 'string' ? host.find(target) : (target ?? null)
@@ -24,7 +28,7 @@ export function useScreen() {
     params: screen.params as Readonly<OpenParams>,
     opener: screen.opener,
     on(name: string, handler: EventHandler): void {
-      screen.handlers.set(name, handler)
+      if (ownRun()) screen.handlers.set(name, handler)
     },
     /** `target` by id means the newest live screen with that id. */
     fire(target: ScreenTarget, name: string, payload: EventPayload = {}): void {
@@ -46,17 +50,17 @@ export function useScreen() {
       host.reload(screen)
     },
     onBeforeBack(step: BeforeBackStep): void {
-      screen.beforeBack = step
+      if (ownRun()) screen.beforeBack = step
     },
     setSwipeClose(on: boolean): void {
-      screen.swipeClose = on
+      if (ownRun()) screen.swipeClose = on
     },
     /** Ends with this run of the screen. */
     setTimeout(fn: () => void, ms: number): () => void {
-      return host.setTimer(screen, fn, ms)
+      return host.setTimer(screen, fn, ms, false, generation)
     },
     setInterval(fn: () => void, ms: number): () => void {
-      return host.setTimer(screen, fn, ms, true)
+      return host.setTimer(screen, fn, ms, true, generation)
     },
     hideKeyboard(): void {
       host.hideKeyboard()
