@@ -25,6 +25,10 @@ const context: AppContext = {
   api: new ApiClient(platform, settings),
 }
 
+// Both kinds of push message are left to the platform's own behaviour; notices are
+// read through the notice list.
+platform.push.onMessage(() => {})
+
 createApp(App).provide(APP_CONTEXT, context).mount('#app')
 installBackKey(host, ui)
 host.start('boot')

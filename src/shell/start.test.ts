@@ -30,6 +30,15 @@ describe('splash', () => {
     expect(mainFrames()).toHaveLength(1)
     expect(app.topPage()).toBe('home')
   })
+
+  it('a screen opened right after the skip stays on top when the countdown runs out', async () => {
+    app = await mountApp()
+    await app.advance(2500)
+    await app.tap('点击跳过')
+    app.host.open('login')
+    await app.advance(1000)
+    expect(app.host.current()?.id).toBe('login')
+  })
 })
 
 describe('main frame', () => {
