@@ -17,6 +17,14 @@ describe('form encoding', () => {
     ).toBe('name=%E5%BC%A0+%E4%BC%9F%26co&openid=&photo=&pageNum=1&ratio=0.5&flag=true&empty=')
   })
 
+  it.each([
+    ['a lone high surrogate', 'a\uD800b', 'a%EF%BF%BDb'],
+    ['lone low surrogates in a row', '\uDC00\uDC00b', '%EF%BF%BD%EF%BF%BDb'],
+    ['a pair, kept whole', '\uD83D\uDE00', '%F0%9F%98%80'],
+  ])('encodes %s without throwing', (_name, text, encoded) => {
+    expect(encodeForm({ content: text })).toBe(`content=${encoded}`)
+  })
+
   it('posts a form body and appends GET fields to a query the path may already have', async () => {
     const servers = new FakeServers()
     const api = new ApiClient(servers, TEST_SETTINGS)

@@ -37,7 +37,22 @@ export function encodeForm(fields: Fields): string {
 }
 
 function encodeFormComponent(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+')
+  return encodeURIComponent(wellFormed(text)).replace(/%20/g, '+')
+}
+
+/** A lone surrogate (pasted text can hold one) has no UTF-8 form: it travels as U+FFFD. */
+function wellFormed(text: string): string {
+  let out = ''
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    const next = text.charCodeAt(i + 1)
+    if (unit >= 0xd800 && unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      out += text[i]! + text[i + 1]!
+      i++
+    } else if (unit >= 0xd800 && unit <= 0xdfff) out += '\ufffd'
+    else out += text[i]!
+  }
+  return out
 }
 
 export function appendQuery(path: string, fields: Fields): string {

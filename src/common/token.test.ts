@@ -74,6 +74,20 @@ describe('refreshToken', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
+  it.each([
+    ['a logout', (t: ReturnType<typeof createTestContext>) => t.session.clear()],
+    ['another login', (t: ReturnType<typeof createTestContext>) => t.session.storeSession({ memberId: 'm-2', token: 'token-b' })],
+  ])('drops a reply that lands after %s', async (_name, meanwhile) => {
+    const t = createTestContext({ loggedIn: true })
+    t.servers.on('main', PATH, ok({ token: 'token-2' }))
+    const pending = refreshToken(t.context)
+    meanwhile(t)
+    const before = t.platform.storage.snapshot()
+    await vi.advanceTimersByTimeAsync(1)
+    await pending
+    expect(t.platform.storage.snapshot()).toEqual(before)
+  })
+
   it('sends nothing when the stored record cannot be read', async () => {
     const t = createTestContext({ storage: { [EMS_STORAGE_LOGININFOS_KEY]: '{broken' } })
     tokenUpkeep(t.context)

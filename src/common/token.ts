@@ -16,11 +16,16 @@ export function tokenUpkeep(app: Pick<AppContext, 'api' | 'session'>): void {
 export async function refreshToken(app: Pick<AppContext, 'api' | 'session'>): Promise<void> {
   const info = app.session.loginInfo()
   if (info === null) return
-  const outcome = await app.api.main(MAIN.token, { memberId: asText(info.memberId), token: asText(info.token) })
+  const sent = { memberId: asText(info.memberId), token: asText(info.token) }
+  const outcome = await app.api.main(MAIN.token, sent)
   if (outcome.kind !== 'ok') return
   const token = asText(asRecord(outcome.result).token)
   // Storing an empty token would log the member out in all but name.
   if (token === '') return
+  // A logout or another login while the reply was on its way: the reply is for a session
+  // that is gone, and writing it would bring a key back or pair a member with a stranger's token.
+  const now = app.session.loginInfo()
+  if (now === null || asText(now.memberId) !== sent.memberId || asText(now.token) !== sent.token) return
   app.session.set(KEY_TOKEN_TIME, String(Date.now()))
   // Re-reads the stored record, so a field written while the refresh was in flight survives.
   app.session.updateLoginField('token', token)
