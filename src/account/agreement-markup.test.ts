@@ -10,13 +10,20 @@ describe('agreement markup', () => {
     { case: 'a script address', markup: '<a href="javascript:alert(1)">链接</a>', gone: ['javascript:'] },
     { case: 'a style sheet', markup: '<style>body{display:none}</style><p>乙</p>', gone: ['<style', 'display:none'] },
     { case: 'a form', markup: '<form action="http://evil.test"><input name="p"></form>', gone: ['<form', '<input'] },
+    { case: 'a style that covers the screen', markup: '<p style="position:fixed;inset:0">丙</p>', gone: ['style', 'fixed'] },
   ])('drops $case', ({ markup, gone }) => {
     const html = agreementHtml(markup)
     for (const part of gone) expect(html).not.toContain(part)
   })
 
   it('keeps harmless formatting as it is', () => {
-    const markup = '<h3>第一条</h3><p style="text-indent: 2em;">会员<b>须知</b>与<a href="https://example.test/a">说明</a></p><ul><li>一</li></ul><img src="https://example.test/p.png">'
+    const markup = '<h3>第一条</h3><p>会员<b>须知</b></p><ul><li>一</li></ul><img src="https://example.test/p.png">'
     expect(agreementHtml(markup)).toBe(markup)
+  })
+
+  it('opens links outside the app, so the member never loses his screens', () => {
+    expect(agreementHtml('<a href="https://example.test/a">说明</a>')).toBe(
+      '<a href="https://example.test/a" target="_blank" rel="noopener noreferrer">说明</a>',
+    )
   })
 })

@@ -1,8 +1,23 @@
 // The agreement text is markup written on the server: only formatting survives,
-// never script, event attributes, forms or style sheets that would reach the app.
+// never script, event attributes, forms, styles that could cover the app, or links
+// that would navigate the app's own page away.
 import DOMPurify from 'dompurify'
 
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select']
+// A style can place the text over the whole screen, hiding the back arrow and "确定".
+const FORBID_ATTR = ['style']
+
+let linksHooked = false
+function openLinksOutside(): void {
+  if (linksHooked) return
+  linksHooked = true
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -11,5 +26,6 @@ function escapeHtml(text: string): string {
 /** Markup safe to place in the page. Where the sanitiser cannot work the text shows as it is, tags and all. */
 export function agreementHtml(content: string): string {
   if (!DOMPurify.isSupported) return escapeHtml(content)
-  return DOMPurify.sanitize(content, { USE_PROFILES: { html: true }, FORBID_TAGS })
+  openLinksOutside()
+  return DOMPurify.sanitize(content, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR })
 }

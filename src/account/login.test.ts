@@ -168,6 +168,9 @@ describe('opening', () => {
     const login = app.host.find('login')
     expect(login?.alive).toBe(true)
 
+    // a later gate shows this same screen again: its controls do nothing
+    app.host.open('login')
+    await app.advance(300)
     app.servers.on('main', LOGIN, ok(REPLY_RESULT))
     for (const text of ['登录', '注册', '取消登录', '忘记密码？']) await app.tap(text)
     await app.advance(10)
@@ -217,6 +220,22 @@ describe('WeChat and Apple login', () => {
     expect(app.host.find('reg')?.params).toEqual({ openid, nickname, headimageurl, bindFlag: 0, registFlag: '0' })
     expect(app.host.find('login')?.alive).toBe(true)
     expect(app.session.hasLoginInfo()).toBe(false)
+  })
+
+  it('carries the identity into a new registration even while a plain one is still open', async () => {
+    await loginScreen()
+    await app.tap('注册')
+    await app.advance(300)
+    // what a plain registration does after its reply: the login screen again, over it
+    app.host.open('login')
+    await app.advance(300)
+    expect(app.topPage()).toBe('login')
+    app.servers.on('main', LOGIN_BY_WX, flags(0, 0))
+    await app.tap(entry('weixin')!)
+    await app.advance(10)
+    expect(app.host.find('reg')?.params).toMatchObject({ openid: 'wx-1', nickname: '微信昵称' })
+    expect(app.host.all().filter((s) => s.id === 'reg')).toHaveLength(2)
+    expect(app.topPage()).toBe('reg')
   })
 
   it('a bound identity (bindFlag "1") logs in like the password', async () => {

@@ -96,6 +96,23 @@ describe('SMS code', () => {
     expect(app.servers.to(SMS)).toHaveLength(2)
   })
 
+  it('a countdown cut short by closing the screen frees the next code, but a logout leaves no key', async () => {
+    await regScreen()
+    await fill({ mobile: '13800000000', sendCode: true })
+    expect(flag()).toBe('0')
+    app.host.close(app.host.find('reg')!)
+    await app.advance(10)
+    expect(flag()).toBe('1')
+    app.unmount()
+
+    await regScreen()
+    await fill({ mobile: '13800000000', sendCode: true })
+    app.session.clear()
+    app.host.close(app.host.find('reg')!)
+    await app.advance(10)
+    expect(flag()).toBeNull()
+  })
+
   it.each(['1380000000', '12800000000', '138000000001'])('refuses the number "%s" without a countdown', async (mobile) => {
     await regScreen()
     await app.type('请输入手机号码', mobile)

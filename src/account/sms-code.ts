@@ -55,8 +55,9 @@ export function useSmsCode(screen: ScreenHandle, source: SmsSource): SmsCode {
 
   // The screen's timers end with it; a flag left at "0" would refuse every later
   // code on the other screen, which does not write "1" when it is only shown again.
+  // After a logout has emptied the store the key is gone, and stays gone.
   onUnmounted(() => {
-    if (stopCountdown) ended()
+    if (stopCountdown && session.get(IS_SEND_MESSAGE_KEY) === '0') ended()
   })
 
   async function send(mobile: string): Promise<void> {

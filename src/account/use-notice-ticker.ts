@@ -4,13 +4,13 @@ import { computed, ref, shallowRef, type ComponentPublicInstance } from 'vue'
 import { MAIN } from '@/common/servers'
 import { asText, pagedRows, type JsonRecord } from '@/common/reply'
 import type { ScreenHandle } from '@/shell/use-screen'
-import { NOTICE_TEXT_PAGE, keepByKey, noticeKey } from '@/notices/notice-record'
+import { NOTICE_TEXT_PAGE, keepByKey, keptNotice } from '@/notices/notice-record'
 
 export interface TickerRow {
   key: string
   title: string
-  /** the kept notice's key; null for the built-in row, which opens nothing */
-  notice: string | null
+  /** the row's notice; null for the built-in row, which opens nothing */
+  notice: JsonRecord | null
 }
 
 export const TICKER_STEP_MS = 2000
@@ -59,7 +59,7 @@ export function useNoticeTicker(screen: Pick<ScreenHandle, 'app' | 'open' | 'set
     if (outcome.kind !== 'ok') return
     const notices = pagedRows(outcome.result)
     kept = keepByKey(notices)
-    rows.value = notices.map((n, i) => ({ key: `n${i}`, title: asText(n.title), notice: noticeKey(n) }))
+    rows.value = notices.map((n, i) => ({ key: `n${i}`, title: asText(n.title), notice: n }))
   }
 
   screen.setInterval(step, TICKER_STEP_MS)
@@ -75,8 +75,7 @@ export function useNoticeTicker(screen: Pick<ScreenHandle, 'app' | 'open' | 'set
       touched = false
     },
     open(row: TickerRow): void {
-      const notice = row.notice === null ? undefined : kept.get(row.notice)
-      if (notice) screen.open(NOTICE_TEXT_PAGE, { notice }, { duration: 300 })
+      if (row.notice) screen.open(NOTICE_TEXT_PAGE, { notice: keptNotice(kept, row.notice) }, { duration: 300 })
     },
     bindList(el: Element | ComponentPublicInstance | null): void {
       list = el instanceof HTMLElement ? el : null

@@ -17,3 +17,12 @@ export function noticeKey(notice: JsonRecord): string {
 export function keepByKey(notices: readonly JsonRecord[]): Map<string, JsonRecord> {
   return new Map(notices.map((n) => [noticeKey(n), n]))
 }
+
+/**
+ * The notice a tapped row stands for: the one kept under its key, or the row's own
+ * record when it has no key, so rows without one never open each other.
+ */
+export function keptNotice(kept: ReadonlyMap<string, JsonRecord>, row: JsonRecord): JsonRecord {
+  const key = noticeKey(row)
+  return (key !== '' && kept.get(key)) || row
+}

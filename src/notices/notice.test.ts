@@ -62,6 +62,14 @@ describe('notice list', () => {
     expect(app.servers.to(LIST)).toHaveLength(1)
   })
 
+  it('a row without a noticeId opens its own notice, not another keyless one', async () => {
+    const keyless = (n: number) => ({ ...notice(n, 0), noticeId: undefined })
+    await noticeTab(ok({ list: [keyless(1), keyless(2)] }))
+    await app.tap('内容1')
+    expect(app.visibleText()).toContain('标题1')
+    expect(app.servers.to(MARK_READ).map((r) => r.fields[0])).toEqual([['id', '101']])
+  })
+
   it('a notice already read sends no mark-read', async () => {
     await noticeTab(ok({ list: [notice(1, 1)] }))
     await app.tap('全部')
