@@ -40,7 +40,7 @@ export interface TestApp {
   /** lets replies, events and lazy screens land; advances the fake clock by `ms` */
   advance(ms?: number): Promise<void>
   settle(): Promise<void>
-  /** the visible element whose own text is exactly `text` (innermost), or throws */
+  /** the element on the top screen (or a modal over it) whose own text is exactly `text` (innermost), or throws */
   find(text: string): HTMLElement
   has(text: string): boolean
   tap(text: string | HTMLElement): Promise<void>
@@ -81,14 +81,15 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
   const roots = (): Element[] => {
     const top = host.current()
     if (!top) return []
-    const layer = document.querySelector(`.screen-layer[data-page="${CSS.escape(top.id)}"]:not([style*="display: none"])`)
+    const layer = document.querySelector(`.screen-layer[data-uid="${top.uid}"]`)
     const overlays = Array.from(document.querySelectorAll('.van-popup, .van-dialog, .van-action-sheet'))
     return [...(layer ? [layer] : []), ...overlays]
   }
 
+  // Only what the member can reach: the top screen (with its tabs) and the modals over it.
   const candidates = (text: string): HTMLElement[] => {
     const found: HTMLElement[] = []
-    for (const root of document.querySelectorAll('.screen-layer')) {
+    for (const root of roots()) {
       if (!isShown(root)) continue
       for (const el of root.querySelectorAll<HTMLElement>('*')) {
         if (el.textContent?.trim() === text && isShown(el)) found.push(el)
@@ -114,12 +115,9 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
       await settle()
     },
     find(text) {
-      const found = candidates(text)
-      // the top screen's element wins over one on a screen beneath
-      const top = roots()[0]
-      const preferred = found.find((el) => top?.contains(el)) ?? found.at(-1)
-      if (!preferred) throw new Error(`no visible "${text}"`)
-      return preferred
+      const found = candidates(text).at(-1)
+      if (!found) throw new Error(`no "${text}" the member can reach`)
+      return found
     },
     has(text) {
       return candidates(text).length > 0
