@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviceError, LoginService, LoginServiceId } from '../index'
 import { createSimLogins } from './logins'
-import { settle, tapSheet, testDevice } from './test-device'
+import { rejectionOf, settle, tapSheet, testDevice } from './test-device'
 import type { SimSteering } from './behaviour'
 
 async function serviceOf(steering: SimSteering, id: LoginServiceId) {
@@ -10,15 +10,6 @@ async function serviceOf(steering: SimSteering, id: LoginServiceId) {
   const service = services.find((s) => s.id === id)
   if (!service) throw new Error(`no ${id} service`)
   return { device, service }
-}
-
-async function rejectionOf(promise: Promise<unknown>): Promise<DeviceError> {
-  try {
-    await promise
-  } catch (error) {
-    return error as DeviceError
-  }
-  throw new Error('expected a rejection')
 }
 
 describe('simulated login services', () => {

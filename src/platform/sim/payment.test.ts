@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { TransportError, type DeviceError, type HttpRequest } from '../index'
 import { createSimPayment } from './payment'
-import { recordingFetch, settle, tapSheet, testDevice } from './test-device'
+import { recordingFetch, rejectionOf, settle, tapSheet, testDevice } from './test-device'
 
 const PAY_URL = 'http://127.0.0.1:8082'
 /** a /pay/build reply as the payment server gives it */
@@ -9,15 +9,6 @@ const order = { appid: 'wxsim', partnerid: '1900000109', prepayid: 'wx0a1b2c', p
 
 function fieldsOf(request: HttpRequest): Array<[string, string]> {
   return [...new URLSearchParams(String(request.body)).entries()]
-}
-
-async function rejectionOf(promise: Promise<unknown>): Promise<DeviceError> {
-  try {
-    await promise
-  } catch (error) {
-    return error as DeviceError
-  }
-  throw new Error('expected a rejection')
 }
 
 describe('simulated WeChat Pay', () => {

@@ -1,6 +1,6 @@
 // A simulated phone for the tests beside it: real behaviour and DOM panels,
 // and a recording fetch in place of the network.
-import type { HttpRequest, HttpResponse } from '../index'
+import type { DeviceError, HttpRequest, HttpResponse } from '../index'
 import { defaultBehaviour, steered, type SimSteering } from './behaviour'
 import { createSimDevice } from './device'
 import { createDomSurface } from './device-sheet'
@@ -28,3 +28,13 @@ export function tapSheet(label: string): void {
 
 /** lets pending promise steps run */
 export const settle = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** What a promise that must fail was rejected with. */
+export async function rejectionOf(promise: Promise<unknown>): Promise<DeviceError> {
+  try {
+    await promise
+  } catch (error) {
+    return error as DeviceError
+  }
+  throw new Error('expected a rejection')
+}
