@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DeviceError, LoginService, LoginServiceId } from '../index'
+import type { LoginService, LoginServiceId } from '../index'
 import { createSimLogins } from './logins'
 import { rejectionOf, settle, tapSheet, testDevice } from './test-device'
 import type { SimSteering } from './behaviour'
