@@ -45,9 +45,11 @@ describe('token expiry and refresh', () => {
     const start = t.clock.now
     try {
       const s = await session(t, DEMO)
-      t.clock.now = start + 1.5 * HOUR
+      // the client renews only when the home or login screen starts: a main
+      // frame left open for days must keep working
+      t.clock.now = start + 6 * 24 * HOUR
       expect((await students(s)).status).toBe(200)
-      t.clock.now = start + 3 * HOUR
+      t.clock.now = start + 8 * 24 * HOUR
       const expired = await students(s)
       expect(expired.status).toBe(401)
       expect(expired.message).toBe('登录已失效，请重新登录')
@@ -112,9 +114,22 @@ describe('registration, recovery and password change', () => {
     // the code is used up
     expect((await t.post('/app/core/student/register', { ...fields, code: code! })).status).not.toBe(200)
     expect((await t.login(mobile, 'secret1')).result.memberName).toBe('新会员')
-    // a second code for this number within the resend time is refused
-    expect((await t.post('/app/core/student/sendSMSCode', { mobile: '13512345679', source: 1 })).status).toBe(200)
-    expect((await t.post('/app/core/student/sendSMSCode', { mobile: '13512345679', source: 1 })).message).toContain('频繁')
+  })
+
+  it('refuses a second code to one number within the resend gap, and takes the one the countdown allows', async () => {
+    const start = t.clock.now
+    const send = () => t.post('/app/core/student/sendSMSCode', { mobile: '13512345679', source: 1 })
+    try {
+      expect((await send()).status).toBe(200)
+      expect((await send()).message).toContain('频繁')
+      t.clock.now = start + 50_000
+      expect((await send()).message).toContain('频繁')
+      // the client's countdown lets the member ask again 59 s after his tap
+      t.clock.now = start + 59_000
+      expect((await send()).status).toBe(200)
+    } finally {
+      t.clock.now = start
+    }
   })
 
   it('refuses a registration code for a known number and a recovery code for an unknown one', async () => {

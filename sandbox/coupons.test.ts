@@ -179,6 +179,9 @@ describe('the member\'s coupons', () => {
     const fields = { userId: a.memberId, userName: '张伟', organId: usable.templateSDK.orgId, organName: usable.templateSDK.orgName, couponId: usable.id, couponName: usable.templateSDK.name, context: '时间不合适' }
     expect((await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', fields)).code).toBe(0)
     expect((await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', fields)).data).toContain('已申请退款')
+    // nothing decides on the application: the coupon stays usable meanwhile
+    const after = (await t.coupon('GET', '/coupon/coupon-distribution/coupons', { userId: a.memberId, status: 1 })).data
+    expect(after.map((c: { id: number }) => c.id)).toContain(usable.id)
     expect((await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', { ...fields, context: '' })).code).toBe(-1)
     const expired = (await t.coupon('GET', '/coupon/coupon-distribution/coupons', { userId: a.memberId, status: 3 })).data[0]
     expect((await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', { ...fields, couponId: expired.id })).data).toContain('未使用')

@@ -7,7 +7,8 @@ let s: Awaited<ReturnType<typeof session>>
 let ming: number
 let hong: number
 beforeAll(async () => {
-  t = await startTestSandbox()
+  // early in a month, so that the sign-in records fall on days with one-digit month and day
+  t = await startTestSandbox({ now: new Date(2026, 2, 10, 9).getTime() })
   s = await session(t, DEMO)
   const list = (await t.post('/app/student/queryBindedStudents', { memberId: s.memberId, state: 2, token: s.token })).result
   ming = list.find((x: { name: string }) => x.name === '张小明').studentId
@@ -57,6 +58,19 @@ describe('timetable and sign-in', () => {
     expect(some.length).toBeGreaterThan(0)
     expect(some.length).toBeLessThan(all.length)
     expect(some.every((r: { teachDate: string; subjectName: string }) => r.teachDate >= first && r.subjectName === '民族舞')).toBe(true)
+  })
+
+  it('reads the unpadded dates the client sends (2020-3-5) as the padded ones', async () => {
+    const query = (firstDay: string, lastDay: string) =>
+      t.post('/app/student/querySignRecord', { studentId: ming, organId: 1, classId: '', firstDay, lastDay, token: s.token })
+    const all = (await query('', '')).result as { teachDate: string }[]
+    const day = all.map((r) => r.teachDate).find((d) => /^\d{4}-0\d-0\d$/.test(d))
+    expect(day).toBeDefined()
+    const unpadded = day!.replace(/-0(\d)/g, '-$1')
+    const padded = (await query(day!, day!)).result
+    expect(padded.length).toBeGreaterThan(0)
+    expect((await query(unpadded, unpadded)).result).toEqual(padded)
+    expect((await query('2020-2-30', '')).message).toBe('日期格式应为YYYY-MM-DD')
   })
 
   it('answers remaining hours of every state and payments of every method', async () => {

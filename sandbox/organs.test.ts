@@ -44,12 +44,8 @@ describe('findOrgans filters', () => {
     ['an institution name', { name: '书法' }, (i) => i.name.includes('书法'), 1],
     ['a course name', { name: '钢琴' }, (i) => i.name === '长春市星光艺术培训学校', 1],
     ['a top-level subject name', { name: '舞蹈' }, () => true, 2],
-    ['five stars', { score: 10 }, (i) => i.avgScore >= 9, 2],
-    ['four stars', { score: 8 }, (i) => i.avgScore >= 7 && i.avgScore < 9, 5],
-    ['three stars or fewer', { lt_score: 6 }, (i) => i.avgScore > 0 && i.avgScore <= 6, 2],
     ['an age range', { age_min: 1, age_max: 3 }, () => true, 2],
     ['a price range', { lt_price: 0, gt_price: 60 }, () => true, 2],
-    ['the top price range', { lt_price: 500, gt_price: 9999 }, () => true, 0],
     ['a distance limit', { ...HERE, lt_distance: 2000 }, (i) => i.distance! <= 2000, 4],
   ]
   it.each(cases)('keeps only institutions matching %s', async (_n, fields, holds, count) => {
@@ -58,17 +54,31 @@ describe('findOrgans filters', () => {
     expect(list.every(holds)).toBe(true)
   })
 
+  // the seed's averages: 1 → 10, 2 and 5 → 8.5, 3 → 7.5, 4 → 5.7, 7 → 9.5,
+  // 8 and 11 → 8, 9 → 5; 6, 10 and 12 unrated
+  it.each([
+    ['"5颗星": five full stars only', { score: 10 }, [1]],
+    ['"4颗星": four full stars, with or without a half', { score: 8 }, [2, 5, 7, 8, 11]],
+    ['"3颗星以下": rated three stars or fewer', { lt_score: 6 }, [4, 9]],
+    ['"300-400元/课"', { lt_price: 300, gt_price: 400 }, [1]],
+    ['"400-500元/课"', { lt_price: 400, gt_price: 500 }, [7]],
+    ['"500元以上"', { lt_price: 500, gt_price: 9999 }, [2]],
+    ['"500米"', { ...HERE, lt_distance: 500 }, [9]],
+  ])('finds what the home filter %s asks for', async (_n, fields, ids) => {
+    expect((await find(fields)).map((i) => i.id)).toEqual(ids)
+  })
+
   it('applies filters together', async () => {
     const both = await find({ areaId: 220104, score: 10 })
     expect(both.map((i) => i.name)).toEqual(['长春市星光艺术培训学校'])
   })
 
-  it('sorts by score both ways and by distance', async () => {
+  it('sorts by score both ways, unrated last, and by distance', async () => {
     const scores = (l: Item[]) => l.map((i) => i.avgScore)
     const desc = await find({ sort_score: 0 })
-    expect(scores(desc)).toEqual([...scores(desc)].sort((x, y) => y - x))
+    expect(scores(desc)).toEqual([10, 9.5, 8.5, 8.5, 8, 8, 7.5, 5.7, 5, 0, 0, 0])
     const asc = await find({ sort_score: 1 })
-    expect(scores(asc)).toEqual([...scores(asc)].sort((x, y) => x - y))
+    expect(scores(asc)).toEqual([5, 5.7, 7.5, 8, 8, 8.5, 8.5, 9.5, 10, 0, 0, 0])
     const near = await find({ ...HERE, sort_distance: 1 })
     const d = near.map((i) => i.distance ?? Infinity)
     expect(d).toEqual([...d].sort((x, y) => x - y))

@@ -19,10 +19,13 @@ export const dirSetting = (value: string | undefined, fallback: string) => {
 
 export function envSettings(): Settings {
   return {
-    tokenTtlMs: num('SANDBOX_TOKEN_TTL_MINUTES', 120) * 60_000,
+    // a week: the client renews its token only when the home or login screen
+    // starts, so a main frame left open must not see its calls refused
+    tokenTtlMs: num('SANDBOX_TOKEN_TTL_MINUTES', 10_080) * 60_000,
     tokenRefreshWindowMs: num('SANDBOX_TOKEN_REFRESH_DAYS', 30) * 86_400_000,
     smsTtlMs: num('SANDBOX_SMS_TTL_MINUTES', 5) * 60_000,
-    smsResendMs: num('SANDBOX_SMS_RESEND_SECONDS', 60) * 1000,
+    // under the client's countdown, which lets the member ask again 59 s after a tap
+    smsResendMs: num('SANDBOX_SMS_RESEND_SECONDS', 55) * 1000,
     paySecret: process.env.SANDBOX_PAY_SECRET || 'sandbox-dev-pay-secret',
     payAppId: process.env.SANDBOX_PAY_APPID || 'wxsandbox0000001',
     payPartnerId: process.env.SANDBOX_PAY_PARTNERID || '1900000109',

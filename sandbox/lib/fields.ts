@@ -103,4 +103,12 @@ export const isDateText = (s: string): boolean => {
   return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3])
 }
 
+/** a date with month and day of one or two digits (2020-3-5), padded to YYYY-MM-DD; undefined when not a real date */
+export const paddedDate = (s: string): string | undefined => {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(s)
+  if (!m) return undefined
+  const text = `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`
+  return isDateText(text) ? text : undefined
+}
+
 export const isMobile = (s: string): boolean => /^1[3-9]\d{9}$/.test(s)

@@ -1,7 +1,7 @@
 // A student's timetable, sign-ins, class hours and payments.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { type Fields, isDateText, refuse } from '../lib/fields'
+import { type Fields, paddedDate, refuse } from '../lib/fields'
 import { mainEnvelope, route } from '../lib/http'
 import { dateText, dateTimeText, dayOffset } from '../lib/time'
 import { memberOfToken } from './auth'
@@ -139,9 +139,15 @@ export function registerLessonRoutes(app: FastifyInstance, ctx: Ctx): void {
     const studentId = student(f)
     const organId = f.id('organId', '机构编号')
     const classId = f.optId('classId', '班级编号')
-    const firstDay = f.str('firstDay').trim()
-    const lastDay = f.str('lastDay').trim()
-    for (const d of [firstDay, lastDay]) if (d && !isDateText(d)) refuse('日期格式应为YYYY-MM-DD')
+    // the client sends its dates with month and day unpadded (2020-3-5); the
+    // lessons' dates are padded, and compared as text
+    const day = (name: string) => {
+      const d = f.str(name).trim()
+      if (!d) return ''
+      return paddedDate(d) ?? refuse('日期格式应为YYYY-MM-DD')
+    }
+    const firstDay = day('firstDay')
+    const lastDay = day('lastDay')
     const rows = db
       .prepare(
         `SELECT sr.type, sr.mode, sr.number, sr.sign_time, l.teach_date, l.begin_time, l.end_time, c.subject_name

@@ -120,10 +120,12 @@ export function registerOrganRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     let rows = db.prepare(`${ORGAN_SELECT}${where.length ? ' WHERE ' + where.join(' AND ') : ''} ORDER BY o.id`).all(params) as OrganRow[]
 
-    // score filters work on what the stars show: score N keeps institutions
-    // whose stars round to N/2, lt_score N keeps rated ones at or below N
+    // score filters work on the stars a card draws (avgScore / 2, a half star
+    // for any fraction): score N keeps rated institutions drawn with N/2 full
+    // stars, so 10 is exactly 10 and 8 is 8 up to below 10; lt_score N keeps
+    // rated ones at or below N. Unrated ones show no stars and match neither.
     const score = f.optNum('score', '评分')
-    if (score !== undefined) rows = rows.filter((o) => o.avg_score >= score - 1 && o.avg_score < score + 1)
+    if (score !== undefined) rows = rows.filter((o) => o.avg_score > 0 && Math.floor(o.avg_score / 2) === Math.floor(score / 2))
     const ltScore = f.optNum('lt_score', '评分')
     if (ltScore !== undefined) rows = rows.filter((o) => o.avg_score > 0 && o.avg_score <= ltScore)
 
@@ -138,9 +140,12 @@ export function registerOrganRoutes(app: FastifyInstance, ctx: Ctx): void {
     const recommendFirst = f.str('flag_recommend').trim() === '1'
     filtered.sort((a, b) => {
       if (recommendFirst && a.o.recommend !== b.o.recommend) return b.o.recommend - a.o.recommend
-      // sort_score 0: best first (the arrow points down), 1: lowest first
-      if (sortScore === '0' && a.o.avg_score !== b.o.avg_score) return b.o.avg_score - a.o.avg_score
-      if (sortScore === '1' && a.o.avg_score !== b.o.avg_score) return a.o.avg_score - b.o.avg_score
+      // sort_score 0: best first (the arrow points down), 1: lowest first;
+      // unrated ones ("暂无") go last either way
+      if ((sortScore === '0' || sortScore === '1') && a.o.avg_score !== b.o.avg_score) {
+        if (a.o.avg_score === 0 || b.o.avg_score === 0) return b.o.avg_score - a.o.avg_score
+        return sortScore === '0' ? b.o.avg_score - a.o.avg_score : a.o.avg_score - b.o.avg_score
+      }
       if (byDistance && dist(a) !== dist(b)) return dist(a) - dist(b)
       return a.o.id - b.o.id
     })
