@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['test/setup.ts'],
+          // The first mount in a file loads the lazy screens; on a cold cache that takes seconds.
+          testTimeout: 30000,
           // Vant's modules import their CSS; inlined, Vite handles it.
           server: { deps: { inline: ['vant'] } },
         },

@@ -70,7 +70,7 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
 
   const settle = async () => {
     // Lazy screens load through real module promises: wait for them, then a few turns more.
-    const deadline = performance.now() + 10000
+    const deadline = performance.now() + 25000
     for (let quiet = 0; quiet < 4 && performance.now() < deadline; ) {
       await new Promise<void>((resolve) => setImmediate(resolve))
       await vi.advanceTimersByTimeAsync(0)
