@@ -35,3 +35,20 @@ it('opens the main frame by itself six seconds after start', async () => {
   expect(await page.locator('.screen-layer[data-page="index"]').count()).toBe(1)
   await context.close()
 })
+
+it('quits on two back presses within two seconds on the main frame, not on presses further apart', async () => {
+  const { context, page } = await phone(browser)
+  await page.getByText('点击跳过').tap()
+  await page.locator('.main-frame__tabs').waitFor()
+  const quits = () =>
+    page.evaluate(() => (window as unknown as { __memberSim: { callsOf(k: string): unknown[] } }).__memberSim.callsOf('quit').length)
+  await page.goBack()
+  await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').innerText()).toBe('再按一次退出应用')
+  await page.waitForTimeout(2300)
+  await page.goBack()
+  expect(await quits()).toBe(0)
+  await page.goBack()
+  await expect.poll(quits).toBe(1)
+  expect(await page.locator('.screen-layer[data-page="index"]').count()).toBe(1)
+  await context.close()
+})
