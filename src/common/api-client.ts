@@ -1,6 +1,6 @@
 // The one way to the three servers. It never throws: every call resolves with an
 // outcome the screen can switch on, so a bad reply cannot crash a screen.
-import { TransportError, type Platform } from '@/platform'
+import { TransportError, type HttpResponse, type Platform } from '@/platform'
 import type { Endpoint, ServerName } from './servers'
 import type { Settings } from './settings'
 import { asNumber, asRecord, asText } from './reply'
@@ -102,14 +102,11 @@ export class ApiClient {
             body: encodeForm(fields),
             timeoutMs,
           }
-    let response
     try {
-      response = await this.platform.fetch(request)
+      return readResponse(await this.platform.fetch(request))
     } catch (error) {
-      return { ok: false, failure: error instanceof TransportError ? error.kind : 'network' }
+      return transportFailure(error)
     }
-    if (response.status < 200 || response.status > 299) return { ok: false, failure: 'http' }
-    return parseJson(response.text)
   }
 
   /** A main-server call, read as a ServerReply. */
@@ -117,6 +114,17 @@ export class ApiClient {
     const raw = await this.request(endpoint, fields, options)
     return raw.ok ? readServerReply(raw.json) : { kind: 'failed', failure: raw.failure }
   }
+}
+
+/** Any response, as the ApiClient and the uploader read it: a status outside 2xx or a body that is not JSON fails. */
+export function readResponse(response: HttpResponse): RawOutcome {
+  if (response.status < 200 || response.status > 299) return { ok: false, failure: 'http' }
+  return parseJson(response.text)
+}
+
+/** What a transport that threw means; anything but a time-out counts as no connection. */
+export function transportFailure(error: unknown): RawOutcome {
+  return { ok: false, failure: error instanceof TransportError ? error.kind : 'network' }
 }
 
 export function parseJson(text: string): RawOutcome {

@@ -1,8 +1,8 @@
 // Multipart uploads to the main server: single pictures to the file store, and the
 // pictures of an evaluation or a complaint together with its text.
-import { TransportError, type UploadTask } from '@/platform'
+import type { UploadTask } from '@/platform'
 import type { AppContext } from '@/shell/app-context'
-import { fieldText, parseJson, readServerReply, type FieldValue, type MainOutcome } from './api-client'
+import { fieldText, readResponse, readServerReply, transportFailure, type FieldValue, type MainOutcome } from './api-client'
 import { reportFailure } from './outcome'
 import { asText } from './reply'
 import { MAIN, type Endpoint } from './servers'
@@ -26,14 +26,12 @@ async function upload(
     blockSize: UPLOAD_BLOCK_SIZE,
     priority: UPLOAD_PRIORITY,
   }
-  let response
+  let raw
   try {
-    response = await app.platform.uploader.upload(task)
+    raw = readResponse(await app.platform.uploader.upload(task))
   } catch (error) {
-    return { kind: 'failed', failure: error instanceof TransportError ? error.kind : 'network' }
+    raw = transportFailure(error)
   }
-  if (response.status < 200 || response.status > 299) return { kind: 'failed', failure: 'http' }
-  const raw = parseJson(response.text)
   return raw.ok ? readServerReply(raw.json) : { kind: 'failed', failure: raw.failure }
 }
 
