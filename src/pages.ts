@@ -60,9 +60,13 @@ export const pageTitles: Record<string, string> = {
   'coupon-refund-form': '退款申请',
 }
 
+// Grouped by subsystem, one block each, so that each subsystem's screens are added in its own block.
 const loaders: Record<string, Loader> = {
+  // shell
   boot: () => import('./shell/boot.vue'),
   index: () => import('./shell/index.vue'),
+
+  // account
   login: () => import('./account/login.vue'),
   reg: () => import('./account/reg.vue'),
   agreement: () => import('./account/agreement.vue'),
@@ -71,8 +75,20 @@ const loaders: Record<string, Loader> = {
   wode: () => import('./account/wode.vue'),
   'wode-account-update': () => import('./account/wode-account-update.vue'),
   'wode-kefu': () => import('./account/wode-kefu.vue'),
+
+  // notices
   notice: () => import('./notices/notice.vue'),
   'notice-text': () => import('./notices/notice-text.vue'),
+
+  // discovery
+
+  // institutions
+
+  // students
+
+  // records
+
+  // coupons
 }
 
 let loadsInFlight = 0

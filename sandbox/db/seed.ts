@@ -270,5 +270,17 @@ export async function seed(ctx: Ctx): Promise<void> {
     coupon(zhang, t9, 'USABLE', at(100), now - 5 * DAY_MS, 1, 'SEED0003', 'CO00000000000003') // ran out of time
     coupon(zhang, tGeneral.id, 'USABLE', at(2), now + 28 * DAY_MS, 1, 'SEED0004', null) // a general coupon for partner institutions
     void t1
+
+    // Each subsystem adds its own rows in its own block below, so that the blocks grow apart.
+    // discovery
+
+    // institutions
+
+    // students
+
+    // records
+
+    // coupons
+
   })()
 }
