@@ -69,6 +69,13 @@ export class FakeServers {
     return this
   }
 
+  /** A standing answer for a path that has none yet (a test's own answer wins, before or after). */
+  byDefault(server: ServerName, path: string, reply: FakeReply): this {
+    const key = `${server} ${path}`
+    if (!this.fallback.has(key)) this.fallback.set(key, () => reply)
+    return this
+  }
+
   /** The next request to this path answers so (queued before the standing answer). */
   once(server: ServerName, path: string, reply: FakeReply | ReplyFn): this {
     const key = `${server} ${path}`
@@ -155,4 +162,21 @@ export class FakeServers {
     }
     throw new Error(`request to an unknown server: ${url}`)
   }
+}
+
+/**
+ * Quiet answers to what the home tab asks for when a main frame opens, so tests of
+ * other screens behind the main frame see no Toast or dialog of its making.
+ */
+export const HOME_OPENING_DEFAULTS: ReadonlyArray<readonly [ServerName, string, FakeReply]> = [
+  ['main', '/app/student/findOrgans', ok({ list: [{ id: 1, name: '示例机构', phone: '', address: '', logo: '' }] })],
+  ['main', '/app/student/queryAppImage', ok([])],
+  ['main', '/app/student/subjectTree', ok([])],
+  ['main', '/app/student/queryAppVersionByCode', ok({ verNo: '' })],
+  ['main', '/app/student/updateMember', ok()],
+]
+
+export function answerHomeOpening(servers: FakeServers): FakeServers {
+  for (const [server, path, reply] of HOME_OPENING_DEFAULTS) servers.byDefault(server, path, reply)
+  return servers
 }
