@@ -1,7 +1,6 @@
 // The student form shared by the details screens and the adding screen: how a
 // server record is shown, the pickers behind the fields, and the checks before a save.
 import { reactive } from 'vue'
-import { fullSizeUrl } from '@/common/api-client'
 import { getNationalInfo, nationalOptions } from '@/common/dictionary'
 import { isEmpty } from '@/common/helpers'
 import { reportFailure } from '@/common/outcome'
@@ -9,9 +8,7 @@ import { asNumber, asRecord, asText, type JsonRecord } from '@/common/reply'
 import { MAIN } from '@/common/servers'
 import type { AppContext } from '@/shell/app-context'
 import type { PickerItem } from '@/shell/ui'
-import { DEFAULT_FACE_URL } from '@/account/member-card'
-
-export { DEFAULT_FACE_URL }
+export { DEFAULT_FACE_URL } from '@/account/member-card'
 
 export const BIRTHDAY_MIN_YEAR = 1960
 export const BIRTHDAY_MAX_YEAR = 2088
@@ -52,11 +49,6 @@ const RELATION_NAMES: Record<number, string> = { 1: '本人', 2: '家长', 3: '�
 /** "" for a relation the system does not name. */
 export function relationName(relation: unknown): string {
   return RELATION_NAMES[asNumber(relation, Number.NaN)] ?? ''
-}
-
-/** The full-size picture of a file id, or the built-in face. */
-export function studentPictureUrl(app: Pick<AppContext, 'settings'>, photo: unknown): string {
-  return fullSizeUrl(app.settings, photo) || DEFAULT_FACE_URL
 }
 
 export function fillFromRecord(app: Pick<AppContext, 'session'>, form: StudentForm, record: JsonRecord): void {

@@ -7,7 +7,7 @@ let app: TestApp
 afterEach(() => app?.unmount())
 
 const STUDENTS = [
-  { studentId: 9, name: '张小红', relation: 1 },
+  { studentId: 9, name: '张小红', relation: 1, photo: 'f-9' },
   { studentId: 3, name: '张小明', relation: 2 },
   { studentId: 5, name: '王小虎', relation: 3 },
 ]
@@ -24,6 +24,8 @@ describe('student list', () => {
     ])
     expect(rowTitles()).toEqual(['张小红', '张小明', '王小虎'])
     expect(app.visibleText()).toMatch(/张小红\s*本人.*张小明\s*家长.*王小虎\s*配偶/)
+    const faces = Array.from(document.querySelectorAll('[data-test="student-row"] img')).map((img) => img.getAttribute('src'))
+    expect(faces).toEqual(['http://main.test/app/file/thn/f-9', '/images/default-face.svg', '/images/default-face.svg'])
   })
 
   it.each([
