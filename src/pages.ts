@@ -85,6 +85,13 @@ const loaders: Record<string, Loader> = {
   // institutions
 
   // students
+  'curriculum-function': () => import('./students/curriculum-function.vue'),
+  'wode-xueyuanliebiao': () => import('./students/wode-xueyuanliebiao.vue'),
+  'wode-xiangqing': () => import('./students/wode-xiangqing.vue'),
+  'wode-unbind': () => import('./students/wode-unbind.vue'),
+  'wode-tianjia-add': () => import('./students/wode-tianjia-add.vue'),
+  'wode-tianjia-banding': () => import('./students/wode-tianjia-banding.vue'),
+  application_binding: () => import('./students/application_binding.vue'),
 
   // records
 
