@@ -122,6 +122,8 @@ describe('home list', () => {
     await pullUp()
     await pullUp()
     expect(loads().map((r) => FakeServers.fieldsOf(r).pageNum)).toEqual(['1', '2', '3'])
+    // the position is asked afresh for every load
+    expect(app.platform.callsOf('position')).toHaveLength(3)
     expect(cardNames()).toEqual(['机构11', '机构12', '机构21', '机构22', '机构31', '机构32'])
     // a pull-up keeps the order of the opening pull-down
     expect(lastLoad().sort_distance).toBe('1')
