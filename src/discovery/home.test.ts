@@ -590,6 +590,21 @@ describe('upkeep', () => {
     expect(app.servers.to(UPDATE_MEMBER)).toHaveLength(0)
   })
 
+  it.each([
+    { entry: '距离', overlay: '.distance-menu' },
+    { entry: '筛选', overlay: '.filter-panel' },
+  ])('the back key closes the menu of "$entry" first, loading nothing, then warns', async ({ entry, overlay }) => {
+    await openHome()
+    await app.tap(entry)
+    await app.back()
+    expect(document.querySelector<HTMLElement>(overlay)!.style.display).toBe('none')
+    expect(app.ui.toasts).toEqual([])
+    await app.back()
+    expect(app.ui.toastTexts).toEqual(['再按一次退出应用'])
+    expect(app.platform.callsOf('quit')).toHaveLength(0)
+    expect(loads()).toHaveLength(1)
+  })
+
   it('a back press warns, a second within 2000 ms quits', async () => {
     await openHome()
     await app.back()
