@@ -153,6 +153,17 @@ describe('home list', () => {
     expect(app.ui.toasts).toEqual(toasts.map((text) => ({ text, length: 'long' })))
   })
 
+  it('a page that comes after the home tab has closed shows nothing', async () => {
+    await openHome()
+    app.servers.once('main', FIND, ok({ list: [] }))
+    await drag(document.querySelector('.organ-card')!, 400, 330)
+    app.host.close(app.host.find('home')!)
+    await app.advance(10)
+    expect(loads()).toHaveLength(2)
+    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.waiting).toBeNull()
+  })
+
   it('an empty first page leaves what the list shows', async () => {
     await openHome()
     app.servers.once('main', FIND, ok({ list: [] }))
