@@ -27,6 +27,45 @@ const OPENING_REQUESTS = [
   '/app/student/insertBrowsingRecord',
 ]
 
+/** Times a detail opening from the tap (taken in the page) to every section filled, and when its requests left. */
+async function measureOpening(page: Page, label: string): Promise<void> {
+  const filled = await page.waitForFunction(() => {
+    const layer = Array.from(document.querySelectorAll('.screen-layer[data-page="join-jigou"]')).at(-1)
+    if (!layer) return null
+    const has = (selector: string) => layer.querySelector(selector) !== null
+    const sections = ['organ-card', 'description', 'trial-lessons', 'labels', 'evaluation', 'course-grid', 'photo-wall']
+    return sections.every((s) => has(`[data-test="${s}"]`)) ? performance.now() : null
+  })
+  const filledAt = (await filled.jsonValue()) as number
+  const tappedAt = await page.evaluate(() => (window as unknown as { __tappedAt: number }).__tappedAt)
+  const starts = await page.evaluate(
+    ({ after, paths }) =>
+      paths.map((p) => {
+        const same = (url: string) => new URL(url).pathname.replace('//', '/') === p.replace('//', '/')
+        const timings = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        const entry = timings.find((e) => e.startTime >= after && same(e.name))
+        return entry ? { path: p, startMs: entry.startTime - after, endMs: entry.responseEnd - after } : { path: p, startMs: -1, endMs: -1 }
+      }),
+    { after: tappedAt, paths: OPENING_REQUESTS },
+  )
+  console.log(`join-jigou, ${label}: every section filled ${(filledAt - tappedAt).toFixed(0)} ms after the tap`)
+  for (const s of starts) console.log(`  ${s.path}: left at ${s.startMs.toFixed(1)} ms, answered at ${s.endMs.toFixed(1)} ms`)
+  expect(starts.every((s) => s.startMs >= 0)).toBe(true)
+  const lefts = starts.filter((s) => s.path !== '/app/student/organInfo').map((s) => s.startMs)
+  // The seven that wait for nothing leave within a few milliseconds of each other.
+  expect(Math.max(...lefts) - Math.min(...lefts)).toBeLessThan(50)
+}
+
+/** The next tap's time, as the page sees it. */
+async function markNextTap(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.addEventListener('click', () => ((window as unknown as { __tappedAt: number }).__tappedAt = performance.now()), {
+      capture: true,
+      once: true,
+    }),
+  )
+}
+
 async function logIn(page: Page): Promise<void> {
   await page.getByText('点击跳过').tap()
   await tab(page, '我的').tap()
@@ -55,40 +94,10 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   const history = await openMineEntry(page, '最近浏览', 'browsing-history')
   const card = history.locator('.organ-card', { hasText: '博雅少儿英语' }).first()
   await card.waitFor()
-  const tappedAt = await page.evaluate(() => performance.now())
+  await markNextTap(page)
   await card.tap()
   const detail = topScreen(page, 'join-jigou')
-  const filledAt = await page.waitForFunction(() => {
-    const layer = Array.from(document.querySelectorAll('.screen-layer[data-page="join-jigou"]')).at(-1)
-    if (!layer) return null
-    const has = (selector: string) => layer.querySelector(selector) !== null
-    const filled =
-      has('[data-test="organ-card"]') &&
-      has('[data-test="description"]') &&
-      has('[data-test="trial-lessons"]') &&
-      has('[data-test="labels"]') &&
-      has('[data-test="evaluation"]') &&
-      has('[data-test="course-grid"]') &&
-      has('[data-test="photo-wall"]')
-    return filled ? performance.now() : null
-  })
-  const filledMs = (await filledAt.jsonValue()) as number
-  const starts = await page.evaluate(
-    ({ after, paths }) =>
-      paths.map((p) => {
-        const same = (url: string) => new URL(url).pathname.replace('//', '/') === p.replace('//', '/')
-        const timings = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-        const entry = timings.find((e) => e.startTime >= after && same(e.name))
-        return entry ? { path: p, startMs: entry.startTime - after, endMs: entry.responseEnd - after } : { path: p, startMs: -1, endMs: -1 }
-      }),
-    { after: tappedAt, paths: OPENING_REQUESTS },
-  )
-  console.log(`join-jigou: every section filled ${(filledMs - tappedAt).toFixed(0)} ms after the tap`)
-  for (const s of starts) console.log(`  ${s.path}: left at ${s.startMs.toFixed(1)} ms, answered at ${s.endMs.toFixed(1)} ms`)
-  expect(starts.every((s) => s.startMs >= 0)).toBe(true)
-  const lefts = starts.filter((s) => s.path !== '/app/student/organInfo').map((s) => s.startMs)
-  // The seven that wait for nothing leave within a few milliseconds of each other.
-  expect(Math.max(...lefts) - Math.min(...lefts)).toBeLessThan(50)
+  await measureOpening(page, 'first opening (screen code loaded on the tap)')
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/join-jigou.png' })
 
@@ -169,6 +178,10 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   await tab(page, '我的').tap()
   const followed = await openMineEntry(page, '我的收藏', 'wode-collection')
   await expect.poll(() => followed.locator('.organ-card', { hasText: '博雅少儿英语' }).count()).toBe(1)
+  await markNextTap(page)
+  await followed.locator('.organ-card', { hasText: '博雅少儿英语' }).tap()
+  await measureOpening(page, 'again (screen code already loaded)')
+  await topScreen(page, 'join-jigou').locator('.van-nav-bar__left').tap()
   await followed.locator('.van-nav-bar__left').tap()
   const browsed = await openMineEntry(page, '最近浏览', 'browsing-history')
   await expect.poll(() => browsed.locator('.organ-card', { hasText: '博雅少儿英语' }).count()).toBeGreaterThan(0)
