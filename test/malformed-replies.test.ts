@@ -76,6 +76,8 @@ const PAGE_CASES: Record<string, PageCase> = {
   'jigou-home-info': { params: { ...organ, studentId: student.studentId } },
   'jigou-evaluate': { params: { organId: organ.organId } },
   'jigou-complaint': { params: { organId: organ.organId } },
+  'complaint-list': { quiet: [MAIN.findOrgans.path] },
+  'browsing-history': { quiet: [MAIN.queryBrowsingRecord.path] },
   'search-jigou': { params: { organList: [{ id: 'o-1', name: '阳光艺术学校', logo: '', distance: 1200 }] } },
   'caidan-info': { params: { courseName: '艺术', courseDetails: [{ id: 'c-1', name: '钢琴' }] } },
   caidan: { params: { isBack: 1 } },
