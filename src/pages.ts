@@ -94,6 +94,13 @@ const loaders: Record<string, Loader> = {
   application_binding: () => import('./students/application_binding.vue'),
 
   // records
+  'kebiao-app': () => import('./records/kebiao-app.vue'),
+  'kebiao-app-qiandao': () => import('./records/kebiao-app-qiandao.vue'),
+  'scan/scanning': () => import('./records/scan/scanning.vue'),
+  barcode_scan: () => import('./records/barcode_scan.vue'),
+  'wode-qiandaojilu': () => import('./records/wode-qiandaojilu.vue'),
+  keshi: () => import('./records/keshi.vue'),
+  'jiaofei-chaxun': () => import('./records/jiaofei-chaxun.vue'),
 
   // coupons
 }
