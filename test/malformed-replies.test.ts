@@ -92,6 +92,12 @@ const PAGE_CASES: Record<string, PageCase> = {
   barcode_scan: { params: { studentId: student.studentId, curreType: 'addOrg' } },
   'wode-xiangqing': { params: { studentId: student.studentId, relation: '父亲' } },
   'wode-unbind': { params: { studentId: student.studentId, relation: '父亲' } },
+  'wode-tianjia-banding': {
+    act: async (app) => {
+      await app.type('请输入会员手机号', '13800000000')
+      await app.tap('查询')
+    },
+  },
   'coupon-purchase': { params: { coupon, organId: organ.organId, organName: organ.organName, cooperation: 1 } },
   'coupon-purchase-order': { params: { orderId: 'order-1', coupon, cooperation: 1 } },
   'coupon-use': { params: { couponId: 'cp-1' } },
