@@ -29,6 +29,8 @@ export interface PhoneOptions {
   /** steering of the simulated device before the app starts */
   sim?: Record<string, unknown>
   position?: { longitude: number; latitude: number } | null
+  /** the client to open; the production build of the e2e set-up by default */
+  url?: string
 }
 
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -47,7 +49,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     }, options.sim)
   }
   const page = await context.newPage()
-  await page.goto(inject('appUrl'))
+  await page.goto(options.url ?? inject('appUrl'))
   return { context, page }
 }
 
