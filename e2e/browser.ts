@@ -60,6 +60,12 @@ export async function smsCode(phoneNumber: string): Promise<string | null> {
   return body.code
 }
 
+/** Makes the sandbox's version record announce `verNo` as the newest client version. */
+export async function publishAppVersion(verNo: string): Promise<void> {
+  const reply = await fetch(`${inject('controlUrl')}/app-version?verNo=${encodeURIComponent(verNo)}`, { method: 'POST' })
+  if (!reply.ok) throw new Error(`publishing version ${verNo} failed: ${reply.status}`)
+}
+
 /** The layer of the screen on top, for locating texts on it alone. */
 export function topScreen(page: Page, pageId: string) {
   return page.locator(`.screen-layer[data-page="${pageId}"]`).last()
