@@ -127,11 +127,11 @@ it('a sort by score and the five-star filter change the list; a card opens its i
   expect(stars.length).toBeGreaterThan(0)
   expect(new Set(stars)).toEqual(new Set(['5星']))
 
+  const name = (await cardNames(page))[0]!
   await home(page).locator('.organ-card').first().tap()
-  // the institution's page (its placeholder until it is built) on top of the main frame
   const detail = topScreen(page, 'join-jigou')
   await detail.waitFor({ state: 'visible' })
-  await expect.poll(() => detail.innerText()).toContain('机构详情')
+  await expect.poll(() => detail.innerText()).toContain(name)
   await page.screenshot({ path: 'e2e/.out/discovery-home-organ.png' })
   await context.close()
 })
