@@ -1,26 +1,12 @@
 // End-to-end set-up: a fresh sandbox on free ports, a production build pointed at
 // it, and a static server for that build. Tests reach them through `inject`.
-import { createServer, type AddressInfo } from 'node:net'
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { build, preview, type PreviewServer } from 'vite'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
-
-const root = path.resolve(import.meta.dirname, '..')
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
+import { buildAndServe, freePort, root } from './serve-build.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -53,13 +39,7 @@ export default async function setup(project: TestProject) {
     VITE_SERVLET_URL_PAY: sandbox.payUrl,
     VITE_DEVICE_KIND: 'sim',
   })
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const server: PreviewServer = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: previewPort, strictPort: true },
-  })
+  const server = await buildAndServe({ outDir, port: previewPort })
 
   // What a test needs from the sandbox's own process, such as the SMS code it "sent".
   const control = http.createServer((req, res) => {
