@@ -81,6 +81,7 @@ const loaders: Record<string, Loader> = {
   'notice-text': () => import('./notices/notice-text.vue'),
 
   // discovery
+  home: () => import('./discovery/home.vue'),
 
   // institutions
   'join-jigou': () => import('./institutions/join-jigou.vue'),

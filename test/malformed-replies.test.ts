@@ -35,7 +35,10 @@ const coupon = { id: 'ct-1', couponTemplateId: 'ct-1', name: '体验券', price:
 const QUIET_EVERYWHERE = [MAIN.token.path, MAIN.updateMember.path]
 
 const PAGE_CASES: Record<string, PageCase> = {
-  boot: { loggedOut: true },
+  // the home tab (also behind the splash and inside the main frame) says nothing of a failed list page or banner
+  boot: { loggedOut: true, quiet: [MAIN.findOrgans.path, MAIN.queryAppImage.path] },
+  index: { quiet: [MAIN.findOrgans.path, MAIN.queryAppImage.path] },
+  home: { quiet: [MAIN.findOrgans.path, MAIN.queryAppImage.path] },
   wode: { quiet: [MAIN.noticeList.path] },
   notice: { quiet: [MAIN.noticeList.path] },
   'notice-text': { params: { notice }, quiet: [MAIN.setNoticeReaded.path] },
@@ -89,6 +92,12 @@ const PAGE_CASES: Record<string, PageCase> = {
   barcode_scan: { params: { studentId: student.studentId, curreType: 'addOrg' } },
   'wode-xiangqing': { params: { studentId: student.studentId, relation: '父亲' } },
   'wode-unbind': { params: { studentId: student.studentId, relation: '父亲' } },
+  'wode-tianjia-banding': {
+    act: async (app) => {
+      await app.type('请输入会员手机号', '13800000000')
+      await app.tap('查询')
+    },
+  },
   'coupon-purchase': { params: { coupon, organId: organ.organId, organName: organ.organName, cooperation: 1 } },
   'coupon-purchase-order': { params: { orderId: 'order-1', coupon, cooperation: 1 } },
   'coupon-use': { params: { couponId: 'cp-1' } },
