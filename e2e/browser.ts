@@ -29,6 +29,8 @@ export interface PhoneOptions {
   /** steering of the simulated device before the app starts */
   sim?: Record<string, unknown>
   position?: { longitude: number; latitude: number } | null
+  /** the client to open; the production build of the e2e set-up by default */
+  url?: string
 }
 
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -47,7 +49,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     }, options.sim)
   }
   const page = await context.newPage()
-  await page.goto(inject('appUrl'))
+  await page.goto(options.url ?? inject('appUrl'))
   return { context, page }
 }
 
@@ -56,6 +58,12 @@ export async function smsCode(phoneNumber: string): Promise<string | null> {
   const reply = await fetch(`${inject('controlUrl')}/sms?phone=${encodeURIComponent(phoneNumber)}`)
   const body = (await reply.json()) as { code: string | null }
   return body.code
+}
+
+/** Makes the sandbox's version record announce `verNo` as the newest client version. */
+export async function publishAppVersion(verNo: string): Promise<void> {
+  const reply = await fetch(`${inject('controlUrl')}/app-version?verNo=${encodeURIComponent(verNo)}`, { method: 'POST' })
+  if (!reply.ok) throw new Error(`publishing version ${verNo} failed: ${reply.status}`)
 }
 
 /** The layer of the screen on top, for locating texts on it alone. */
