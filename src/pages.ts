@@ -85,8 +85,22 @@ const loaders: Record<string, Loader> = {
   // institutions
 
   // students
+  'curriculum-function': () => import('./students/curriculum-function.vue'),
+  'wode-xueyuanliebiao': () => import('./students/wode-xueyuanliebiao.vue'),
+  'wode-xiangqing': () => import('./students/wode-xiangqing.vue'),
+  'wode-unbind': () => import('./students/wode-unbind.vue'),
+  'wode-tianjia-add': () => import('./students/wode-tianjia-add.vue'),
+  'wode-tianjia-banding': () => import('./students/wode-tianjia-banding.vue'),
+  application_binding: () => import('./students/application_binding.vue'),
 
   // records
+  'kebiao-app': () => import('./records/kebiao-app.vue'),
+  'kebiao-app-qiandao': () => import('./records/kebiao-app-qiandao.vue'),
+  'scan/scanning': () => import('./records/scan/scanning.vue'),
+  barcode_scan: () => import('./records/barcode_scan.vue'),
+  'wode-qiandaojilu': () => import('./records/wode-qiandaojilu.vue'),
+  keshi: () => import('./records/keshi.vue'),
+  'jiaofei-chaxun': () => import('./records/jiaofei-chaxun.vue'),
 
   // coupons
 }
