@@ -5,12 +5,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { readFileSync } from 'node:fs'
+import { cityIndexPlugin } from './src/platform/web/city-index-plugin.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export const sharedPlugins = (): Plugin[] => [
   vue(),
   Components({ resolvers: [VantResolver()], dts: false, dirs: [] }) as Plugin,
+  cityIndexPlugin(),
 ]
 
 export const alias = {
