@@ -1,20 +1,74 @@
 // End-to-end set-up: a fresh sandbox on free ports, a production build pointed at
 // it, and a static server for that build. Tests reach them through `inject`.
+import { createServer, type AddressInfo } from 'node:net'
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { build, preview, type PreviewServer } from 'vite'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
-import { buildAndServe, freePort, root } from './serve-build.ts'
+
+const root = path.resolve(import.meta.dirname, '..')
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string
+    /** the folder the app is served from; a test that publishes a new build writes it there */
+    appDir: string
     controlUrl: string
     mainUrl: string
+    couponUrl: string
     payUrl: string
   }
+}
+
+export interface AppServers {
+  mainUrl: string
+  couponUrl: string
+  payUrl: string
+}
+
+/**
+ * A production build pointed at the sandbox; `env` adds build settings such as VITE_APP_VERSION,
+ * `pages` builds other HTML pages than the app's (the benchmark's).
+ */
+export async function buildApp(outDir: string, servers: AppServers, env: Record<string, string> = {}, pages: string[] = []): Promise<void> {
+  const settings: Record<string, string> = {
+    // vitest runs with NODE_ENV=test, which would give a development flavour of the build
+    NODE_ENV: 'production',
+    VITE_SERVLET_URL_PREFIX: servers.mainUrl,
+    VITE_SERVER_URL_COUPON: servers.couponUrl,
+    VITE_SERVLET_URL_PAY: servers.payUrl,
+    VITE_DEVICE_KIND: 'sim',
+    ...env,
+  }
+  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]))
+  Object.assign(process.env, settings)
+  try {
+    const rollupOptions = pages.length ? { input: pages.map((page) => path.join(root, page)) } : {}
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions } })
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name]
+      else process.env[name] = value
+    }
+  }
+}
+
+export function serveBuild(outDir: string, port: number): Promise<PreviewServer> {
+  return preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } })
 }
 
 export default async function setup(project: TestProject) {
@@ -33,13 +87,8 @@ export default async function setup(project: TestProject) {
   })
 
   const outDir = path.join(root, '.data/e2e-dist')
-  Object.assign(process.env, {
-    VITE_SERVLET_URL_PREFIX: sandbox.mainUrl,
-    VITE_SERVER_URL_COUPON: sandbox.couponUrl,
-    VITE_SERVLET_URL_PAY: sandbox.payUrl,
-    VITE_DEVICE_KIND: 'sim',
-  })
-  const server = await buildAndServe({ outDir, port: previewPort })
+  await buildApp(outDir, sandbox)
+  const server = await serveBuild(outDir, previewPort)
 
   // What a test needs from the sandbox's own process, such as the SMS code it "sent".
   const control = http.createServer((req, res) => {
@@ -49,6 +98,12 @@ export default async function setup(project: TestProject) {
       res.end(JSON.stringify({ code: sandbox.lastSmsCode(url.searchParams.get('phone') ?? '') ?? null }))
       return
     }
+    if (url.pathname === '/app-version' && req.method === 'POST') {
+      sandbox.publishAppVersion(url.searchParams.get('verNo') ?? '')
+      res.statusCode = 204
+      res.end()
+      return
+    }
     res.statusCode = 404
     res.end()
   })
@@ -56,8 +111,10 @@ export default async function setup(project: TestProject) {
   await new Promise<void>((resolve) => control.listen(controlPort, '127.0.0.1', resolve))
 
   project.provide('appUrl', appOrigin)
+  project.provide('appDir', outDir)
   project.provide('controlUrl', `http://127.0.0.1:${controlPort}`)
   project.provide('mainUrl', sandbox.mainUrl)
+  project.provide('couponUrl', sandbox.couponUrl)
   project.provide('payUrl', sandbox.payUrl)
 
   return async () => {

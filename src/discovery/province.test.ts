@@ -52,8 +52,10 @@ describe('province', () => {
 
   it('"确认" does nothing and asks no server', async () => {
     await province([{ code: '220100', name: '长春市', initial: 'C' }])
+    const before = app.servers.requests.length
     await app.tap('确认')
+    await app.advance(1000)
     expect(app.topPage()).toBe('province')
-    expect(app.servers.requests).toEqual([])
+    expect(app.servers.requests.slice(before)).toEqual([])
   })
 })
