@@ -6,12 +6,14 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { cityIndexPlugin } from './src/platform/web/city-index-plugin.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export const sharedPlugins = (): Plugin[] => [
   vue(),
   Components({ resolvers: [VantResolver()], dts: false, dirs: [] }) as Plugin,
+  cityIndexPlugin(),
 ]
 
 /** Every style entry of Vant's components, as the auto-import names them. */
