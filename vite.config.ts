@@ -108,6 +108,9 @@ function installableApp(env: Record<string, string>): PluginOption {
       globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,ico,webmanifest}'],
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
+      // the first visit's page is served by the worker as soon as it is active, so its
+      // pictures are kept too; pages of an older build switch only on "确认升级"
+      clientsClaim: true,
       runtimeCaching: [
         {
           urlPattern: uploadedPictureRoute(env.VITE_SERVLET_URL_PREFIX || 'http://127.0.0.1:8081'),
