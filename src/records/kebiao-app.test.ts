@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused } from '@test/fake-servers'
 import { STUDENT, UNDER, openRecords } from './records-test-kit'
-import { stripOffset } from './timetable'
+import { clampDrag, stripOffset } from './timetable'
 
 let app: TestApp
 afterEach(() => {
@@ -147,6 +147,15 @@ describe('the strip', () => {
     expect(stripOffset(375, 300, 100, 200)).toBe(0)
   })
 
+  it.each([
+    { offset: 40, visible: V, full: L, kept: 0 },
+    { offset: -300, visible: V, full: L, kept: -300 },
+    { offset: -900, visible: V, full: L, kept: V - L },
+    { offset: -50, visible: V, full: 300, kept: 0 },
+  ])('a drag to $offset stays at $kept', ({ offset, visible, full, kept }) => {
+    expect(clampDrag(offset, visible, full)).toBe(kept)
+  })
+
   it('tapping the last entry puts it flush right, the first back to 0', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
       return this.dataset.test === 'date-strip' ? V : 0
@@ -168,5 +177,21 @@ describe('the strip', () => {
     expect(transform()).toBe(`translateX(${(V - W) / 2 - 500}px)`)
     await app.tap('2019-09-10')
     expect(transform()).toBe('translateX(0px)')
+
+    // a finger drags the strip, clamped at its right end, and the screen does not scroll
+    const strip = document.querySelector<HTMLElement>('[data-test="date-strip"]')!
+    const touch = (type: string, x: number) => {
+      const event = new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 10 } as Touch] })
+      strip.dispatchEvent(event)
+      return event
+    }
+    touch('touchstart', 300)
+    expect(touch('touchmove', 100).defaultPrevented).toBe(true)
+    await app.advance()
+    expect(transform()).toBe('translateX(-200px)')
+    touch('touchmove', -600)
+    touch('touchend', -600)
+    await app.advance()
+    expect(transform()).toBe(`translateX(${V - L}px)`)
   })
 })
