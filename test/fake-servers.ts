@@ -60,12 +60,30 @@ export class FakeServers {
   readonly requests: RecordedRequest[] = []
   private readonly routes = new Map<string, ReplyFn[]>()
   private readonly fallback = new Map<string, ReplyFn>()
+  private otherwise: ReplyFn | null = null
+  private readonly defaults = new Map<string, ReplyFn>()
 
   constructor(private readonly settings: Settings = TEST_SETTINGS) {}
 
   /** Every request to this path answers so, until changed. */
   on(server: ServerName, path: string, reply: FakeReply | ReplyFn): this {
     this.fallback.set(`${server} ${path}`, typeof reply === 'function' ? reply : () => reply)
+    return this
+  }
+
+  /**
+   * A quiet answer for a path, given only when the test answers it in no other way
+   * (`on`, `once`, `onAny`); the first default set for a path stays.
+   */
+  byDefault(server: ServerName, path: string, reply: FakeReply): this {
+    const key = `${server} ${path}`
+    if (!this.defaults.has(key)) this.defaults.set(key, () => reply)
+    return this
+  }
+
+  /** Every request to a path nobody answered gets this instead of a 404. */
+  onAny(reply: FakeReply | ReplyFn): this {
+    this.otherwise = typeof reply === 'function' ? reply : () => reply
     return this
   }
 
@@ -125,7 +143,7 @@ export class FakeServers {
   private answer(recorded: RecordedRequest, timeoutMs: number): Promise<HttpResponse> {
     const key = `${recorded.server} ${recorded.path}`
     const queued = this.routes.get(key)?.shift()
-    const fn = queued ?? this.fallback.get(key)
+    const fn = queued ?? this.fallback.get(key) ?? this.otherwise ?? this.defaults.get(key)
     const reply: FakeReply = fn ? fn(recorded) : { status: 404, text: 'not found' }
     return new Promise((resolve, reject) => {
       if (reply === 'silence') {
@@ -156,3 +174,87 @@ export class FakeServers {
     throw new Error(`request to an unknown server: ${url}`)
   }
 }
+
+/**
+ * Quiet answers to what the home tab asks for when a main frame opens, so tests of
+ * other screens behind the main frame see no Toast or dialog of its making.
+ */
+export const HOME_OPENING_DEFAULTS: ReadonlyArray<readonly [ServerName, string, FakeReply]> = [
+  ['main', '/app/student/findOrgans', ok({ list: [{ id: 1, name: '示例机构', phone: '', address: '', logo: '' }] })],
+  ['main', '/app/student/queryAppImage', ok([])],
+  ['main', '/app/student/subjectTree', ok([])],
+  ['main', '/app/student/queryAppVersionByCode', ok({ verNo: '' })],
+  ['main', '/app/student/updateMember', ok()],
+]
+
+export function answerHomeOpening(servers: FakeServers): FakeServers {
+  for (const [server, path, reply] of HOME_OPENING_DEFAULTS) servers.byDefault(server, path, reply)
+  return servers
+}
+/** A text of 5,000 characters, mixed scripts, with markup a careless screen would render. */
+export const LONG_TEXT = ('长文本<b>x</b>&amp;' + 'lorem ipsum ').repeat(300).slice(0, 5000)
+
+/** A row whose usual fields carry wrong types: texts as records, numbers as texts, lists as numbers. */
+const WRONG_ROW: Record<string, unknown> = {
+  id: { nested: 1 },
+  name: ['x'],
+  title: 7,
+  content: { text: 'x' },
+  list: 3,
+  photo: { id: 1 },
+  logo: false,
+  status: 'many',
+  readed: 'yes',
+  price: 'free',
+  total: {},
+  organId: [],
+  studentId: null,
+  couponId: { id: 1 },
+  createTime: 'yesterday',
+  startTime: -1,
+  score: 'five',
+  count: '∞',
+}
+
+const envelope = (server: ServerName, result: unknown): unknown =>
+  server === 'main' ? { status: 200, message: 'ok', result } : { code: 0, data: result, result, message: 'ok' }
+
+export interface MalformedReply {
+  name: string
+  /** true when the client cannot read it at all (the network Toast or the page's message is due) */
+  unreadable: boolean
+  reply: ReplyFn
+}
+
+/** Replies a server in a bad state sends; each answers any path of any server. */
+export const MALFORMED_REPLIES: readonly MalformedReply[] = [
+  { name: 'truncated JSON', unreadable: true, reply: () => ({ status: 200, text: '{"status":200,"result":{"list":[{"id":1,"na' }) },
+  {
+    name: 'HTML error page, 502',
+    unreadable: true,
+    reply: () => ({ status: 502, text: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>' }),
+  },
+  { name: 'empty body', unreadable: true, reply: () => ({ status: 200, text: '' }) },
+  { name: '5,000-character text', unreadable: true, reply: () => ({ status: 200, text: LONG_TEXT }) },
+  { name: 'silence past the time-out', unreadable: true, reply: () => 'silence' },
+  { name: 'success without result', unreadable: false, reply: (r) => ({ json: r.server === 'main' ? { status: 200, message: 'ok' } : { code: 0 } }) },
+  { name: 'result a text', unreadable: false, reply: (r) => ({ json: envelope(r.server, 'not a record') }) },
+  { name: 'result a number', unreadable: false, reply: (r) => ({ json: envelope(r.server, 42) }) },
+  { name: 'result a list of scalars', unreadable: false, reply: (r) => ({ json: envelope(r.server, [1, 'x', true]) }) },
+  {
+    name: 'lists holding null and wrong-typed fields',
+    unreadable: false,
+    reply: (r) => ({
+      json: envelope(r.server, { ...WRONG_ROW, list: [null, WRONG_ROW, 5, 'x', [null]], records: [null, WRONG_ROW], total: 'many' }),
+    }),
+  },
+  {
+    name: 'rows of 5,000-character texts',
+    unreadable: false,
+    reply: (r) => {
+      const row = Object.fromEntries(Object.keys(WRONG_ROW).map((k) => [k, LONG_TEXT]))
+      return { json: { ...(envelope(r.server, { ...row, list: [row, row] }) as object), message: LONG_TEXT } }
+    },
+  },
+  { name: 'refusal with a 5,000-character message', unreadable: false, reply: (r) => ({ json: r.server === 'main' ? { status: 500, message: LONG_TEXT } : { code: 500, message: LONG_TEXT } }) },
+]

@@ -119,6 +119,32 @@ describe('profile', () => {
       expect(stored()?.photo).toBe('f-new')
     })
 
+    it.each([
+      // a lost reply may follow a stored file
+      { photo: 'f-31', reply: ok('f-31'), replaced: true },
+      { photo: 'f-32', reply: 'network' as const, replaced: true },
+      { photo: 'f-33', reply: refused('文件不存在', 404), replaced: false },
+    ])('picture $photo replaced ($reply) shows anew on the Mine tab and every later profile', async ({ photo, reply, replaced }) => {
+      app = await mountApp({ start: 'index', loggedIn: { ...DEMO_LOGIN, photo } })
+      app.servers.on('main', '/app/student/noticeList', ok({ list: [] }))
+      app.servers.on('main', UPLOAD_FOR_UPDATE, reply as FakeReply)
+      await app.tap('我的')
+      const mineFace = () => document.querySelector('[data-test="member-card"] img')?.getAttribute('src')
+      const before = mineFace()
+      expect(before).toBe(`http://main.test/app/file/image/${photo}`)
+      await app.tap('张伟\u00a0普通会员')
+      await app.tap('修改头像')
+      app.ui.openModal<number>('actionSheet').answer(1)
+      await app.advance(10)
+      expect(app.servers.last(UPLOAD_FOR_UPDATE)?.fields).toEqual([['id', photo]])
+      await app.back()
+      const after = mineFace()
+      expect(after?.startsWith(`http://main.test/app/file/image/${photo}`)).toBe(true)
+      expect(after !== before).toBe(replaced)
+      await app.tap(document.querySelector<HTMLElement>('[data-test="member-card"]')!)
+      expect(face()).toBe(after)
+    })
+
     it('cancelling the sheet changes nothing', async () => {
       await profile()
       await app.tap('修改头像')

@@ -135,13 +135,30 @@ export function parseJson(text: string): RawOutcome {
   }
 }
 
+// A file whose content was replaced keeps its id, so its address gets a version for the
+// rest of the run: no screen shows the copy the browser kept of the old content.
+const pictureVersions = new Map<string, string>()
+let replacements = 0
+
+/** After new content for `fileId` was stored: every picture address of it changes. */
+export function pictureReplaced(fileId: unknown): void {
+  const id = asText(fileId)
+  replacements += 1
+  if (id !== '') pictureVersions.set(id, `${Date.now().toString(36)}.${replacements}`)
+}
+
+function pictureUrl(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, kind: 'thn' | 'image', fileId: unknown): string {
+  const id = asText(fileId)
+  if (id === '') return ''
+  const version = pictureVersions.get(id)
+  return `${settings.SERVLET_URL_PREFIX}/app/file/${kind}/${encodeURIComponent(id)}${version ? `?v=${version}` : ''}`
+}
+
 /** Picture addresses of a stored file; "" for an empty id, so the screen shows its own picture. */
 export function thumbnailUrl(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, fileId: unknown): string {
-  const id = asText(fileId)
-  return id === '' ? '' : `${settings.SERVLET_URL_PREFIX}/app/file/thn/${encodeURIComponent(id)}`
+  return pictureUrl(settings, 'thn', fileId)
 }
 
 export function fullSizeUrl(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, fileId: unknown): string {
-  const id = asText(fileId)
-  return id === '' ? '' : `${settings.SERVLET_URL_PREFIX}/app/file/image/${encodeURIComponent(id)}`
+  return pictureUrl(settings, 'image', fileId)
 }

@@ -2,7 +2,7 @@
 // pictures of an evaluation or a complaint together with its text.
 import type { UploadTask } from '@/platform'
 import type { AppContext } from '@/shell/app-context'
-import { fieldText, readResponse, readServerReply, transportFailure, type FieldValue, type MainOutcome } from './api-client'
+import { fieldText, pictureReplaced, readResponse, readServerReply, transportFailure, type FieldValue, type MainOutcome } from './api-client'
 import { reportFailure } from './outcome'
 import { asText } from './reply'
 import { MAIN, type Endpoint } from './servers'
@@ -36,11 +36,13 @@ async function upload(
 }
 
 /** A new file (no id yet) or new content for the file the screen already holds. */
-export function uploadSinglePicture(app: UploadApp, path: string, fileId: string): Promise<MainOutcome> {
+export async function uploadSinglePicture(app: UploadApp, path: string, fileId: string): Promise<MainOutcome> {
   const files = [['file', path]] as const
-  return fileId === ''
-    ? upload(app, MAIN.fileUpload, [], files)
-    : upload(app, MAIN.fileUploadForUpdate, [['id', fileId]], files)
+  if (fileId === '') return upload(app, MAIN.fileUpload, [], files)
+  const outcome = await upload(app, MAIN.fileUploadForUpdate, [['id', fileId]], files)
+  // A lost reply may follow a stored file, so only a refusal keeps the old address.
+  if (outcome.kind !== 'refused') pictureReplaced(fileId)
+  return outcome
 }
 
 export interface SubmissionFields {

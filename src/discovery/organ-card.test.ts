@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import OrganCard from './organ-card.vue'
+import { readOrganListItem } from './organ-list-item'
+
+const card = (fields: Record<string, unknown>, props: { showDistance?: boolean; showTags?: boolean } = {}, slots = {}) =>
+  mount(OrganCard, {
+    props: {
+      item: readOrganListItem({ id: 1, name: '星光舞蹈', phone: '0431-1', address: '长春市', ...fields }),
+      picture: 'http://main.test/app/file/thn/x',
+      showDistance: props.showDistance ?? true,
+      showTags: props.showTags ?? true,
+    },
+    slots,
+  })
+
+const lines = (wrapper: ReturnType<typeof card>) => wrapper.findAll('p').map((p) => p.text())
+
+describe('institution card', () => {
+  it('draws name, phone, the 15-character address, distance and the stars', () => {
+    const wrapper = card({ address: '吉林省长春市朝阳区人民大街一二三四五六七八', distance: 1234, avgScore: 7.4 })
+    expect(lines(wrapper)).toEqual(['星光舞蹈', '机构电话：0431-1', '机构地址：吉林省长春市朝阳区人民大街一二', '机构距离：1.2公里', '机构评价：'])
+    // three full, one half and one empty star
+    const items = wrapper.findAll('.van-rate__item')
+    expect(items).toHaveLength(5)
+    expect(items.map((i) => (i.find('.van-rate__icon--half').exists() ? 'half' : i.find('.van-rate__icon--full').exists() ? 'full' : 'empty')))
+      .toEqual(['full', 'full', 'full', 'half', 'empty'])
+  })
+
+  it.each([
+    { name: 'a score of 0', fields: { avgScore: 0 } },
+    { name: 'no score', fields: {} },
+  ])('$name reads "机构评价：暂无" without stars', ({ fields }) => {
+    const wrapper = card(fields)
+    expect(lines(wrapper)).toContain('机构评价：暂无')
+    expect(wrapper.find('.van-rate').exists()).toBe(false)
+  })
+
+  it.each([
+    { name: 'distance 0', fields: { distance: 0 }, showDistance: true },
+    { name: 'no distance', fields: {}, showDistance: true },
+    { name: 'distance hidden', fields: { distance: 850 }, showDistance: false },
+  ])('$name shows no distance line', ({ fields, showDistance }) => {
+    expect(lines(card(fields, { showDistance })).some((l) => l.startsWith('机构距离'))).toBe(false)
+  })
+
+  it.each([
+    { cooperation: 1, recommend: 1, showTags: true, tags: ['通用券', '推荐机构'] },
+    { cooperation: 0, recommend: 1, showTags: true, tags: ['推荐机构'] },
+    { cooperation: 1, recommend: 0, showTags: false, tags: [] },
+  ])('cooperation $cooperation, recommend $recommend, showTags $showTags: tags $tags', ({ showTags, tags, ...fields }) => {
+    expect(card(fields, { showTags }).findAll('.van-tag').map((t) => t.text())).toEqual(tags)
+  })
+
+  it('a footer slot replaces the tag line; a tap emits the item', async () => {
+    const wrapper = card({ cooperation: 1 }, {}, { footer: '<span>浏览人数：20158人</span>' })
+    expect(wrapper.find('.organ-card__tags').text()).toBe('浏览人数：20158人')
+    await wrapper.trigger('click')
+    expect(wrapper.emitted('tap')?.[0]?.[0]).toMatchObject({ id: '1', name: '星光舞蹈' })
+  })
+
+  it('shows server text as text', () => {
+    const wrapper = card({ name: '<img src=x onerror=alert(1)>' })
+    expect(wrapper.find('.organ-card__name').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(wrapper.find('.organ-card__name img').exists()).toBe(false)
+  })
+})
