@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import bwipjs from 'bwip-js/node'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, phone, topScreen } from './browser'
+import { launch, logIn, phone, tab, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -23,18 +23,7 @@ const dayText = (offset: number) => {
 }
 
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
-const tab = (page: Page, label: string) => page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
 const layers = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`)
-
-async function logIn(page: Page): Promise<void> {
-  await page.getByText('点击跳过').tap()
-  await tab(page, '我的').tap()
-  const login = topScreen(page, 'login')
-  await login.getByPlaceholder('请输入手机号码').fill('13800000000')
-  await login.getByPlaceholder('请输入密码').fill('123456')
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await poll(() => layers(page, 'login').count()).toBe(0)
-}
 
 /** Answers the ListPicker that shows with the entry of this text. */
 async function pick(page: Page, text: string): Promise<void> {
@@ -46,32 +35,13 @@ async function pick(page: Page, text: string): Promise<void> {
   await poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
 }
 
-/**
- * Opens a student-scoped screen through the StudentChooser: from the course functions
- * screen where this build has it, else from the screen on top.
- */
-async function openForChild(page: Page, target: string, entry: string | null): Promise<Locator> {
-  if (entry) {
+/** Opens a student-scoped screen from the course functions, through the StudentChooser. */
+async function openForChild(page: Page, entry: string, target: string): Promise<Locator> {
+  if ((await layers(page, 'curriculum-function').count()) === 0) {
     await tab(page, '我的').tap()
     await topScreen(page, 'wode').getByText('课程功能', { exact: true }).tap()
-    const functions = topScreen(page, 'curriculum-function')
-    const built = functions.getByText(entry, { exact: true }).first()
-    await built.or(functions.getByText('敬请期待')).first().waitFor()
-    if (await built.isVisible()) {
-      await built.tap()
-    } else {
-      await page.goBack()
-      await poll(() => layers(page, 'curriculum-function').count()).toBe(0)
-      entry = null
-    }
   }
-  if (!entry) {
-    await page.waitForFunction(() => 'choose' in ((window as unknown as { __memberRecords?: object }).__memberRecords ?? {}))
-    // not awaited in the page: the choice ends only once the picker below is answered
-    await page.evaluate(([t, kind]) => {
-      void (window as unknown as { __memberRecords: { choose(p: string, k: string): Promise<void> } }).__memberRecords.choose(t!, kind!)
-    }, [target, target.includes('scan') ? 'scan' : 'menu'])
-  }
+  await topScreen(page, 'curriculum-function').getByText(entry, { exact: true }).first().tap()
   await pick(page, CHILD)
   const screen = topScreen(page, target)
   await screen.waitFor()
@@ -95,10 +65,10 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 
 it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hours and payments', async () => {
   const { context, page } = await phone(browser)
-  await logIn(page)
+  await logIn(page, '13800000000', '123456')
 
   // The timetable: the first date is current; a swipe brings the next page and its date.
-  const timetable = await openForChild(page, 'kebiao-app', '我的课表')
+  const timetable = await openForChild(page, '我的课表', 'kebiao-app')
   await poll(() => timetable.locator('.van-nav-bar__title').innerText()).toBe(`${CHILD}-课表`)
   const entries = timetable.locator('[data-test="date-entry"]')
   await poll(() => entries.count()).toBeGreaterThan(3)
@@ -143,7 +113,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await poll(() => layers(page, 'kebiao-app').count()).toBe(0)
 
   // Both are in the sign-in records, with the summary over them.
-  const records = await openForChild(page, 'wode-qiandaojilu', '签到记录')
+  const records = await openForChild(page, '签到记录', 'wode-qiandaojilu')
   await records.getByPlaceholder('请输入机构名称').tap()
   await pick(page, '星光艺术')
   await records.getByPlaceholder('请输入班级名称').tap()
@@ -160,7 +130,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await page.goBack()
 
   // Remaining hours: the hour taken today shows; a suspended class is drawn in red.
-  const hours = await openForChild(page, 'keshi', '剩余课时')
+  const hours = await openForChild(page, '剩余课时', 'keshi')
   await poll(() => hours.locator('.remain__organ').first().innerText()).toMatch(/^机构名称：.*星光艺术/)
   await poll(() => hours.locator('.remain-card__badge').first().innerText()).toBe('剩余15课时')
   const suspended = hours.locator('[data-test="class-state"]', { hasText: '停课' })
@@ -169,7 +139,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await page.goBack()
 
   // Payments at the institution.
-  const payments = await openForChild(page, 'jiaofei-chaxun', '缴费查询')
+  const payments = await openForChild(page, '缴费查询', 'jiaofei-chaxun')
   await payments.getByPlaceholder('请输入机构名称').tap()
   await pick(page, '星光艺术')
   await payments.getByRole('button', { name: '查询' }).tap()
@@ -181,11 +151,16 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
 
 it('a QR picture of an institution id, read without a camera, applies for the child to join it', async () => {
   const { context, page } = await phone(browser)
-  await logIn(page)
+  await logIn(page, '13800000000', '123456')
   const organId = '4'
   const code = await bwipjs.toBuffer({ bcid: 'qrcode', text: organId, scale: 6, paddingwidth: 16, paddingheight: 16, backgroundcolor: 'FFFFFF' })
 
-  const scanner = await openForChild(page, 'scan/scanning', null)
+  // the home tab's scan button, through the StudentChooser
+  await tab(page, '首页').tap()
+  await topScreen(page, 'home').locator('[data-test="scan"]').tap()
+  await pick(page, CHILD)
+  const scanner = topScreen(page, 'scan/scanning')
+  await scanner.waitFor()
   // no camera in a headless browser: the scanner says so and offers a picture instead
   await poll(() => scanner.locator('[data-test="no-camera"]').innerText()).not.toBe('')
   expect(await scanner.locator('[data-test="scan-cancel"]').innerText()).toBe('取\u3000 消')
@@ -197,9 +172,11 @@ it('a QR picture of an institution id, read without a camera, applies for the ch
   await scanner.locator('[data-test="scan-picture"]').tap()
   await (await chooser).setFiles({ name: 'organ.png', mimeType: 'image/png', buffer: code })
 
-  // the scanner closes onto the main frame
+  // the scanner closes onto the main frame, where home tells how it went
+  await poll(() => toast(page).innerText()).toBe('添加机构成功,等待审核')
   await poll(() => layers(page, 'scan/scanning').count()).toBe(0)
-  await poll(() => page.locator('.screen-layer:visible').last().getAttribute('data-page')).toMatch(/^(index|home)$/)
+  await poll(() => page.locator('.screen-layer[data-page="home"]').last().isVisible()).toBe(true)
+  expect(await page.evaluate(() => (window as unknown as { __memberSim: { callsOf(k: string): Array<{ detail: { event: string } }> } }).__memberSim.callsOf('scanner').map((c) => c.detail.event))).toContain('close')
 
   // the server holds the application now: asking again is refused as already made
   const again = await page.evaluate(async ([mainUrl, organ]) => {
@@ -211,5 +188,23 @@ it('a QR picture of an institution id, read without a camera, applies for the ch
     return post('/app/student/joinOrgan', { organId: organ!, studentId: String(child.studentId), token: login.token })
   }, [inject('mainUrl'), organId])
   expect(again.message).toBe('已提交过加入申请，请等待机构审核')
+  await context.close()
+})
+
+it('the member\'s institutions take a scanned code through the simulated phone, and hear the outcome', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page, '13800000000', '123456')
+  await tab(page, '我的').tap()
+  await topScreen(page, 'wode').getByText('我的机构', { exact: true }).tap()
+  await pick(page, CHILD)
+  const organs = topScreen(page, 'wode-jigou')
+  await organs.locator('[data-test="add-organ"]').tap()
+  await page.locator('.van-action-sheet:visible').getByText('扫码', { exact: true }).tap()
+  const scanner = topScreen(page, 'barcode_scan')
+  await scanner.locator('[data-test="scan-area"]').waitFor()
+  await poll(() => page.evaluate(() => (window as unknown as { __memberSim: { scan(t: string): boolean } }).__memberSim.scan('5'))).toBe(true)
+  // back on the opener, which shows the scanner's text in its own words
+  await poll(() => toast(page).innerText()).toBe('添加机构成功!')
+  await poll(() => layers(page, 'barcode_scan').count()).toBe(0)
   await context.close()
 })

@@ -32,5 +32,3 @@ platform.push.onMessage(() => {})
 createApp(App).provide(APP_CONTEXT, context).mount('#app')
 installBackKey(host, ui)
 host.start('boot')
-// end-to-end runs reach the record screens through the StudentChooser even where a build lacks their entry screens
-if (settings.DEVICE_KIND === 'sim') void import('./records/records-entry').then(({ installRecordsEntry }) => installRecordsEntry(context))

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused } from '@test/fake-servers'
+import { touch } from '@test/touch'
 import { STUDENT, UNDER, openRecords } from './records-test-kit'
 import { clampDrag, stripOffset } from './timetable'
 
@@ -180,17 +181,13 @@ describe('the strip', () => {
 
     // a finger drags the strip, clamped at its right end, and the screen does not scroll
     const strip = document.querySelector<HTMLElement>('[data-test="date-strip"]')!
-    const touch = (type: string, x: number) => {
-      const event = new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 10 } as Touch] })
-      strip.dispatchEvent(event)
-      return event
-    }
-    touch('touchstart', 300)
-    expect(touch('touchmove', 100).defaultPrevented).toBe(true)
+    await app.advance(10)
+    touch(strip, 'touchstart', 10, 300)
+    expect(touch(strip, 'touchmove', 10, 100).defaultPrevented).toBe(true)
     await app.advance()
     expect(transform()).toBe('translateX(-200px)')
-    touch('touchmove', -600)
-    touch('touchend', -600)
+    touch(strip, 'touchmove', 10, -600)
+    touch(strip, 'touchend', 10, -600)
     await app.advance()
     expect(transform()).toBe(`translateX(${V - L}px)`)
   })
