@@ -1,32 +1,21 @@
 // End-to-end set-up: a fresh sandbox on free ports, a production build pointed at
 // it, and a static server for that build. Tests reach them through `inject`.
-import { createServer, type AddressInfo } from 'node:net'
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { build, preview, type PreviewServer } from 'vite'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
-
-const root = path.resolve(import.meta.dirname, '..')
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
+import { buildAndServe, freePort, root } from './serve-build.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string
+    /** the folder the app is served from; a test that publishes a new build writes it there */
+    appDir: string
     controlUrl: string
     mainUrl: string
+    couponUrl: string
     payUrl: string
   }
 }
@@ -47,19 +36,7 @@ export default async function setup(project: TestProject) {
   })
 
   const outDir = path.join(root, '.data/e2e-dist')
-  Object.assign(process.env, {
-    VITE_SERVLET_URL_PREFIX: sandbox.mainUrl,
-    VITE_SERVER_URL_COUPON: sandbox.couponUrl,
-    VITE_SERVLET_URL_PAY: sandbox.payUrl,
-    VITE_DEVICE_KIND: 'sim',
-  })
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const server: PreviewServer = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: previewPort, strictPort: true },
-  })
+  const server = await buildAndServe({ outDir, port: previewPort, servers: sandbox })
 
   // What a test needs from the sandbox's own process, such as the SMS code it "sent".
   const control = http.createServer((req, res) => {
@@ -69,6 +46,12 @@ export default async function setup(project: TestProject) {
       res.end(JSON.stringify({ code: sandbox.lastSmsCode(url.searchParams.get('phone') ?? '') ?? null }))
       return
     }
+    if (url.pathname === '/app-version' && req.method === 'POST') {
+      sandbox.publishAppVersion(url.searchParams.get('verNo') ?? '')
+      res.statusCode = 204
+      res.end()
+      return
+    }
     res.statusCode = 404
     res.end()
   })
@@ -76,8 +59,10 @@ export default async function setup(project: TestProject) {
   await new Promise<void>((resolve) => control.listen(controlPort, '127.0.0.1', resolve))
 
   project.provide('appUrl', appOrigin)
+  project.provide('appDir', outDir)
   project.provide('controlUrl', `http://127.0.0.1:${controlPort}`)
   project.provide('mainUrl', sandbox.mainUrl)
+  project.provide('couponUrl', sandbox.couponUrl)
   project.provide('payUrl', sandbox.payUrl)
 
   return async () => {

@@ -81,12 +81,36 @@ const loaders: Record<string, Loader> = {
   'notice-text': () => import('./notices/notice-text.vue'),
 
   // discovery
+  home: () => import('./discovery/home.vue'),
 
   // institutions
+  'join-jigou': () => import('./institutions/join-jigou.vue'),
+  'jigou-home-info': () => import('./institutions/jigou-home-info.vue'),
+  'jigou-evaluate': () => import('./institutions/jigou-evaluate.vue'),
+  'jigou-complaint': () => import('./institutions/jigou-complaint.vue'),
+  'complaint-list': () => import('./institutions/complaint-list.vue'),
+  'wode-collection': () => import('./institutions/wode-collection.vue'),
+  'wode-comments': () => import('./institutions/wode-comments.vue'),
+  'browsing-history': () => import('./institutions/browsing-history.vue'),
+  'wode-jigou': () => import('./institutions/wode-jigou.vue'),
 
   // students
+  'curriculum-function': () => import('./students/curriculum-function.vue'),
+  'wode-xueyuanliebiao': () => import('./students/wode-xueyuanliebiao.vue'),
+  'wode-xiangqing': () => import('./students/wode-xiangqing.vue'),
+  'wode-unbind': () => import('./students/wode-unbind.vue'),
+  'wode-tianjia-add': () => import('./students/wode-tianjia-add.vue'),
+  'wode-tianjia-banding': () => import('./students/wode-tianjia-banding.vue'),
+  application_binding: () => import('./students/application_binding.vue'),
 
   // records
+  'kebiao-app': () => import('./records/kebiao-app.vue'),
+  'kebiao-app-qiandao': () => import('./records/kebiao-app-qiandao.vue'),
+  'scan/scanning': () => import('./records/scan/scanning.vue'),
+  barcode_scan: () => import('./records/barcode_scan.vue'),
+  'wode-qiandaojilu': () => import('./records/wode-qiandaojilu.vue'),
+  keshi: () => import('./records/keshi.vue'),
+  'jiaofei-chaxun': () => import('./records/jiaofei-chaxun.vue'),
 
   // coupons
   'coupon-regist-list': () => import('./coupons/coupon-regist-list.vue'),

@@ -121,15 +121,29 @@ export class FakePlatform implements Platform {
 
   uploader = { upload: (task: Parameters<Platform['uploader']['upload']>[0]) => this.servers.upload(task) }
 
+  /** how the next camera start ends: running, or a DeviceError (no camera, refused) */
+  scannerStart: 'ok' | DeviceError = 'ok'
+  /** what decoding a picture gives: its text, null for no code, or a DeviceError */
+  pictureCode: string | null | DeviceError = null
+
   scanner = {
     create: (_element: HTMLElement, onCode: (text: string) => void): CodeScanner => {
       this.calls.push({ kind: 'scanner', detail: null })
       this.scanned.push(onCode)
       return {
-        start: async () => void this.calls.push({ kind: 'scanner-start', detail: null }),
+        start: async () => {
+          this.calls.push({ kind: 'scanner-start', detail: null })
+          if (this.scannerStart !== 'ok') throw this.scannerStart
+        },
         close: () => void this.calls.push({ kind: 'scanner-close', detail: null }),
         setFlashlight: (on: boolean) => void this.calls.push({ kind: 'flashlight', detail: on }),
       }
+    },
+    decodePicture: async (picture: Blob): Promise<string | null> => {
+      this.calls.push({ kind: 'decode-picture', detail: picture.size })
+      const code = this.pictureCode
+      if (code !== null && typeof code === 'object') throw code
+      return code
     },
   }
 

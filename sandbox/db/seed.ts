@@ -277,6 +277,9 @@ export async function seed(ctx: Ctx): Promise<void> {
     // institutions
 
     // students
+    // a member who holds a student only as spouse: looked up, he has no student to give
+    const zhao = member({ account: '13500000000', password: '123456', name: '赵刚' })
+    bind(zhao, xiaolong, 3, 2, 90)
 
     // records
 

@@ -65,8 +65,9 @@ describe('password login', () => {
     expect(app.topPage()).toBe('home')
   })
 
-  it('sends an account of blanks, encrypted like any other', async () => {
+  it('sends an account of blanks, encrypted like any other, from a field that asks for the digit keypad', async () => {
     await loginScreen()
+    expect(app.input('请输入手机号码').getAttribute('inputmode')).toBe('numeric')
     await typeAndLogin('   ', 'pw', ok(REPLY_RESULT))
     await app.advance(10)
     expect(sentFields()).toEqual([

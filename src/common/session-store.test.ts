@@ -23,12 +23,33 @@ describe('SessionStore', () => {
     expect(session.loginInfo()).toEqual({ memberId: 7, token: 'b', memberName: '李娜', extra: { keep: true } })
   })
 
-  it('reads an unreadable record as none without removing it', () => {
-    const storage = new MemoryStorage({ [EMS_STORAGE_LOGININFOS_KEY]: '{broken' })
+  it.each([
+    ['empty', ''],
+    ['not JSON', '{broken'],
+    ['a list', '[1,2]'],
+    ['a text', '"m-1"'],
+    ['null', 'null'],
+    ['no member id', '{"token":"t"}'],
+    ['no token', '{"memberId":"m-1","token":""}'],
+    ['a record as member id', '{"memberId":{},"token":"t"}'],
+  ])('a stored record (%s) reads as no login and goes with its token time', (_, text) => {
+    const storage = new MemoryStorage({ [EMS_STORAGE_LOGININFOS_KEY]: text, [KEY_TOKEN_TIME]: '1000', [DIST_MS]: '5' })
     const session = new SessionStore(storage)
+    expect(session.hasLoginInfo()).toBe(false)
     expect(session.loginInfo()).toBeNull()
     session.updateLoginField('token', 'x')
-    expect(storage.getItem(EMS_STORAGE_LOGININFOS_KEY)).toBe('{broken')
+    expect(storage.snapshot()).toEqual({ [DIST_MS]: '5' })
+  })
+
+  it.each([
+    ['text ids', { memberId: 'm-1', token: 't' }],
+    ['a numeric member id', { memberId: 7, token: 't' }],
+  ])('a record with %s stays a login', (_, record) => {
+    const storage = new MemoryStorage({ [EMS_STORAGE_LOGININFOS_KEY]: JSON.stringify(record), [KEY_TOKEN_TIME]: '1000' })
+    const session = new SessionStore(storage)
+    expect(session.hasLoginInfo()).toBe(true)
+    expect(session.loginInfo()).toEqual(record)
+    expect(session.tokenTime()).toBe(1000)
   })
 
   it('logout empties every key', () => {

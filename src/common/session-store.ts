@@ -48,19 +48,22 @@ export class SessionStore {
 
   /** The logged-in test of every login gate. */
   hasLoginInfo(): boolean {
-    return this.storage.getItem(EMS_STORAGE_LOGININFOS_KEY) !== null
+    return this.loginInfo() !== null
   }
 
-  /** The stored LoginInfo; an unreadable record reads as none but is left in place. */
+  /**
+   * The stored LoginInfo. A record that cannot be read (not JSON, not an object, no member
+   * id or token) holds no session that any call could use: it goes, with its token time,
+   * and the member logs in again.
+   */
   loginInfo(): LoginInfo | null {
     const text = this.storage.getItem(EMS_STORAGE_LOGININFOS_KEY)
     if (text === null) return null
-    try {
-      const value: unknown = JSON.parse(text)
-      return isRecord(value) ? value : null
-    } catch {
-      return null
-    }
+    const value = this.readJson(EMS_STORAGE_LOGININFOS_KEY)
+    if (isRecord(value) && asText(value.memberId) !== '' && asText(value.token) !== '') return value
+    this.storage.removeItem(EMS_STORAGE_LOGININFOS_KEY)
+    this.storage.removeItem(KEY_TOKEN_TIME)
+    return null
   }
 
   /** A field of the LoginInfo as text ("" when absent). */

@@ -104,6 +104,11 @@ export interface CodeScanner {
 export interface ScannerFactory {
   /** A camera scanner drawn inside `element`; `onCode` gets each decoded text. */
   create(element: HTMLElement, onCode: (text: string) => void, onError?: (error: DeviceError) => void): CodeScanner
+  /**
+   * The text of the first code found in a picture (for a device without a camera),
+   * or null when the picture holds none; rejects a DeviceError when it cannot be read.
+   */
+  decodePicture(picture: Blob): Promise<string | null>
 }
 
 export interface PushService {

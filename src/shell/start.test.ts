@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
+import { EMS_STORAGE_LOGININFOS_KEY, KEY_TOKEN_TIME } from '@/common/session-store'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -58,6 +59,19 @@ describe('main frame', () => {
     const frame = mainFrames()[0]!
     expect(app.host.shownChild(frame)?.id).toBe('home')
     expect(app.host.find('wode')).toBeNull()
+  })
+
+  it.each(['', 'null', '{"memberName":"张伟"}', '{"memberId":"m-1"}'])('an unreadable stored login %j sends "我的" to login and is gone', async (record) => {
+    app = await mountApp({ storage: { [EMS_STORAGE_LOGININFOS_KEY]: record, [KEY_TOKEN_TIME]: String(Date.now()) } })
+    await app.advance(2000)
+    await app.tap('点击跳过')
+    await app.tap('我的')
+    expect(app.ui.lastToast()).toEqual({ text: '请登陆', length: 'short' })
+    await app.advance(1000)
+    expect(app.host.current()?.id).toBe('login')
+    expect(app.host.find('wode')).toBeNull()
+    expect(app.platform.storage.getItem(EMS_STORAGE_LOGININFOS_KEY)).toBeNull()
+    expect(app.platform.storage.getItem(KEY_TOKEN_TIME)).toBeNull()
   })
 
   it('creates a tab afresh at each selection, keeps the hidden one alive, and ignores a tap on the shown tab', async () => {

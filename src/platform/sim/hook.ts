@@ -2,6 +2,7 @@
 // src/platform/README.md for its use.
 import { BEHAVIOUR_STORAGE_KEY, type SimBehaviour, type SimSteering } from './behaviour'
 import type { SimCall, SimDevice } from './device'
+import type { SimScanner } from './scanner'
 
 export interface MemberSimHook {
   /** a copy of the behaviour now in force */
@@ -16,6 +17,8 @@ export interface MemberSimHook {
   clearCalls(): void
   /** the localStorage key read at start */
   readonly storageKey: string
+  /** A code read by the camera: the text goes to the newest running scanner; false when none runs. */
+  scan(text: string): boolean
 }
 
 declare global {
@@ -26,7 +29,7 @@ declare global {
   }
 }
 
-export function createHook(device: SimDevice): MemberSimHook {
+export function createHook(device: SimDevice, scanner?: Pick<SimScanner, 'feed'>): MemberSimHook {
   return {
     get behaviour() {
       return copyOf(device.behaviour)
@@ -39,6 +42,7 @@ export function createHook(device: SimDevice): MemberSimHook {
       device.calls.length = 0
     },
     storageKey: BEHAVIOUR_STORAGE_KEY,
+    scan: (text) => scanner?.feed(text) ?? false,
   }
 }
 
@@ -46,8 +50,8 @@ function copyOf(behaviour: SimBehaviour): SimBehaviour {
   return { ...behaviour, wechatUser: { ...behaviour.wechatUser }, appleUser: { ...behaviour.appleUser } }
 }
 
-export function installHook(device: SimDevice, target: Window = window): MemberSimHook {
-  const hook = createHook(device)
+export function installHook(device: SimDevice, target: Window = window, scanner?: Pick<SimScanner, 'feed'>): MemberSimHook {
+  const hook = createHook(device, scanner)
   target.__memberSim = hook
   return hook
 }

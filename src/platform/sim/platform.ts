@@ -13,6 +13,7 @@ import { createSimLogins } from './logins'
 import { createSimPayment } from './payment'
 import { createSimPush } from './push'
 import { createSimRuntime } from './runtime'
+import { createSimScanner } from './scanner'
 
 export interface SimPlatform extends Platform {
   device: SimDevice
@@ -26,10 +27,12 @@ export function createSimPlatform(
   const web = createWebPlatform(settings, backing)
   const init = typeof window === 'undefined' ? undefined : window.__memberSimInit
   const device = createSimDevice(initialBehaviour(backing, init), surface, defaultBehaviour)
-  if (typeof window !== 'undefined') installHook(device)
+  const scanner = createSimScanner(device, web.scanner)
+  if (typeof window !== 'undefined') installHook(device, window, scanner)
   return {
     ...web,
     device,
+    scanner,
     push: createSimPush(device, installationId(backing)),
     logins: createSimLogins(device),
     payment: createSimPayment(device, web.fetch, settings.SERVLET_URL_PAY),

@@ -41,8 +41,41 @@ function cameraError(error: unknown): DeviceError {
   return { code: -1, message: '无法打开摄像头' }
 }
 
+async function pictureError(): Promise<never> {
+  throw { code: -1, message: '无法读取图片' } satisfies DeviceError
+}
+
+/** The first code in a still picture: the browser's detector where it has one, else @zxing. */
+export async function decodeWebPicture(picture: Blob): Promise<string | null> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(picture)
+  } catch {
+    return pictureError()
+  }
+  try {
+    const detector = await nativeDetector()
+    if (detector) {
+      const codes = await detector.detect(bitmap).catch(() => [])
+      if (codes[0]?.rawValue) return codes[0].rawValue
+    }
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    const context = canvas.getContext('2d', { willReadFrequently: true })
+    if (!context) return pictureError()
+    context.drawImage(bitmap, 0, 0)
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height)
+    const { decodeRgba } = await import('./code-pixels')
+    return decodeRgba(data, bitmap.width, bitmap.height)
+  } finally {
+    bitmap.close()
+  }
+}
+
 export function createWebScanner(): ScannerFactory {
   return {
+    decodePicture: decodeWebPicture,
     create(element, onCode, onError) {
       let closed = false
       let stream: MediaStream | null = null

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { TestApp } from '@test/mount-app'
+import { ok, refused, type FakeReply } from '@test/fake-servers'
+import type { PickerItem } from '@/shell/ui'
+import { UNDER, openRecords } from './records-test-kit'
+
+let app: TestApp
+afterEach(() => app?.unmount())
+
+const ORGANS = '/app/student/myOrgans'
+const PAYS = '/app/student/payList'
+
+const organList = ok({ list: [{ id: 1, name: '星光艺术' }, { id: 2, name: '博雅英语' }] })
+const payment = (extra: Record<string, unknown> = {}) => ({
+  createTime: '2026-08-01 15:00:00',
+  payMode: '10',
+  realMoney: '2400.00',
+  payType: '1',
+  number: 30,
+  vaildity: '2027-06-30',
+  ...extra,
+})
+
+const open = async (routes: Record<string, FakeReply> = {}) => {
+  app = await openRecords('jiaofei-chaxun', { [ORGANS]: organList, [PAYS]: ok([]), ...routes })
+}
+async function chooseOrgan(text: string | null): Promise<void> {
+  await app.tap('机构名称')
+  const picker = app.ui.openModal<PickerItem | null>('listPicker')
+  const { items } = picker.options as { items: PickerItem[] }
+  picker.answer(items.find((i) => i.text === text) ?? null)
+  await app.advance()
+}
+async function query(): Promise<void> {
+  await app.tap('查询')
+  await app.advance(10)
+}
+const rows = () => Array.from(document.querySelectorAll('[data-test="pay-row"]')).map((r) => Array.from(r.querySelectorAll('p')).map((p) => p.textContent))
+
+describe('payment records', () => {
+  it('opens with the form, asks for the institutions, and queries the chosen one', async () => {
+    await open({ [PAYS]: ok([payment()]) })
+    expect(app.servers.last(ORGANS)?.fields).toEqual([['studentId', '7'], ['pageNum', '1'], ['pageSize', '100'], ['token', 'token-1']])
+    expect(app.input('请输入机构名称')).toBeTruthy()
+    expect(app.has('缴费记录')).toBe(true)
+    await chooseOrgan('博雅英语')
+    expect(app.input('请输入机构名称').value).toBe('博雅英语')
+    await query()
+    expect(app.servers.last(PAYS)?.fields).toEqual([['organId', '2'], ['studentId', '7'], ['token', 'token-1']])
+    expect(rows()).toEqual([
+      ['缴费时间：2026-08-01 15:00:00', '缴费方式：现金', '缴费金额：2400.00', '缴费类型：班级', '课时数量：30', '到期时间：2027-06-30'],
+    ])
+  })
+
+  it.each([
+    ['10', '现金'], ['11', '银联'], ['12', '微信个人'], ['13', '支付宝个人'], ['20', '微信'], ['30', '支付宝'], [40, '付呗'], ['99', '99'],
+  ])('payMode %s shows "%s"', async (payMode, text) => {
+    await open({ [PAYS]: ok([payment({ payMode })]) })
+    await chooseOrgan('星光艺术')
+    await query()
+    expect(rows()[0]?.[1]).toBe(`缴费方式：${text}`)
+  })
+
+  it.each([
+    { name: 'an absent vaildity', change: { vaildity: undefined } },
+    { name: 'an empty vaildity', change: { vaildity: '' } },
+  ])('$name shows "到期时间：永久"; payType 2 is "科目"', async ({ change }) => {
+    await open({ [PAYS]: ok([payment({ ...change, payType: 2 })]) })
+    await chooseOrgan('星光艺术')
+    await query()
+    expect(rows()[0]?.slice(3)).toEqual(['缴费类型：科目', '课时数量：30', '到期时间：永久'])
+  })
+
+  it('"查询" before an institution is chosen says so and sends nothing', async () => {
+    await open()
+    await query()
+    expect(app.ui.toasts).toEqual([{ text: '必须选择一个机构！', length: 'long' }])
+    expect(app.servers.to(PAYS)).toHaveLength(0)
+  })
+
+  it('the picker opens on the institution chosen last; cancelling changes nothing; the list waits for the next query', async () => {
+    await open({ [PAYS]: ok([payment()]) })
+    await chooseOrgan('博雅英语')
+    await query()
+    await app.tap('机构名称')
+    expect(app.ui.openModal('listPicker').options).toMatchObject({ selectedValue: '2' })
+    app.ui.openModal<PickerItem | null>('listPicker').answer(null)
+    await app.advance()
+    expect(app.input('请输入机构名称').value).toBe('博雅英语')
+    await chooseOrgan('星光艺术')
+    expect(rows()).toHaveLength(1)
+    app.servers.on('main', PAYS, ok([]))
+    await query()
+    // an empty reply empties the list without a word
+    expect(rows()).toEqual([])
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    { name: 'a refusal', reply: refused('查询失败'), toast: '查询失败' },
+    { name: 'a network failure', reply: 'network' as const, toast: '网络连接超时，请稍后再试！' },
+  ])('$name of a query keeps the list it showed', async ({ reply, toast }) => {
+    await open({ [PAYS]: ok([payment()]) })
+    await chooseOrgan('星光艺术')
+    await query()
+    app.servers.on('main', PAYS, reply)
+    await query()
+    expect(app.ui.toastTexts).toEqual([toast])
+    expect(rows()).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'a student with no institution', reply: ok({ list: [] }), toast: '没有查询到相关机构！', leaves: true },
+    { name: 'a refused institution list', reply: refused('学生不存在', 403), toast: '学生不存在', leaves: true },
+    { name: 'a failed institution list', reply: 'network' as const, toast: '网络连接超时，请稍后再试！', leaves: false },
+  ])('$name: "$toast"', async ({ reply, toast, leaves }) => {
+    await open({ [ORGANS]: reply })
+    expect(app.ui.toasts).toEqual([{ text: toast, length: 'long' }])
+    await app.advance(2000)
+    expect(app.topPage()).toBe(leaves ? UNDER : 'jiaofei-chaxun')
+    if (!leaves) {
+      // the field and the button do nothing
+      await app.tap('机构名称')
+      await query()
+      expect(app.ui.openModals()).toHaveLength(0)
+      expect(app.ui.toasts).toHaveLength(1)
+    }
+  })
+})

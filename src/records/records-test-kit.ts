@@ -1,0 +1,30 @@
+// Screen-test set-up shared by the records screens: a logged-in app with a plain
+// screen underneath, so that going back has somewhere to land.
+import { mountApp, type TestApp } from '@test/mount-app'
+import type { FakeReply, ReplyFn } from '@test/fake-servers'
+import type { OpenParams } from '@/shell/screen-host'
+
+export const UNDER = 'wode-kefu'
+export const STUDENT = { studentId: 7, studentName: '张小明' }
+
+export async function openRecords(
+  page: string,
+  routes: Record<string, FakeReply | ReplyFn>,
+  params: OpenParams = STUDENT,
+  /** sets up the fake phone before the screen opens */
+  prepare?: (app: TestApp) => void,
+): Promise<TestApp> {
+  const app = await mountApp({ start: UNDER, loggedIn: true })
+  for (const [path, reply] of Object.entries(routes)) app.servers.on('main', path, reply)
+  prepare?.(app)
+  app.host.open(page, params, { duration: 0, opener: app.first })
+  await app.advance(10)
+  return app
+}
+
+/** the text of each element matching `selector` on shown screens, ordinary whitespace folded (no-break spaces kept) */
+export function textsOf(selector: string): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(selector))
+    .filter((el) => el.closest('.screen-layer')?.getAttribute('style')?.includes('display: none') !== true)
+    .map((el) => (el.textContent ?? '').replace(/[ \t\r\n]+/g, ' ').trim())
+}

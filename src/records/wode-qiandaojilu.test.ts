@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { TestApp } from '@test/mount-app'
+import { ok, refused, type FakeReply } from '@test/fake-servers'
+import type { PickerItem } from '@/shell/ui'
+import { UNDER, openRecords, textsOf } from './records-test-kit'
+
+let app: TestApp
+afterEach(() => app?.unmount())
+
+const ORGANS = '/app/student/myOrgans'
+const CLASSES = '/app/student/selectMyClassList'
+const RECORDS = '/app/student/querySignRecord'
+
+const organList = ok({ list: [{ id: 1, name: '星光艺术' }, { id: 2, name: '博雅英语' }] })
+const classList = ok([{ classId: 11, className: '民族舞初级班' }, { classId: 12, className: '钢琴一对一' }])
+const record = (type: unknown, number: unknown, extra: Record<string, unknown> = {}) => ({
+  subjectName: '民族舞',
+  type,
+  mode: '1',
+  ...(number === undefined ? {} : { number }),
+  teachDate: '2020-03-05',
+  beginTime: '8:30',
+  endTime: '10:00',
+  signTime: '2020-03-05 08:25:00',
+  ...extra,
+})
+
+async function lookup(routes: Record<string, FakeReply> = {}): Promise<void> {
+  app = await openRecords('wode-qiandaojilu', { [ORGANS]: organList, [CLASSES]: classList, [RECORDS]: ok([]), ...routes })
+}
+
+/** Answers the open list picker with the entry of this text. */
+async function pick(text: string): Promise<PickerItem[]> {
+  const picker = app.ui.openModal<PickerItem | null>('listPicker')
+  const { items } = picker.options as { items: PickerItem[] }
+  picker.answer(items.find((i) => i.text === text) ?? null)
+  await app.advance(10)
+  return items
+}
+
+async function chooseOrganAndClass(organ = '星光艺术', klass = '全部'): Promise<void> {
+  await app.tap('机构名称')
+  await pick(organ)
+  await app.tap('班级')
+  await pick(klass)
+}
+
+async function setDate(label: string, date: string): Promise<void> {
+  await app.tap(label)
+  app.ui.openModal<string | null>('datePicker').answer(date)
+  await app.advance()
+}
+
+async function query(): Promise<void> {
+  await app.tap('查询')
+  await app.advance(10)
+}
+
+const summary = () => document.querySelector('[data-test="sign-summary"]')?.textContent ?? null
+const rows = () => Array.from(document.querySelectorAll('[data-test="sign-row"]')).map((r) => Array.from(r.querySelectorAll('p')).map((p) => p.textContent))
+
+describe('sign-in records', () => {
+  it('opens with the form and asks for the student\'s first 100 institutions', async () => {
+    await lookup()
+    expect(app.servers.last(ORGANS)?.fields).toEqual([['studentId', '7'], ['pageNum', '1'], ['pageSize', '100'], ['token', 'token-1']])
+    for (const placeholder of ['请输入机构名称', '请输入班级名称', '开始时间', '结束时间']) expect(app.input(placeholder)).toBeTruthy()
+    expect(app.has('签到记录')).toBe(true)
+    expect(summary()).toBeNull()
+  })
+
+  it('picks an institution, then a class from "全部" and the institution\'s classes, and queries them', async () => {
+    await lookup({ [RECORDS]: ok([record('1', 2)]) })
+    await app.tap('机构名称')
+    expect(app.ui.openModal('listPicker').options).toMatchObject({ selectedValue: '1' })
+    await pick('博雅英语')
+    expect(app.input('请输入机构名称').value).toBe('博雅英语')
+    expect(app.servers.last(CLASSES)?.fields).toEqual([['studentId', '7'], ['organId', '2'], ['token', 'token-1']])
+    await app.tap('班级')
+    expect(app.ui.openModal('listPicker').options).toMatchObject({ selectedValue: '' })
+    expect((await pick('钢琴一对一')).map((i) => [i.value, i.text])).toEqual([['', '全部'], ['11', '民族舞初级班'], ['12', '钢琴一对一']])
+    await setDate('起始日期', '2020-03-01')
+    await query()
+    expect(app.servers.last(RECORDS)?.fields).toEqual([
+      ['studentId', '7'], ['organId', '2'], ['classId', '12'], ['firstDay', '2020-03-01'], ['lastDay', ''], ['token', 'token-1'],
+    ])
+    // the pickers open on what was chosen last
+    await app.tap('机构名称')
+    expect(app.ui.openModal('listPicker').options).toMatchObject({ selectedValue: '2' })
+    await pick('星光艺术')
+    expect(app.input('请输入班级名称').value).toBe('')
+  })
+
+  it('sums three records of types "1", "2", "3" with number 2, absent and 0, and draws their rows', async () => {
+    await lookup({ [RECORDS]: ok([record('1', 2), record(2, undefined, { mode: 2 }), record('3', 0, { mode: '9', type: '3' })]) })
+    await chooseOrganAndClass()
+    await query()
+    expect(summary()).toBe('共上了3节课,共扣除2课时.请假1次,旷课1次')
+    expect(rows()).toEqual([
+      ['科目：民族舞', '签到类型：签到', '签到方式：主动签到', '扣除课时：2', '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00', '签到时间：2020-03-05 08:25:00'],
+      ['科目：民族舞', '签到类型：请假', '签到方式：被动签到', '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00', '签到时间：2020-03-05 08:25:00'],
+      ['科目：民族舞', '签到类型：旷课', '签到方式：9', '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00', '签到时间：2020-03-05 08:25:00'],
+    ])
+  })
+
+  it('sums hours given as text and in halves', async () => {
+    await lookup({ [RECORDS]: ok([record('1', '1.5'), record('4', 1.5), record('1', 'x')]) })
+    await chooseOrganAndClass()
+    await query()
+    expect(summary()).toBe('共上了3节课,共扣除3课时.请假0次,旷课0次')
+  })
+
+  it.each([
+    { name: 'without dates', first: '', last: '', part: '' },
+    { name: 'with only a start date', first: '2020-03-01', last: '', part: '2020-03-01至今' },
+    { name: 'with only an end date', first: '', last: '2020-03-31', part: '2020-03-31之前' },
+    { name: 'with both dates equal', first: '2020-03-01', last: '2020-03-01', part: '2020-03-01' },
+    { name: 'with two dates', first: '2020-03-01', last: '2020-03-31', part: '2020-03-01——2020-03-31\n' },
+  ])('$name, the summary begins with "$part"', async ({ first, last, part }) => {
+    await lookup()
+    await chooseOrganAndClass()
+    if (first) await setDate('起始日期', first)
+    if (last) await setDate('结束日期', last)
+    await query()
+    expect(summary()).toBe(`${part}共上了0节课,共扣除0课时.请假0次,旷课0次`)
+    expect(rows()).toEqual([])
+    expect(app.servers.last(RECORDS)?.fields.slice(3, 5)).toEqual([['firstDay', first], ['lastDay', last]])
+  })
+
+  it('a date once set can be cleared again', async () => {
+    await lookup()
+    await chooseOrganAndClass()
+    await setDate('起始日期', '2020-03-01')
+    await app.tap(document.querySelector<HTMLElement>('[data-test="clear-first-day"]')!)
+    await query()
+    expect(app.servers.last(RECORDS)?.fields[3]).toEqual(['firstDay', ''])
+  })
+
+  it.each([
+    { name: 'no institution', steps: async () => {}, toast: '必须选择一个机构！' },
+    { name: 'an institution but no class', steps: async () => { await app.tap('机构名称'); await pick('星光艺术') }, toast: '必须选择班级！' },
+  ])('"查询" with $name shows "$toast" and sends nothing', async ({ steps, toast }) => {
+    await lookup()
+    await steps()
+    await query()
+    expect(app.ui.toasts).toEqual([{ text: toast, length: 'long' }])
+    expect(app.servers.to(RECORDS)).toHaveLength(0)
+  })
+
+  it.each([
+    { name: 'a refusal', reply: refused('查询失败'), toast: '查询失败' },
+    { name: 'a network failure', reply: 'network' as const, toast: '网络连接超时，请稍后再试！' },
+  ])('$name of a query keeps the list it showed', async ({ reply, toast }) => {
+    await lookup({ [RECORDS]: ok([record('1', 2)]) })
+    await chooseOrganAndClass()
+    await query()
+    app.servers.on('main', RECORDS, reply)
+    await query()
+    expect(app.ui.toastTexts).toEqual([toast])
+    expect(rows()).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'no institution', routes: { [ORGANS]: ok({ list: [] }) }, toast: '没有查询到相关机构！' },
+    { name: 'a refused institution list', routes: { [ORGANS]: refused('学生不存在', 403) }, toast: '学生不存在' },
+  ])('$name: "$toast", and back two seconds later', async ({ routes, toast }) => {
+    await lookup(routes)
+    expect(app.ui.toasts).toEqual([{ text: toast, length: 'long' }])
+    await app.advance(2000)
+    expect(app.topPage()).toBe(UNDER)
+  })
+
+  it.each([
+    { name: 'no class', reply: ok([]), toast: '没有查询到相关班级！', leaves: true },
+    { name: 'a refused class list', reply: refused('机构不存在'), toast: '机构不存在', leaves: true },
+    { name: 'a failed class list', reply: 'network' as const, toast: '网络连接超时，请稍后再试！', leaves: false },
+  ])('$name for the chosen institution: "$toast"', async ({ reply, toast, leaves }) => {
+    await lookup({ [CLASSES]: reply })
+    await app.tap('机构名称')
+    await pick('星光艺术')
+    expect(app.ui.toastTexts).toEqual([toast])
+    await app.advance(2000)
+    expect(app.topPage()).toBe(leaves ? UNDER : 'wode-qiandaojilu')
+    if (!leaves) {
+      await app.tap('班级')
+      expect(app.ui.openModals('listPicker')).toHaveLength(0)
+    }
+  })
+
+  it('a failed institution list leaves the screen open with controls that do nothing', async () => {
+    await lookup({ [ORGANS]: 'network' })
+    expect(app.ui.toastTexts).toEqual(['网络连接超时，请稍后再试！'])
+    await app.advance(2500)
+    expect(app.topPage()).toBe('wode-qiandaojilu')
+    await app.tap('机构名称')
+    await app.tap('起始日期')
+    await query()
+    expect(app.ui.openModals()).toHaveLength(0)
+    expect(app.ui.toastTexts).toHaveLength(1)
+    expect(textsOf('[data-test="sign-row"]')).toEqual([])
+  })
+})
