@@ -124,13 +124,16 @@ describe('coupon-purchase-order, the pay button', () => {
   it('closes a cancelled payment, says so and brings back the institution detail', async () => {
     await open()
     app.host.open('join-jigou', { organId: 'o-1', organName: '星光艺术' }, { duration: 0 })
+    const detail = app.host.current()
     app.host.open('coupon-purchase-order', {}, { duration: 0 })
-    await app.advance()
+    await app.advance(100)
+    // whatever the detail said about its own requests
+    app.ui.toasts.length = 0
     app.platform.paymentResult = { code: -100, message: '用户取消' }
     await pay()
     expect(app.servers.last(CLOSE)!.fields).toEqual([['payStatus', 'CLOSED'], ['orderId', 'CO1']])
     expect(app.ui.toasts).toEqual([{ text: '取消支付！', length: 'long' }])
-    expect(app.topPage()).toBe('join-jigou')
+    expect(app.host.current()).toBe(detail)
     expect(app.servers.to(ACQUIRE)).toHaveLength(0)
     expect(app.ui.waiting).toBeNull()
   })
