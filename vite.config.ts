@@ -1,7 +1,8 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
@@ -59,10 +60,76 @@ function packageVersion(): string {
   return pkg.version ?? '2.0.0'
 }
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+}
+
+/**
+ * The pictures members uploaded, as the main server serves them. Workbox matches a
+ * cross-origin address only from its start, so an absolute server address is anchored;
+ * a path (a server behind the client's own proxy) is matched on the client's origin.
+ */
+export function uploadedPictureRoute(mainServer: string): RegExp {
+  const base = escapeRegExp(mainServer.replace(/\/+$/, ''))
+  return new RegExp(`${/^https?:/i.test(mainServer) ? '^' : ''}${base}/app/file/(thn|image)/`)
+}
+
+/**
+ * The installable app: a manifest, and a service worker that precaches the shell and
+ * every screen. A new build's worker waits until the member confirms the update
+ * (`platform/web/service-worker.ts` registers it and activates it); server replies
+ * always come from the servers.
+ */
+function installableApp(env: Record<string, string>): PluginOption {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // Vite's own dev server keeps its HMR; the worker exists in builds and their preview
+    devOptions: { enabled: false },
+    manifest: {
+      name: '童学汇',
+      short_name: '童学汇',
+      description: '发现身边的好机构',
+      lang: 'zh-CN',
+      start_url: '.',
+      scope: '.',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ff6a00',
+      background_color: '#ff8a3d',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // the shell, every screen chunk and the built-in pictures
+      globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,ico,webmanifest}'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: uploadedPictureRoute(env.VITE_SERVLET_URL_PREFIX || 'http://127.0.0.1:8081'),
+          // a replaced picture keeps its address, so the network decides while there is one
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'uploaded-pictures',
+            networkTimeoutSeconds: 4,
+            // <img> loads them without CORS: opaque answers (status 0) are what there is to keep
+            cacheableResponse: { statuses: [0, 200] },
+            expiration: { maxEntries: 200, maxAgeSeconds: 14 * 24 * 3600, purgeOnQuotaError: true },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig(async ({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   return {
-    plugins: sharedPlugins(),
+    plugins: [...sharedPlugins(), installableApp(env)],
     resolve: { alias },
     define: {
       'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(await rsaPublicKey(env)),

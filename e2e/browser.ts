@@ -60,7 +60,30 @@ export async function smsCode(phoneNumber: string): Promise<string | null> {
   return body.code
 }
 
+/** Makes the sandbox's version record announce `verNo` as the newest client version. */
+export async function publishAppVersion(verNo: string): Promise<void> {
+  const reply = await fetch(`${inject('controlUrl')}/app-version?verNo=${encodeURIComponent(verNo)}`, { method: 'POST' })
+  if (!reply.ok) throw new Error(`publishing version ${verNo} failed: ${reply.status}`)
+}
+
 /** The layer of the screen on top, for locating texts on it alone. */
 export function topScreen(page: Page, pageId: string) {
   return page.locator(`.screen-layer[data-page="${pageId}"]`).last()
+}
+
+/** The tab bar entry of the main frame on top. */
+export function tab(page: Page, label: string) {
+  return page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
+}
+
+/** From a fresh start: past the splash, through the login gate of "我的", logged in. */
+export async function logIn(page: Page, account: string, password: string): Promise<void> {
+  await page.getByText('点击跳过').tap()
+  await tab(page, '我的').tap()
+  const login = topScreen(page, 'login')
+  await login.waitFor()
+  await login.getByPlaceholder('请输入手机号码').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await login.waitFor({ state: 'detached' })
 }

@@ -25,9 +25,41 @@ async function freePort(): Promise<number> {
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string
+    /** the folder the app is served from; a test that publishes a new build writes it there */
+    appDir: string
     controlUrl: string
     mainUrl: string
+    couponUrl: string
     payUrl: string
+  }
+}
+
+export interface AppServers {
+  mainUrl: string
+  couponUrl: string
+  payUrl: string
+}
+
+/** A production build pointed at the sandbox; `env` adds build settings such as VITE_APP_VERSION. */
+export async function buildApp(outDir: string, servers: AppServers, env: Record<string, string> = {}): Promise<void> {
+  const settings: Record<string, string> = {
+    // vitest runs with NODE_ENV=test, which would give a development flavour of the build
+    NODE_ENV: 'production',
+    VITE_SERVLET_URL_PREFIX: servers.mainUrl,
+    VITE_SERVER_URL_COUPON: servers.couponUrl,
+    VITE_SERVLET_URL_PAY: servers.payUrl,
+    VITE_DEVICE_KIND: 'sim',
+    ...env,
+  }
+  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]))
+  Object.assign(process.env, settings)
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name]
+      else process.env[name] = value
+    }
   }
 }
 
@@ -47,13 +79,7 @@ export default async function setup(project: TestProject) {
   })
 
   const outDir = path.join(root, '.data/e2e-dist')
-  Object.assign(process.env, {
-    VITE_SERVLET_URL_PREFIX: sandbox.mainUrl,
-    VITE_SERVER_URL_COUPON: sandbox.couponUrl,
-    VITE_SERVLET_URL_PAY: sandbox.payUrl,
-    VITE_DEVICE_KIND: 'sim',
-  })
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await buildApp(outDir, sandbox)
   const server: PreviewServer = await preview({
     root,
     logLevel: 'warn',
@@ -69,6 +95,12 @@ export default async function setup(project: TestProject) {
       res.end(JSON.stringify({ code: sandbox.lastSmsCode(url.searchParams.get('phone') ?? '') ?? null }))
       return
     }
+    if (url.pathname === '/app-version' && req.method === 'POST') {
+      sandbox.publishAppVersion(url.searchParams.get('verNo') ?? '')
+      res.statusCode = 204
+      res.end()
+      return
+    }
     res.statusCode = 404
     res.end()
   })
@@ -76,8 +108,10 @@ export default async function setup(project: TestProject) {
   await new Promise<void>((resolve) => control.listen(controlPort, '127.0.0.1', resolve))
 
   project.provide('appUrl', appOrigin)
+  project.provide('appDir', outDir)
   project.provide('controlUrl', `http://127.0.0.1:${controlPort}`)
   project.provide('mainUrl', sandbox.mainUrl)
+  project.provide('couponUrl', sandbox.couponUrl)
   project.provide('payUrl', sandbox.payUrl)
 
   return async () => {

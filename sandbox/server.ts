@@ -35,6 +35,8 @@ export interface Sandbox {
   couponUrl: string
   payUrl: string
   lastSmsCode(phone: string): string | undefined
+  /** the newest client version the version record announces, as a release would set it */
+  publishAppVersion(verNo: string): void
   close(): Promise<void>
 }
 
@@ -96,6 +98,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       couponUrl,
       payUrl,
       lastSmsCode: (phone) => lastSmsCode(ctx, phone),
+      publishAppVersion: (verNo) => void ctx.db.prepare("UPDATE app_versions SET ver_no = ? WHERE code = 'student'").run(verNo),
       close: async () => {
         if (closed) return
         closed = true

@@ -2,6 +2,7 @@
 // after changing a drawing: node scripts/make-artwork.mjs
 import sharp from 'sharp'
 import { mkdirSync } from 'node:fs'
+import { appIcons } from './app-icons.mjs'
 
 const drawings = {
   'public/boot/boot.png': {
@@ -25,6 +26,8 @@ const drawings = {
     </svg>`,
   },
 }
+
+Object.assign(drawings, appIcons)
 
 for (const [file, { svg }] of Object.entries(drawings)) {
   mkdirSync(file.slice(0, file.lastIndexOf('/')), { recursive: true })

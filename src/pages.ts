@@ -81,8 +81,18 @@ const loaders: Record<string, Loader> = {
   'notice-text': () => import('./notices/notice-text.vue'),
 
   // discovery
+  home: () => import('./discovery/home.vue'),
 
   // institutions
+  'join-jigou': () => import('./institutions/join-jigou.vue'),
+  'jigou-home-info': () => import('./institutions/jigou-home-info.vue'),
+  'jigou-evaluate': () => import('./institutions/jigou-evaluate.vue'),
+  'jigou-complaint': () => import('./institutions/jigou-complaint.vue'),
+  'complaint-list': () => import('./institutions/complaint-list.vue'),
+  'wode-collection': () => import('./institutions/wode-collection.vue'),
+  'wode-comments': () => import('./institutions/wode-comments.vue'),
+  'browsing-history': () => import('./institutions/browsing-history.vue'),
+  'wode-jigou': () => import('./institutions/wode-jigou.vue'),
 
   // students
   'curriculum-function': () => import('./students/curriculum-function.vue'),

@@ -35,7 +35,10 @@ const coupon = { id: 'ct-1', couponTemplateId: 'ct-1', name: '体验券', price:
 const QUIET_EVERYWHERE = [MAIN.token.path, MAIN.updateMember.path]
 
 const PAGE_CASES: Record<string, PageCase> = {
-  boot: { loggedOut: true },
+  // the home tab (also behind the splash and inside the main frame) says nothing of a failed list page or banner
+  boot: { loggedOut: true, quiet: [MAIN.findOrgans.path, MAIN.queryAppImage.path] },
+  index: { quiet: [MAIN.findOrgans.path, MAIN.queryAppImage.path] },
+  home: { quiet: [MAIN.findOrgans.path, MAIN.queryAppImage.path] },
   wode: { quiet: [MAIN.noticeList.path] },
   notice: { quiet: [MAIN.noticeList.path] },
   'notice-text': { params: { notice }, quiet: [MAIN.setNoticeReaded.path] },
@@ -73,6 +76,8 @@ const PAGE_CASES: Record<string, PageCase> = {
   'jigou-home-info': { params: { ...organ, studentId: student.studentId } },
   'jigou-evaluate': { params: { organId: organ.organId } },
   'jigou-complaint': { params: { organId: organ.organId } },
+  'complaint-list': { quiet: [MAIN.findOrgans.path] },
+  'browsing-history': { quiet: [MAIN.queryBrowsingRecord.path] },
   'search-jigou': { params: { organList: [{ id: 'o-1', name: '阳光艺术学校', logo: '', distance: 1200 }] } },
   'caidan-info': { params: { courseName: '艺术', courseDetails: [{ id: 'c-1', name: '钢琴' }] } },
   caidan: { params: { isBack: 1 } },
@@ -87,6 +92,12 @@ const PAGE_CASES: Record<string, PageCase> = {
   barcode_scan: { params: { studentId: student.studentId, curreType: 'addOrg' } },
   'wode-xiangqing': { params: { studentId: student.studentId, relation: '父亲' } },
   'wode-unbind': { params: { studentId: student.studentId, relation: '父亲' } },
+  'wode-tianjia-banding': {
+    act: async (app) => {
+      await app.type('请输入会员手机号', '13800000000')
+      await app.tap('查询')
+    },
+  },
   'coupon-purchase': { params: { coupon, organId: organ.organId, organName: organ.organName, cooperation: 1 } },
   'coupon-purchase-order': { params: { orderId: 'order-1', coupon, cooperation: 1 } },
   'coupon-use': { params: { couponId: 'cp-1' } },

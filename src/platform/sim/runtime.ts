@@ -1,10 +1,12 @@
-// The runtime of the simulated phone: the system kind as steered, and an
-// installer and quit that are recorded and shown rather than carried out.
+// The runtime of the simulated phone: the system kind as steered, an installer that is
+// recorded and then brings in the published build as the browser does, and a quit that
+// is recorded and shown rather than carried out.
 import type { Runtime } from '../index'
-import { builtVersion } from '../web/runtime'
+import { builtVersion, createWebRuntime } from '../web/runtime'
 import type { SimDevice } from './device'
 
 export function createSimRuntime(device: SimDevice): Runtime {
+  const web = createWebRuntime()
   return {
     get system() {
       return device.behaviour.system
@@ -12,7 +14,7 @@ export function createSimRuntime(device: SimDevice): Runtime {
     installedVersion: async () => builtVersion(),
     async install(packageLocation) {
       device.record('install', { location: packageLocation })
-      device.surface.notice(packageLocation ? `安装更新包：${packageLocation}` : '安装程序已收到更新请求')
+      await web.install(packageLocation)
     },
     quit() {
       device.record('quit', null)

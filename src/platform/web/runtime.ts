@@ -1,5 +1,6 @@
 // The application as a browser page: the system guessed from the user agent,
-// the version fixed at build time, and a quit that a tab cannot always do.
+// the version fixed at build time, an update that is the published build taking over
+// the page, and a quit that a tab cannot always do.
 import type { Runtime, SystemKind } from '../index'
 
 export const DEFAULT_VERSION = '2.0.0'
@@ -32,8 +33,11 @@ export function createWebRuntime(): Runtime {
   return {
     system: systemFromUserAgent(globalThis.navigator?.userAgent ?? '', globalThis.navigator?.maxTouchPoints ?? 0),
     installedVersion: async () => builtVersion(),
-    // a web page is updated by loading it again; there is no package to install
-    install: async () => {},
+    // the new build is published at the page's own address: the package location is not needed
+    install: async () => {
+      const { installPublishedBuild } = await import('./service-worker')
+      await installPublishedBuild({ serviceWorker: globalThis.navigator?.serviceWorker, reload: () => window.location.reload() })
+    },
     quit() {
       // only a tab that script opened may close itself
       window.close()
