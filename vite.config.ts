@@ -5,13 +5,38 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export const sharedPlugins = (): Plugin[] => [
   vue(),
   Components({ resolvers: [VantResolver()], dts: false, dirs: [] }) as Plugin,
+]
+
+/** Every style entry of Vant's components, as the auto-import names them. */
+function vantStyles(): string[] {
+  const es = path.join(root, 'node_modules/vant/es')
+  if (!existsSync(es)) return []
+  return readdirSync(es)
+    .filter((name) => existsSync(path.join(es, name, 'style/index.mjs')))
+    .map((name) => `vant/es/${name}/style/index`)
+}
+
+/** What screens import from packages, pre-bundled before the first visit. */
+export const OPTIMIZED_DEPS = [
+  'vue',
+  'vant',
+  'vant/es',
+  ...vantStyles(),
+  'dompurify',
+  'jsencrypt',
+  'compressorjs',
+  '@tanstack/vue-virtual',
+  'pinyin-pro',
+  '@zxing/browser',
+  '@zxing/library',
+  '@vant/area-data',
 ]
 
 export const alias = {
@@ -113,6 +138,9 @@ export default defineConfig(async ({ mode }) => {
       'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(await rsaPublicKey(env)),
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION || packageVersion()),
     },
+    // Vant's components and their styles are imported by the auto-import at transform time,
+    // where the dependency scan cannot see them: found on first use, each would reload the page.
+    optimizeDeps: { include: OPTIMIZED_DEPS },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {

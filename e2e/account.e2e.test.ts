@@ -78,7 +78,9 @@ it('a member logs in, reads a notice, renames himself, meets customer service an
   // Logout: a fresh main frame, the member tabs gated again.
   await topScreen(page, 'wode').getByRole('button', { name: '退出', exact: true }).tap()
   await expect.poll(() => page.locator('.screen-layer[data-page="index"]').count()).toBe(1)
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ms:')))).toEqual([])
+  // The fresh main frame's home list makes its picture map again; nothing of the member stays.
+  const keysLeft = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ms:')))
+  expect(keysLeft.filter((k) => k !== 'ms:HOME_ORGAN_PICTURE_CACHE')).toEqual([])
   await tab(page, '我的').tap()
   await expect.poll(() => toast(page).innerText()).toBe('请登陆')
   await topScreen(page, 'login').waitFor()

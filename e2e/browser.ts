@@ -29,6 +29,8 @@ export interface PhoneOptions {
   /** steering of the simulated device before the app starts */
   sim?: Record<string, unknown>
   position?: { longitude: number; latitude: number } | null
+  /** the client to open; the production build of the e2e set-up by default */
+  url?: string
 }
 
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -47,7 +49,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     }, options.sim)
   }
   const page = await context.newPage()
-  await page.goto(inject('appUrl'))
+  await page.goto(options.url ?? inject('appUrl'))
   return { context, page }
 }
 
@@ -67,4 +69,21 @@ export async function publishAppVersion(verNo: string): Promise<void> {
 /** The layer of the screen on top, for locating texts on it alone. */
 export function topScreen(page: Page, pageId: string) {
   return page.locator(`.screen-layer[data-page="${pageId}"]`).last()
+}
+
+/** The tab bar entry of the main frame on top. */
+export function tab(page: Page, label: string) {
+  return page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
+}
+
+/** From a fresh start: past the splash, through the login gate of "我的", logged in. */
+export async function logIn(page: Page, account: string, password: string): Promise<void> {
+  await page.getByText('点击跳过').tap()
+  await tab(page, '我的').tap()
+  const login = topScreen(page, 'login')
+  await login.waitFor()
+  await login.getByPlaceholder('请输入手机号码').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await login.waitFor({ state: 'detached' })
 }

@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
-import { buildApp } from './global-setup'
+import { buildApp } from './serve-build'
 import { launch, phone, publishAppVersion, topScreen } from './browser'
 
 let browser: Browser
@@ -139,7 +139,7 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     const login = await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)
 
     // The release: a new build at the same address, and the version record announcing it.
-    await buildApp(next, servers, { VITE_APP_VERSION: '2.0.1' })
+    await buildApp({ outDir: next, servers, env: { VITE_APP_VERSION: '2.0.1' } })
     const newEntry = builtEntryScript(next)
     expect(readFileSync(path.join(next, newEntry), 'utf8')).toContain('2.0.1')
     const installerChunk = readdirSync(path.join(appDir, 'assets')).find((f) => f.startsWith('service-worker-'))!

@@ -81,8 +81,18 @@ const loaders: Record<string, Loader> = {
   'notice-text': () => import('./notices/notice-text.vue'),
 
   // discovery
+  home: () => import('./discovery/home.vue'),
 
   // institutions
+  'join-jigou': () => import('./institutions/join-jigou.vue'),
+  'jigou-home-info': () => import('./institutions/jigou-home-info.vue'),
+  'jigou-evaluate': () => import('./institutions/jigou-evaluate.vue'),
+  'jigou-complaint': () => import('./institutions/jigou-complaint.vue'),
+  'complaint-list': () => import('./institutions/complaint-list.vue'),
+  'wode-collection': () => import('./institutions/wode-collection.vue'),
+  'wode-comments': () => import('./institutions/wode-comments.vue'),
+  'browsing-history': () => import('./institutions/browsing-history.vue'),
+  'wode-jigou': () => import('./institutions/wode-jigou.vue'),
 
   // students
   'curriculum-function': () => import('./students/curriculum-function.vue'),
@@ -103,6 +113,16 @@ const loaders: Record<string, Loader> = {
   'jiaofei-chaxun': () => import('./records/jiaofei-chaxun.vue'),
 
   // coupons
+  'coupon-regist-list': () => import('./coupons/coupon-regist-list.vue'),
+  'coupon-everyday-list': () => import('./coupons/coupon-everyday-list.vue'),
+  'coupon-purchase': () => import('./coupons/coupon-purchase.vue'),
+  'coupon-purchase-order': () => import('./coupons/coupon-purchase-order.vue'),
+  'wode-coupon': () => import('./coupons/wode-coupon.vue'),
+  'collect-records': () => import('./coupons/collect-records.vue'),
+  'not-written-off': () => import('./coupons/not-written-off.vue'),
+  'coupon-use': () => import('./coupons/coupon-use.vue'),
+  'coupon-refund': () => import('./coupons/coupon-refund.vue'),
+  'coupon-refund-form': () => import('./coupons/coupon-refund-form.vue'),
 }
 
 let loadsInFlight = 0

@@ -61,12 +61,23 @@ export class FakeServers {
   private readonly routes = new Map<string, ReplyFn[]>()
   private readonly fallback = new Map<string, ReplyFn>()
   private otherwise: ReplyFn | null = null
+  private readonly defaults = new Map<string, ReplyFn>()
 
   constructor(private readonly settings: Settings = TEST_SETTINGS) {}
 
   /** Every request to this path answers so, until changed. */
   on(server: ServerName, path: string, reply: FakeReply | ReplyFn): this {
     this.fallback.set(`${server} ${path}`, typeof reply === 'function' ? reply : () => reply)
+    return this
+  }
+
+  /**
+   * A quiet answer for a path, given only when the test answers it in no other way
+   * (`on`, `once`, `onAny`); the first default set for a path stays.
+   */
+  byDefault(server: ServerName, path: string, reply: FakeReply): this {
+    const key = `${server} ${path}`
+    if (!this.defaults.has(key)) this.defaults.set(key, () => reply)
     return this
   }
 
@@ -132,7 +143,7 @@ export class FakeServers {
   private answer(recorded: RecordedRequest, timeoutMs: number): Promise<HttpResponse> {
     const key = `${recorded.server} ${recorded.path}`
     const queued = this.routes.get(key)?.shift()
-    const fn = queued ?? this.fallback.get(key) ?? this.otherwise
+    const fn = queued ?? this.fallback.get(key) ?? this.otherwise ?? this.defaults.get(key)
     const reply: FakeReply = fn ? fn(recorded) : { status: 404, text: 'not found' }
     return new Promise((resolve, reject) => {
       if (reply === 'silence') {
@@ -164,6 +175,22 @@ export class FakeServers {
   }
 }
 
+/**
+ * Quiet answers to what the home tab asks for when a main frame opens, so tests of
+ * other screens behind the main frame see no Toast or dialog of its making.
+ */
+export const HOME_OPENING_DEFAULTS: ReadonlyArray<readonly [ServerName, string, FakeReply]> = [
+  ['main', '/app/student/findOrgans', ok({ list: [{ id: 1, name: '示例机构', phone: '', address: '', logo: '' }] })],
+  ['main', '/app/student/queryAppImage', ok([])],
+  ['main', '/app/student/subjectTree', ok([])],
+  ['main', '/app/student/queryAppVersionByCode', ok({ verNo: '' })],
+  ['main', '/app/student/updateMember', ok()],
+]
+
+export function answerHomeOpening(servers: FakeServers): FakeServers {
+  for (const [server, path, reply] of HOME_OPENING_DEFAULTS) servers.byDefault(server, path, reply)
+  return servers
+}
 /** A text of 5,000 characters, mixed scripts, with markup a careless screen would render. */
 export const LONG_TEXT = ('长文本<b>x</b>&amp;' + 'lorem ipsum ').repeat(300).slice(0, 5000)
 

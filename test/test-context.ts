@@ -5,7 +5,7 @@ import { ScreenHost } from '@/shell/screen-host'
 import { ApiClient } from '@/common/api-client'
 import { SessionStore, EMS_STORAGE_LOGININFOS_KEY, KEY_TOKEN_TIME } from '@/common/session-store'
 import type { Settings } from '@/common/settings'
-import { FakeServers, TEST_SETTINGS } from './fake-servers'
+import { FakeServers, TEST_SETTINGS, answerHomeOpening } from './fake-servers'
 import { FakePlatform } from './fake-platform'
 import { RecordingUi } from './recording-ui'
 
@@ -38,7 +38,7 @@ export interface TestContext {
 
 export function createTestContext(options: TestContextOptions = {}): TestContext {
   const settings = { ...TEST_SETTINGS, ...options.settings }
-  const servers = options.servers ?? new FakeServers(settings)
+  const servers = answerHomeOpening(options.servers ?? new FakeServers(settings))
   const storage: Record<string, string> = { ...options.storage }
   if (options.loggedIn) {
     storage[EMS_STORAGE_LOGININFOS_KEY] = JSON.stringify(options.loggedIn === true ? DEMO_LOGIN : options.loggedIn)

@@ -204,6 +204,8 @@ describe('WeChat binding', () => {
     { name: 'no user info', service: { authorized: true, userInfo: { code: 40029, message: 'invalid code' } }, reply: ok(), sends: 0, toast: undefined, waiting: '正在登录中...', alert: '获取用户信息失败：invalid code - 40029' },
   ])('$name', async ({ service, reply, sends, toast, waiting, alert }) => {
     app = await mountApp({ start: 'index', loggedIn: true })
+    // the home tab's opening load settles first: its reply would close any WaitingDialog
+    await app.advance(10)
     app.servers.on('main', NOTICES, ok({ list: [] }))
     app.platform.loginServices = [weixin(service)]
     await app.tap('我的')
@@ -219,10 +221,12 @@ describe('WeChat binding', () => {
   it('does nothing while the login services are not known', async () => {
     app = await mountApp({ start: 'index', loggedIn: true })
     app.platform.loginServices = { code: -1, message: 'no services' }
+    await app.advance(10)
+    const shownBefore = app.ui.waitingShown
     await app.tap('我的')
     await app.tap('微信绑定')
     expect(app.platform.callsOf('authorize')).toEqual([])
-    expect(app.ui.waitingShown).toBe(0)
+    expect(app.ui.waitingShown).toBe(shownBefore)
     expect(app.ui.toasts).toEqual([])
   })
 })

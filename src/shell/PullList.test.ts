@@ -1,24 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { drag } from '@test/touch'
 import PullList from './PullList.vue'
 import { createPullUp } from './use-pull-up'
-
-function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', y: number): void {
-  const event = new Event(type, { bubbles: true, cancelable: true })
-  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 10, clientY: y }] })
-  el.dispatchEvent(event)
-}
-
-async function drag(el: Element, fromY: number, toY: number): Promise<void> {
-  // Vue skips a bubbling event on listeners attached in the same millisecond as the
-  // event, and the fake clock stands still: let it move on first.
-  await vi.advanceTimersByTimeAsync(10)
-  touch(el, 'touchstart', fromY)
-  for (let y = fromY; y !== toY; y += Math.sign(toY - fromY) * 10) touch(el, 'touchmove', y)
-  touch(el, 'touchmove', toY)
-  touch(el, 'touchend', toY)
-  await flushPromises()
-}
 
 describe('pull-up gesture', () => {
   it.each([

@@ -2,13 +2,21 @@ import type { ScreenHandle } from './use-screen'
 
 export const LOGIN_GATE_DELAY_MS = 1000
 
+export interface LoginGateOptions {
+  /** the screen gives way to the login screen instead of staying beneath it */
+  closeScreen?: boolean
+}
+
 /**
  * The gate of every member-only action: true when a LoginInfo is stored;
  * otherwise "请登陆" and, a second later, the login screen.
  */
-export function passLoginGate(screen: ScreenHandle): boolean {
+export function passLoginGate(screen: ScreenHandle, options: LoginGateOptions = {}): boolean {
   if (screen.app.session.hasLoginInfo()) return true
   screen.app.ui.toast('请登陆')
-  screen.setTimeout(() => screen.open('login', {}, { duration: 300 }), LOGIN_GATE_DELAY_MS)
+  screen.setTimeout(() => {
+    screen.open('login', {}, { duration: 300 })
+    if (options.closeScreen) screen.close()
+  }, LOGIN_GATE_DELAY_MS)
   return false
 }

@@ -44,6 +44,13 @@ export function sexValue(text: string): 1 | 2 {
   return text === MALE ? 1 : 2
 }
 
+/** The relation of a student's own account, the one that may change him. */
+export const RELATION_SELF = 1
+
+export function isOwnAccount(relation: unknown): boolean {
+  return asNumber(relation, Number.NaN) === RELATION_SELF
+}
+
 const RELATION_NAMES: Record<number, string> = { 1: '本人', 2: '家长', 3: '配偶' }
 
 /** "" for a relation the system does not name. */

@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import path from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone, topScreen } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const PICTURE = path.resolve(import.meta.dirname, '../public/images/002a.png')
+const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
+const tab = (page: Page, label: string) => page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
+
+/** The eight opening requests of the detail screen, by what they ask for. */
+const OPENING_REQUESTS = [
+  '/app/student/queryOrganImage',
+  '/coupon/coupon-template/template/sdk/list',
+  '/app/student/organInfo',
+  '/app/student/queryOrganSubject',
+  '/app/student/queryOrganComment',
+  '/app/student/queryCommentKeyByOrgan',
+  '/app/student/ifCollectOrgan',
+  '/app/student/insertBrowsingRecord',
+]
+
+/** Times a detail opening from the tap (taken in the page) to every section filled, and when its requests left. */
+async function measureOpening(page: Page, label: string): Promise<void> {
+  const filled = await page.waitForFunction(() => {
+    const layer = Array.from(document.querySelectorAll('.screen-layer[data-page="join-jigou"]')).at(-1)
+    if (!layer) return null
+    const has = (selector: string) => layer.querySelector(selector) !== null
+    const sections = ['organ-card', 'description', 'trial-lessons', 'labels', 'evaluation', 'course-grid', 'photo-wall']
+    return sections.every((s) => has(`[data-test="${s}"]`)) ? performance.now() : null
+  })
+  const filledAt = (await filled.jsonValue()) as number
+  const tappedAt = await page.evaluate(() => (window as unknown as { __tappedAt: number }).__tappedAt)
+  const starts = await page.evaluate(
+    ({ after, paths }) =>
+      paths.map((p) => {
+        const same = (url: string) => new URL(url).pathname.replace('//', '/') === p.replace('//', '/')
+        const timings = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        const entry = timings.find((e) => e.startTime >= after && same(e.name))
+        return entry ? { path: p, startMs: entry.startTime - after, endMs: entry.responseEnd - after } : { path: p, startMs: -1, endMs: -1 }
+      }),
+    { after: tappedAt, paths: OPENING_REQUESTS },
+  )
+  console.log(`join-jigou, ${label}: every section filled ${(filledAt - tappedAt).toFixed(0)} ms after the tap`)
+  for (const s of starts) console.log(`  ${s.path}: left at ${s.startMs.toFixed(1)} ms, answered at ${s.endMs.toFixed(1)} ms`)
+  expect(starts.every((s) => s.startMs >= 0)).toBe(true)
+  const lefts = starts.filter((s) => s.path !== '/app/student/organInfo').map((s) => s.startMs)
+  // The seven that wait for nothing leave within a few milliseconds of each other.
+  expect(Math.max(...lefts) - Math.min(...lefts)).toBeLessThan(50)
+}
+
+/** The next tap's time, as the page sees it. */
+async function markNextTap(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.addEventListener('click', () => ((window as unknown as { __tappedAt: number }).__tappedAt = performance.now()), {
+      capture: true,
+      once: true,
+    }),
+  )
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.getByText('点击跳过').tap()
+  await tab(page, '我的').tap()
+  const login = topScreen(page, 'login')
+  await login.waitFor()
+  await login.getByPlaceholder('请输入手机号码').fill('13800000000')
+  await login.getByPlaceholder('请输入密码').fill('123456')
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect.poll(() => page.locator('.screen-layer[data-page="login"]').count()).toBe(0)
+  await tab(page, '我的').tap()
+  await topScreen(page, 'wode').locator('[data-test="member-card"]').waitFor()
+}
+
+async function openMineEntry(page: Page, entry: string, pageId: string) {
+  await page.locator('.screen-layer[data-page="wode"]').last().getByText(entry, { exact: true }).tap()
+  const screen = topScreen(page, pageId)
+  await screen.waitFor()
+  return screen
+}
+
+it('a member follows, evaluates, scores and complains, and finds the institution in his lists', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page)
+
+  // From "最近浏览" to the detail of 博雅少儿英语; time from the tap to every section filled.
+  const history = await openMineEntry(page, '最近浏览', 'browsing-history')
+  const card = history.locator('.organ-card', { hasText: '博雅少儿英语' }).first()
+  await card.waitFor()
+  await markNextTap(page)
+  await card.tap()
+  const detail = topScreen(page, 'join-jigou')
+  await measureOpening(page, 'first opening (screen code loaded on the tap)')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/join-jigou.png' })
+
+  // Follow.
+  await detail.locator('[data-test="follow-star"]').tap()
+  await expect.poll(() => toast(page).innerText()).toBe('收藏成功')
+  await expect.poll(() => detail.locator('[data-test="follow-star"].van-icon-star').count()).toBe(1)
+
+  // An evaluation with a picture, then back on the detail with its thumbnail.
+  await detail.getByRole('button', { name: '机构评价' }).tap()
+  const evaluate = topScreen(page, 'jigou-evaluate')
+  await evaluate.locator('[data-test="organ-card"]').waitFor()
+  await evaluate.getByPlaceholder('请输入您的评价内容').fill('外教课很生动，孩子很喜欢。')
+  const chooser = page.waitForEvent('filechooser')
+  await evaluate.locator('[data-test="add-picture"]').tap()
+  await page.locator('.van-action-sheet:visible').getByText('从手机相册选择').tap()
+  await (await chooser).setFiles(PICTURE)
+  await expect.poll(() => evaluate.locator('[data-test="picture-tile"]').count()).toBe(1)
+  await page.screenshot({ path: 'e2e/.out/jigou-evaluate.png' })
+  await evaluate.getByRole('button', { name: '提交评论' }).tap()
+  const mine = detail.locator('[data-test="evaluation"]', { hasText: '外教课很生动，孩子很喜欢。' })
+  await mine.waitFor()
+  const thumbnail = mine.locator('.evaluation__picture')
+  await expect.poll(() => thumbnail.getAttribute('src')).toMatch(/\/app\/file\/thn\//)
+  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect.poll(() => mine.getByText('删除评论').count()).toBe(1)
+  await page.screenshot({ path: 'e2e/.out/join-jigou-evaluated.png' })
+  // The arrow goes back to the list the detail came from.
+  await detail.locator('.van-nav-bar__left').tap()
+  await expect.poll(() => page.locator('.screen-layer[data-page="join-jigou"]').count()).toBe(0)
+  // The evaluation screen stayed beneath the detail, above the list.
+  await evaluate.locator('.van-nav-bar__left').tap()
+  await history.locator('.van-nav-bar__left').tap()
+
+  // 张小明's score for 博雅 changed (to the 8 he gave before, so other tests see the same average).
+  await tab(page, '我的').tap()
+  await page.locator('.screen-layer[data-page="wode"]').last().getByText('我的机构', { exact: true }).tap()
+  await page.locator('.van-popup:visible .van-picker').waitFor()
+  await page.locator('.van-popup:visible').getByText('确认').tap()
+  const organs = topScreen(page, 'wode-jigou')
+  await organs.getByText('张小明-机构').waitFor()
+  await organs.locator('.organ-card', { hasText: '博雅少儿英语' }).tap()
+  const homeInfo = topScreen(page, 'jigou-home-info')
+  await homeInfo.getByRole('button', { name: '评分' }).tap()
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.locator('.van-rate__item').nth(3).tap()
+  await dialog.getByRole('button', { name: '确认' }).tap()
+  await expect.poll(() => toast(page).innerText()).toBe('评分成功')
+  const scoreRequests = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/student/organInfo')).length)
+  const before = await scoreRequests()
+  // the screen reloads itself two seconds later and shows the score link again
+  await expect.poll(scoreRequests, { timeout: 5000 }).toBe(before + 1)
+  await topScreen(page, 'jigou-home-info').getByRole('button', { name: '评分' }).waitFor()
+  await page.screenshot({ path: 'e2e/.out/jigou-home-info.png' })
+  await topScreen(page, 'jigou-home-info').locator('.van-nav-bar__left').tap()
+  await organs.locator('.van-nav-bar__left').tap()
+
+  // A complaint about 博雅, from the complaint list.
+  await tab(page, '我的').tap()
+  const complaints = await openMineEntry(page, '投诉建议', 'complaint-list')
+  await complaints.getByPlaceholder('搜索机构').fill('博雅')
+  await complaints.getByPlaceholder('搜索机构').press('Enter')
+  await expect.poll(() => complaints.locator('.organ-card').count()).toBe(1)
+  await expect.poll(() => complaints.locator('.organ-card').innerText()).toMatch(/浏览人数：20158人/)
+  await page.screenshot({ path: 'e2e/.out/complaint-list.png' })
+  await complaints.locator('.organ-card').tap()
+  const complaint = topScreen(page, 'jigou-complaint')
+  await complaint.locator('[data-test="organ-card"]').waitFor()
+  await complaint.getByPlaceholder('请输入您的投诉建议').fill('希望增加周末的课程。')
+  const frames = await page.locator('.screen-layer[data-page="index"]').count()
+  await complaint.getByRole('button', { name: '提交建议' }).tap()
+  await expect.poll(() => page.locator('.screen-layer[data-page="jigou-complaint"]').count()).toBe(0)
+  // A fresh main frame is on top; its home screen confirms the complaint once it handles the event.
+  await expect.poll(() => page.locator('.screen-layer[data-page="index"]').count()).toBe(frames + 1)
+  const homeBuilt = (await page.locator('.screen-layer[data-page="home"] .van-empty').count()) === 0
+  if (homeBuilt) await expect.poll(() => toast(page).innerText()).toBe('投诉成功')
+
+  // The institution is among the followed and the recently browsed ones.
+  await tab(page, '我的').tap()
+  const followed = await openMineEntry(page, '我的收藏', 'wode-collection')
+  await expect.poll(() => followed.locator('.organ-card', { hasText: '博雅少儿英语' }).count()).toBe(1)
+  await markNextTap(page)
+  await followed.locator('.organ-card', { hasText: '博雅少儿英语' }).tap()
+  await measureOpening(page, 'again (screen code already loaded)')
+  await topScreen(page, 'join-jigou').locator('.van-nav-bar__left').tap()
+  await followed.locator('.van-nav-bar__left').tap()
+  const browsed = await openMineEntry(page, '最近浏览', 'browsing-history')
+  await expect.poll(() => browsed.locator('.organ-card', { hasText: '博雅少儿英语' }).count()).toBeGreaterThan(0)
+  await page.screenshot({ path: 'e2e/.out/browsing-history.png' })
+  await context.close()
+})

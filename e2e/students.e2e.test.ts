@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launch, logIn, phone, tab, topScreen } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
+const pickerConfirm = (page: Page) => page.locator('.van-popup:visible .van-picker__confirm')
+const pickerItems = (page: Page) => page.locator('.van-popup:visible .van-picker-column__item').allInnerTexts()
+const row = (screen: Locator, name: string) => screen.locator('[data-test="student-row"]', { hasText: name })
+
+async function openMine(page: Page, entry: string, pageId: string): Promise<Locator> {
+  await tab(page, '我的').tap()
+  await topScreen(page, 'wode').getByText(entry, { exact: true }).tap()
+  const screen = topScreen(page, pageId)
+  await screen.waitFor()
+  return screen
+}
+
+/** The students the chooser of "我的课表" offers (it opens a picker for two or more). */
+async function chooserNames(page: Page): Promise<string[]> {
+  const hub = topScreen(page, 'curriculum-function')
+  await hub.getByText('我的课表', { exact: true }).tap()
+  await pickerConfirm(page).waitFor()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/students-chooser.png' })
+  const names = await pickerItems(page)
+  await page.locator('.van-popup:visible .van-picker__cancel').tap()
+  await pickerConfirm(page).waitFor({ state: 'hidden' })
+  return names.map((n) => n.trim())
+}
+
+it('a parent adds a child with a picture, a second parent applies, is approved, sees the child, and unbinds', async () => {
+  // 张伟 adds 张小刚 with a picture from the gallery.
+  const first = await phone(browser)
+  const a = first.page
+  await logIn(a, '13800000000', '123456')
+  const listA = await openMine(a, '我的学生', 'wode-xueyuanliebiao')
+  await row(listA, '张小明').waitFor()
+  await listA.getByRole('button', { name: '添加学生' }).tap()
+  const add = topScreen(a, 'wode-tianjia-add')
+  await add.getByText('添加学生！').waitFor()
+  const picture = await a.screenshot({ clip: { x: 0, y: 0, width: 240, height: 160 } })
+  await add.getByText('点击上传学生照片').tap()
+  const chooser = a.waitForEvent('filechooser')
+  const uploaded = a.waitForResponse((r) => r.url().endsWith('/app/file/upload'))
+  await a.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).tap()
+  await (await chooser).setFiles({ name: 'xiaogang.png', mimeType: 'image/png', buffer: picture })
+  await expect.poll(() => add.locator('[data-test="picture"] img').getAttribute('src')).toMatch(/^blob:/)
+  expect((await (await uploaded).json()).status).toBe(200)
+
+  await add.getByPlaceholder('请输入姓名').fill('张小刚')
+  await add.getByPlaceholder('请输入生日').tap()
+  await pickerConfirm(a).tap()
+  await add.getByPlaceholder('请选择民族').tap()
+  await pickerConfirm(a).tap()
+  await add.getByPlaceholder('请选择性别').tap()
+  await pickerConfirm(a).tap()
+  await expect.poll(() => add.getByPlaceholder('请选择民族').inputValue()).toBe('汉族')
+  await expect.poll(() => add.getByPlaceholder('请选择性别').inputValue()).toBe('男')
+  await a.waitForTimeout(400)
+  await a.screenshot({ path: 'e2e/.out/students-add.png' })
+  await add.getByRole('button', { name: '保存' }).tap()
+
+  // Back on the reloaded list, with its thumbnail loaded from the server.
+  await add.waitFor({ state: 'detached' })
+  const face = row(listA, '张小刚').locator('img')
+  await expect.poll(() => face.getAttribute('src')).toMatch(/\/app\/file\/thn\//)
+  await expect.poll(() => face.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await a.waitForTimeout(400)
+  await a.screenshot({ path: 'e2e/.out/students-list.png' })
+
+  // He changes the name and adds a school, which the details require.
+  await row(listA, '张小刚').tap()
+  const details = topScreen(a, 'wode-xiangqing')
+  await expect.poll(() => details.getByPlaceholder('请输入姓名').inputValue()).toBe('张小刚')
+  await expect.poll(() => details.locator('[data-test="picture"] img').getAttribute('src')).toMatch(/\/app\/file\/image\//)
+  await details.getByPlaceholder('请输入姓名').fill('张小强')
+  await details.getByPlaceholder('请输入学校').fill('长春市第一实验小学')
+  await a.waitForTimeout(400)
+  await a.screenshot({ path: 'e2e/.out/students-details.png' })
+  await details.getByRole('button', { name: '修改' }).tap()
+  await details.waitFor({ state: 'detached' })
+  await row(listA, '张小强').waitFor()
+  expect(await row(listA, '张小刚').count()).toBe(0)
+
+  // 李娜 looks 张伟 up and applies for 张小强.
+  const second = await phone(browser)
+  const b = second.page
+  await logIn(b, '13900000000', '123456')
+  await openMine(b, '我的学生', 'wode-xueyuanliebiao')
+  await topScreen(b, 'wode-xueyuanliebiao').getByRole('button', { name: '绑定学生' }).tap()
+  const binding = topScreen(b, 'wode-tianjia-banding')
+  await binding.getByPlaceholder('请输入会员手机号').fill('13800000000')
+  await binding.getByRole('button', { name: '查询' }).tap()
+  const found = binding.locator('[data-test="found-student"]', { hasText: '张小强' })
+  await found.waitFor()
+  expect((await binding.locator('[data-test="found-student"]').allInnerTexts()).map((t) => t.split('\n')[0]?.trim())).toEqual([
+    '张小明',
+    '张小红',
+    '张小强',
+  ])
+  await b.screenshot({ path: 'e2e/.out/students-binding.png' })
+  await found.getByRole('button', { name: '申请绑定' }).tap()
+  await expect.poll(() => toast(b).innerText()).toBe('等待本人同意!')
+
+  // 张伟 approves; the card goes, 王芳's waiting one stays.
+  await a.goBack()
+  await listA.waitFor({ state: 'detached' })
+  const approvals = await openMine(a, '绑定审批', 'application_binding')
+  const card = approvals.locator('[data-test="application"]', { hasText: '李娜' })
+  await expect.poll(() => card.innerText()).toMatch(/会员名称：李娜[\s\S]*学生姓名：张小强/)
+  await a.waitForTimeout(400)
+  await a.screenshot({ path: 'e2e/.out/students-approvals.png' })
+  await card.getByRole('button', { name: '通过' }).tap()
+  await card.waitFor({ state: 'detached' })
+  await approvals.locator('[data-test="application"]', { hasText: '王芳' }).waitFor()
+
+  // 张小强 is now among 李娜's students in the chooser.
+  await b.goBack()
+  await binding.waitFor({ state: 'detached' })
+  await b.goBack()
+  await topScreen(b, 'wode-xueyuanliebiao').waitFor({ state: 'detached' })
+  await openMine(b, '课程功能', 'curriculum-function')
+  expect(await chooserNames(b)).toEqual(['张小明', '李小龙', '张小强'])
+
+  // She undoes the binding from the read-only details; he is gone from list and chooser.
+  await topScreen(b, 'curriculum-function').getByText('我的学生', { exact: true }).tap()
+  const listB = topScreen(b, 'wode-xueyuanliebiao')
+  await row(listB, '张小强').tap()
+  const unbind = topScreen(b, 'wode-unbind')
+  await expect.poll(() => unbind.getByPlaceholder('请输入学校').inputValue()).toBe('长春市第一实验小学')
+  await b.screenshot({ path: 'e2e/.out/students-unbind.png' })
+  await unbind.getByRole('button', { name: '解除绑定' }).tap()
+  await b.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).tap()
+  await expect.poll(() => toast(b).innerText()).toBe('解除成功!')
+  await unbind.waitFor({ state: 'detached' })
+  await row(listB, '张小明').waitFor()
+  expect(await row(listB, '张小强').count()).toBe(0)
+  await b.goBack()
+  expect(await chooserNames(b)).toEqual(['张小明', '李小龙'])
+
+  await first.context.close()
+  await second.context.close()
+})

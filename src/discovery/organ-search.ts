@@ -1,0 +1,60 @@
+// The member's position for one request, and the search of institutions by a
+// name (the header's search box, a subject's course search): one page of up to
+// 9999 institutions, handed to `search-jigou`.
+import type { Platform, Position } from '@/platform'
+import { MAIN } from '@/common/servers'
+import { asList, asRecord } from '@/common/reply'
+import type { ScreenHandle } from '@/shell/use-screen'
+
+export const SEARCH_RESULT_PAGE = 'search-jigou'
+export const NO_MORE_DATA = '没有更多数据了'
+const SEARCH_PAGE_SIZE = 9999
+const OPEN_MS = 300
+
+/** Asked afresh each time; null when refused, unavailable or not a position. */
+export async function currentPosition(platform: Pick<Platform, 'geolocation'>): Promise<Position | null> {
+  try {
+    const { latitude, longitude } = await platform.geolocation.current()
+    return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null
+  } catch {
+    return null
+  }
+}
+
+/** The coordinate fields, present only with a position. */
+export function positionFields(position: Position | null): { latitude?: number; longitude?: number } {
+  return position ? { latitude: position.latitude, longitude: position.longitude } : {}
+}
+
+/** The reply's list as it came, for screens that are handed it whole. */
+export function replyList(result: unknown): unknown[] {
+  return Array.isArray(result) ? result : asList(asRecord(result).list)
+}
+
+/**
+ * Searches by name and opens the results, or says there are none; a refusal shows
+ * its message, a failure nothing. Answers whether a position came with the search.
+ */
+export async function searchOrgansByName(
+  screen: Pick<ScreenHandle, 'app' | 'open'>,
+  name: string,
+  onAnswered: (located: boolean) => void = () => {},
+): Promise<void> {
+  const { api, platform, ui } = screen.app
+  const position = await currentPosition(platform)
+  const outcome = await api.main(MAIN.findOrgans, {
+    pageNum: 1,
+    pageSize: SEARCH_PAGE_SIZE,
+    name,
+    ...positionFields(position),
+  })
+  if (outcome.kind === 'failed') return
+  if (outcome.kind === 'refused') {
+    ui.toast(outcome.message, 'long')
+    return
+  }
+  onAnswered(position !== null)
+  const organList = replyList(outcome.result)
+  if (organList.length === 0) ui.toast(NO_MORE_DATA, 'long')
+  else screen.open(SEARCH_RESULT_PAGE, { organList }, { duration: OPEN_MS })
+}

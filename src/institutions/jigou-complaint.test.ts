@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, type TestApp } from '@test/mount-app'
+import { ok, refused, type FakeReply, type FakeServers } from '@test/fake-servers'
+import { PATHS, institutionServers } from './organ-test-data'
+
+let app: TestApp
+afterEach(() => app?.unmount())
+
+async function complaint(answer?: (servers: FakeServers) => void) {
+  const servers = institutionServers()
+  servers.on('main', PATHS.insertComplaint, ok({ id: 3 }))
+  answer?.(servers)
+  app = await mountApp({ servers, loggedIn: true, start: 'complaint-list' })
+  app.host.open('jigou-complaint', { organId: 7 }, { opener: app.first })
+  await app.advance(10)
+}
+
+const onTop = (selector: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>(`.screen-layer[data-uid="${app.host.current()?.uid}"] ${selector}`))
+
+async function addPicture(): Promise<void> {
+  await app.tap(onTop('[data-test="add-picture"]')[0]!)
+  app.ui.openModal<number>('actionSheet').answer(1)
+  await app.advance()
+}
+
+describe('complaint', () => {
+  it('fills the card without a waiting dialog', async () => {
+    await complaint()
+    expect(app.ui.waitingShown).toBe(0)
+    expect(onTop('[data-test="organ-card"]')[0]?.textContent).toContain('距离：1.2公里')
+    expect(app.visibleText()).toContain('投诉建议')
+  })
+
+  it.each([
+    { reply: 'network' as FakeReply, toasts: ['网络连接超时，请稍后再试！'] },
+    { reply: refused('x'), toasts: [] },
+  ])('a card answered $reply stays empty', async ({ reply, toasts }) => {
+    await complaint((s) => s.on('main', PATHS.detail, reply))
+    expect(onTop('[data-test="organ-card"]')).toHaveLength(0)
+    expect(app.ui.toastTexts).toEqual(toasts)
+  })
+
+  it('up to four pictures: the fifth is refused, a too-large one gets the size Toast first', async () => {
+    await complaint()
+    for (let i = 0; i < 5; i++) await addPicture()
+    expect(onTop('[data-test="picture-tile"]')).toHaveLength(4)
+    expect(app.ui.toastTexts).toEqual(['最多上传4张图片'])
+    app.platform.compressedSize = 3_000_000
+    await addPicture()
+    expect(app.ui.toastTexts).toEqual(['最多上传4张图片', '图片太大,请重新选择图片'])
+    await app.tap(onTop('[data-test="remove-picture"]')[0]!)
+    app.platform.compressedSize = 500
+    await addPicture()
+    expect(onTop('[data-test="picture-tile"]')).toHaveLength(4)
+  })
+
+  it('an empty text: the placeholder as Toast, nothing sent', async () => {
+    await complaint()
+    await app.tap('提交建议')
+    expect(app.ui.toastTexts).toEqual(['请输入您的投诉建议'])
+    expect(app.servers.to(PATHS.insertComplaint)).toEqual([])
+  })
+
+  it('a filed complaint: fields and file0.., `complaint` type 0 at home, this screen closed, a fresh main frame', async () => {
+    const servers = institutionServers().on('main', PATHS.insertComplaint, ok({ id: 3 }))
+    app = await mountApp({ servers, loggedIn: true, start: 'index' })
+    const home = app.first
+    const list = app.host.open('complaint-list', {}, { opener: home })
+    app.host.open('jigou-complaint', { organId: 7 }, { opener: list })
+    await app.advance(10)
+    const got: unknown[] = []
+    const homeTab = app.host.find('home')!
+    homeTab.handlers.set('complaint', (payload) => got.push(payload))
+    await addPicture()
+    await app.type('请输入您的投诉建议', '<b>收费不透明</b>')
+    await app.tap('提交建议')
+    expect(app.ui.waiting).toBe('提交中...')
+    await app.advance(10)
+    const upload = app.servers.last(PATHS.insertComplaint)!
+    expect(upload.fields).toEqual([
+      ['memberId', 'm-1'],
+      ['organId', '7'],
+      ['content', '<b>收费不透明</b>'],
+      ['token', 'token-1'],
+    ])
+    expect(upload.files.map(([key]) => key)).toEqual(['file0'])
+    expect(got).toEqual([{ type: 0 }])
+    expect(app.ui.waiting).toBeNull()
+    expect(app.host.find('jigou-complaint')).toBeNull()
+    const top = app.host.current()!
+    expect(top.id).toBe('index')
+    expect(top).not.toBe(home)
+    expect(app.host.find('complaint-list')).not.toBeNull()
+  })
+
+  it.each([{ reply: refused('x') as FakeReply }, { reply: { text: '<html>' } as FakeReply }])(
+    'an upload answered $reply keeps the screen and the waiting dialog',
+    async ({ reply }) => {
+      await complaint((s) => s.on('main', PATHS.insertComplaint, reply))
+      await app.type('请输入您的投诉建议', '意见')
+      await app.tap('提交建议')
+      await app.advance(10)
+      expect(app.topPage()).toBe('jigou-complaint')
+      expect(app.ui.waiting).toBe('提交中...')
+      expect(app.ui.toastTexts).toEqual([])
+    },
+  )
+})

@@ -1,0 +1,23 @@
+// Touch gestures for screen tests: a drag dispatched as the browser would.
+import { vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+
+export function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', y: number): void {
+  const event = new Event(type, { bubbles: true, cancelable: true })
+  const point = { clientX: 10, clientY: y }
+  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [point] })
+  Object.defineProperty(event, 'changedTouches', { value: [point] })
+  el.dispatchEvent(event)
+}
+
+/** A drag from `fromY` to `toY` in steps of 10 px, then the finger lifts. */
+export async function drag(el: Element, fromY: number, toY: number): Promise<void> {
+  // Vue skips a bubbling event on listeners attached in the same millisecond as the
+  // event, and the fake clock stands still: let it move on first.
+  await vi.advanceTimersByTimeAsync(10)
+  touch(el, 'touchstart', fromY)
+  for (let y = fromY; y !== toY; y += Math.sign(toY - fromY) * 10) touch(el, 'touchmove', y)
+  touch(el, 'touchmove', toY)
+  touch(el, 'touchend', toY)
+  await flushPromises()
+}
