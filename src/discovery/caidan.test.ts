@@ -73,6 +73,10 @@ describe('caidan', () => {
     expect(app.servers.last(TREE)?.fields).toEqual([['pid', '2']])
     expect(layer().querySelector('.van-sidebar-item--select')?.textContent?.trim()).toBe('美术')
     expect(cells()).toEqual([])
+    // the current entry tapped again asks again
+    await app.tap('美术')
+    await app.advance(10)
+    expect(app.servers.to(TREE).map((r) => r.fields)).toHaveLength(4)
   })
 
   it.each([
