@@ -33,7 +33,10 @@ interface Setup {
 }
 
 /** The chooser over the main frame, as the home sort bar opens it. */
-async function chooser(setup: Setup = {}): Promise<ReturnType<typeof vi.spyOn>> {
+/** what the chooser fired, as recorded by a spy on the host */
+type Fired = { mock: { calls: unknown[][] } }
+
+async function chooser(setup: Setup = {}): Promise<Fired> {
   const servers = answerHomeOpening(new FakeServers())
     .on('main', MARKS, setup.marks ?? ok([{ id: 31, name: '红旗街商圈' }, { id: 32, name: '桂林路' }]))
     .on('main', AREAS, setup.areas ?? ok([{ value: '220102', text: '南关区' }, { value: '220104', text: '朝阳区' }]))
@@ -50,7 +53,7 @@ async function chooser(setup: Setup = {}): Promise<ReturnType<typeof vi.spyOn>> 
 
 const layer = () => document.querySelector('.screen-layer[data-page="diqu"]')!
 const entries = () => Array.from(layer().querySelectorAll('.van-sidebar-item')).map((e) => e.textContent?.trim())
-const getAreas = (fire: ReturnType<typeof vi.spyOn>) => fire.mock.calls.filter((c) => c[1] === 'getArea').map((c) => [(c[0] as { id: string }).id, c[2]])
+const getAreas = (fire: Fired) => fire.mock.calls.filter((c) => c[1] === 'getArea').map((c) => [(c[0] as { id: string }).id, c[2]])
 const cardTexts = () => Array.from(layer().querySelectorAll('.organ-card')).map((c) => c.textContent?.replace(/\s+/g, ''))
 
 async function tapAndWait(text: string): Promise<void> {
