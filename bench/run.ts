@@ -3,7 +3,7 @@
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launch } from '../e2e/browser.ts'
-import { buildApp, freePort, serveBuild } from '../e2e/global-setup.ts'
+import { buildAndServe } from '../e2e/serve-build.ts'
 import type { MountFigures, ScrollFigures } from './page.ts'
 
 const CPU_SLOWDOWN = 4
@@ -58,10 +58,8 @@ const wanted = (...words: string[]) => only.every((w) => words.includes(w) || wo
 async function main(): Promise<void> {
   const outDir = path.resolve(import.meta.dirname, '../.data/bench-dist')
   // the page needs no server: its rows are made in the page
-  await buildApp(outDir, { mainUrl: '', couponUrl: '', payUrl: '' }, {}, ['bench/index.html'])
-  const port = await freePort()
-  const server = await serveBuild(outDir, port)
-  const origin = `http://127.0.0.1:${port}`
+  const server = await buildAndServe({ outDir, input: ['bench/index.html'] })
+  const { origin } = server
   const browser = await launch()
   try {
     console.log(`Chromium ${browser.version()}, 375x667, CPU ${CPU_SLOWDOWN}x slower, ${SCROLL_STEPS} scroll steps to the end`)
