@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
-import { buildApp } from './global-setup'
+import { buildApp } from './serve-build'
 import { launch, phone, publishAppVersion, topScreen } from './browser'
 
 let browser: Browser
@@ -81,6 +81,11 @@ it('starts a second time with the network cut: splash, main frame, the network T
   const { context, page } = await phone(browser)
   await logIn(page)
   await workerReady(page)
+  // his picture, which the main server serves, is shown once while online
+  await tab(page, '我的').tap()
+  const face = (p: Page) => topScreen(p, 'wode').locator('.member-card__face')
+  await expect.poll(() => face(page).getAttribute('src')).toContain(`${inject('mainUrl')}/app/file/`)
+  await expect.poll(() => face(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   const stored = await page.evaluate(() => ({ ...localStorage }))
   expect(stored[LOGIN_KEY]).toContain('"memberId"')
   await page.close()
@@ -93,13 +98,28 @@ it('starts a second time with the network cut: splash, main frame, the network T
   await second.getByText('点击跳过').tap()
   await second.locator('.main-frame__tabs').waitFor()
 
-  // A change of name cannot reach the main server; the stored login keeps the old one.
+  // The uploaded picture comes from the cache; no server reply was kept.
   await tab(second, '我的').tap()
+  await expect.poll(() => face(second).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  expect(await face(second).getAttribute('src')).toContain(`${inject('mainUrl')}/app/file/`)
+  const cached = await second.evaluate(async () => {
+    const addresses: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) addresses.push(request.url)
+    }
+    return addresses
+  })
+  const fromServers = cached.filter((address) => !address.startsWith(inject('appUrl')))
+  expect(fromServers.length).toBeGreaterThan(0)
+  for (const address of fromServers) expect(address).toMatch(new RegExp(`^${inject('mainUrl')}/app/file/(thn|image)/`))
+
+  // A change of name cannot reach the main server; the stored login keeps the old one.
   await topScreen(second, 'wode').locator('[data-test="member-card"]').tap()
   const profile = topScreen(second, 'wode-account-update')
   await profile.getByPlaceholder('请输入姓名').fill('离线改名')
   await profile.getByRole('button', { name: '修改', exact: true }).tap()
   await expect.poll(() => toast(second).innerText()).toBe('网络连接超时，请稍后再试！')
+  await second.waitForTimeout(400)
   await second.screenshot({ path: 'e2e/.out/pwa-offline-toast.png' })
   expect(await second.evaluate(() => ({ ...localStorage }))).toEqual(stored)
   await context.close()
@@ -119,7 +139,7 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     const login = await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)
 
     // The release: a new build at the same address, and the version record announcing it.
-    await buildApp(next, servers, { VITE_APP_VERSION: '2.0.1' })
+    await buildApp({ outDir: next, servers, env: { VITE_APP_VERSION: '2.0.1' } })
     const newEntry = builtEntryScript(next)
     expect(readFileSync(path.join(next, newEntry), 'utf8')).toContain('2.0.1')
     const installerChunk = readdirSync(path.join(appDir, 'assets')).find((f) => f.startsWith('service-worker-'))!
