@@ -6,12 +6,28 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { cityIndexPlugin } from './src/platform/web/city-index-plugin.ts'
+import { configuredServers, contentSecurityPolicy } from './scripts/content-security-policy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * Vant's icon font is inlined; its stylesheet also names a copy on a third-party CDN,
+ * which the client must not contact (and its policy refuses).
+ */
+const ownIconFont = (): Plugin => ({
+  name: 'own-icon-font',
+  transform(code, id) {
+    if (!/vant\/es\/icon\/index\.css$/.test(id)) return undefined
+    return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+  },
+})
 
 export const sharedPlugins = (): Plugin[] => [
   vue(),
   Components({ resolvers: [VantResolver()], dts: false, dirs: [] }) as Plugin,
+  cityIndexPlugin(),
+  ownIconFont(),
 ]
 
 /** Every style entry of Vant's components, as the auto-import names them. */
@@ -74,6 +90,23 @@ export function uploadedPictureRoute(mainServer: string): RegExp {
   return new RegExp(`${/^https?:/i.test(mainServer) ? '^' : ''}${base}/app/file/(thn|image)/`)
 }
 
+/** The policy right after the charset, so it covers everything the page loads. */
+function contentSecurityPolicyTag(env: Record<string, string>): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(configuredServers(env))}" />`
+        const charset = /<meta charset="[^"]*"\s*\/?>/i
+        if (!charset.test(html)) throw new Error('index.html: no <meta charset> to put the policy after')
+        return html.replace(charset, (found) => `${found}\n    ${tag}`)
+      },
+    },
+  }
+}
+
 /**
  * The installable app: a manifest, and a service worker that precaches the shell and
  * every screen. A new build's worker waits until the member confirms the update
@@ -132,7 +165,7 @@ function installableApp(env: Record<string, string>): PluginOption {
 export default defineConfig(async ({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   return {
-    plugins: [...sharedPlugins(), installableApp(env)],
+    plugins: [...sharedPlugins(), installableApp(env), contentSecurityPolicyTag(env)],
     resolve: { alias },
     define: {
       'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(await rsaPublicKey(env)),

@@ -3,7 +3,7 @@
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launch } from '../e2e/browser.ts'
-import { buildAndServe, root } from '../e2e/serve-build.ts'
+import { buildAndServe } from '../e2e/serve-build.ts'
 import type { MountFigures, ScrollFigures } from './page.ts'
 
 const CPU_SLOWDOWN = 4
@@ -56,7 +56,10 @@ const only = process.argv.slice(2)
 const wanted = (...words: string[]) => only.every((w) => words.includes(w) || words.some((x) => w === `${words[0]}:${x}`))
 
 async function main(): Promise<void> {
-  const served = await buildAndServe({ outDir: path.join(root, '.data/bench-dist'), input: ['bench/index.html'] })
+  const outDir = path.resolve(import.meta.dirname, '../.data/bench-dist')
+  // the page needs no server: its rows are made in the page
+  const server = await buildAndServe({ outDir, input: ['bench/index.html'] })
+  const { origin } = server
   const browser = await launch()
   try {
     console.log(`Chromium ${browser.version()}, 375x667, CPU ${CPU_SLOWDOWN}x slower, ${SCROLL_STEPS} scroll steps to the end`)
@@ -67,14 +70,14 @@ async function main(): Promise<void> {
       for (const count of counts) {
         for (const virtual of [true, false]) {
           if (!wanted(kind, String(count), virtual ? 'virtual' : 'plain')) continue
-          print(label, count, virtual ? 'virtual' : 'plain', await measure(browser, served.origin, kind, count, virtual))
+          print(label, count, virtual ? 'virtual' : 'plain', await measure(browser, origin, kind, count, virtual))
         }
       }
     }
     console.log('rows in DOM: after mounting / most while scrolling; height: the scrolled content, px; end gap: last row to list end, px')
   } finally {
     await browser.close()
-    await served.close()
+    await server.close()
   }
 }
 

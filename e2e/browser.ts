@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterEach, expect, inject } from 'vitest'
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH
@@ -25,6 +25,33 @@ export async function launch(): Promise<Browser> {
   })
 }
 
+// Every Content-Security-Policy violation a page of any phone reports, until a test takes them;
+// left over at the end of a test, they fail it.
+const cspViolations: string[] = []
+
+/** The violations reported since the last call, for a test that provokes one on purpose. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0)
+}
+
+afterEach(() => {
+  expect(takeCspViolations(), 'Content-Security-Policy violations').toEqual([])
+})
+
+async function reportCspViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__memberCspViolation', (_source, text: string) => void cspViolations.push(text))
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (window as unknown as { __memberCspViolation(text: string): void }).__memberCspViolation
+        report(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`)
+      },
+      true,
+    )
+  })
+}
+
 export interface PhoneOptions {
   /** steering of the simulated device before the app starts */
   sim?: Record<string, unknown>
@@ -43,6 +70,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     locale: 'zh-CN',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   })
+  await reportCspViolations(context)
   if (options.sim) {
     await context.addInitScript((sim) => {
       ;(window as unknown as { __memberSimInit: unknown }).__memberSimInit = sim

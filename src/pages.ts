@@ -81,6 +81,7 @@ const loaders: Record<string, Loader> = {
   'notice-text': () => import('./notices/notice-text.vue'),
 
   // discovery
+  province: () => import('./discovery/province.vue'),
   home: () => import('./discovery/home.vue'),
 
   // institutions

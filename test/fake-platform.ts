@@ -63,8 +63,8 @@ export class FakePlatform implements Platform {
   paymentResult: 'paid' | DeviceError = 'paid'
   installedVersionName = '2.0.0'
   cityTable: City[] = [
-    { code: '110100', name: '北京市' },
-    { code: '220100', name: '长春市' },
+    { code: '110100', name: '北京市', initial: 'B' },
+    { code: '220100', name: '长春市', initial: 'C' },
   ]
   scanned: Array<(text: string) => void> = []
   private fileStore = new Map<string, Blob>()
