@@ -142,7 +142,6 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     await buildApp({ outDir: next, servers, env: { VITE_APP_VERSION: '2.0.1' } })
     const newEntry = builtEntryScript(next)
     expect(readFileSync(path.join(next, newEntry), 'utf8')).toContain('2.0.1')
-    const installerChunk = readdirSync(path.join(appDir, 'assets')).find((f) => f.startsWith('service-worker-'))!
     expect(newEntry).not.toBe(oldEntry)
     cpSync(appDir, previous, { recursive: true })
     rmSync(appDir, { recursive: true, force: true })
@@ -152,12 +151,21 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     // Started again, the installed build is still the old one, and the home screen asks.
     await page.reload()
     expect(await entryScript(page)).toBe(oldEntry)
-    await confirmUpdate(page, installerChunk)
+    await startToHome(page)
+    const dialog = updateDialog(page)
+    await expect.poll(() => dialog.innerText()).toMatch(/检测到新版本[\s\S]*是否确认升级？/)
+    await page.screenshot({ path: 'e2e/.out/pwa-update-dialog.png' })
+    const reloaded = page.waitForEvent('framenavigated')
+    await dialog.getByRole('button', { name: '确认升级' }).tap()
+    await reloaded
     await expect.poll(() => entryScript(page), { timeout: 15000 }).toBe(newEntry)
-    await page.screenshot({ path: 'e2e/.out/pwa-updated.png' })
 
+    // The new build knows its own version: the check finds nothing newer and stays quiet.
     expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)).toBe(login)
-    await page.getByText('点击跳过').tap()
+    await startToHome(page)
+    await page.waitForTimeout(500)
+    expect(await updateDialog(page).count()).toBe(0)
+    await page.screenshot({ path: 'e2e/.out/pwa-updated.png' })
     await tab(page, '我的').tap()
     await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(/账号:138\*\*\*\*0000/)
     await context.close()
@@ -171,10 +179,12 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
   }
 }, 120000)
 
-async function confirmUpdate(page: Page, installerChunk: string): Promise<void> {
-  // interim: the home screen's version dialog has not landed yet. A string, since the
-  // test's own transform would rewrite an import() written here
-  const run = `import('/assets/${installerChunk}').then((m) => m.installPublishedBuild({ serviceWorker: navigator.serviceWorker, reload: () => location.reload() }))`
-  // the reload ends the evaluation
-  await page.evaluate(run).catch(() => {})
+const updateDialog = (page: Page) => page.locator('.van-dialog:visible').filter({ hasText: '检测到新版本' })
+
+/** Starts the app to its main frame and waits for the home screen's version check. */
+async function startToHome(page: Page): Promise<void> {
+  const versionChecked = page.waitForResponse((r) => r.url().endsWith('/app/student/queryAppVersionByCode'))
+  await page.getByText('点击跳过').tap()
+  await page.locator('.main-frame__tabs').waitFor()
+  await versionChecked
 }
