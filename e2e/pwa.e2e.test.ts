@@ -34,6 +34,16 @@ const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.
 
 const entryScript = (page: Page) => page.locator('script[type="module"]').first().getAttribute('src')
 
+const updateDialog = (page: Page) => page.locator('.van-dialog:visible').filter({ hasText: '检测到新版本' })
+
+/** Starts the app to its main frame and waits for the home screen's version check. */
+async function startToHome(page: Page): Promise<void> {
+  const versionChecked = page.waitForResponse((r) => r.url().endsWith('/app/student/queryAppVersionByCode'))
+  await page.getByText('点击跳过').tap()
+  await page.locator('.main-frame__tabs').waitFor()
+  await versionChecked
+}
+
 function builtEntryScript(dir: string): string {
   return /<script type="module" crossorigin src="([^"]+)"/.exec(readFileSync(path.join(dir, 'index.html'), 'utf8'))![1]!
 }
@@ -97,6 +107,16 @@ it('starts a second time with the network cut: splash, main frame, the network T
   await second.screenshot({ path: 'e2e/.out/pwa-offline-splash.png' })
   await second.getByText('点击跳过').tap()
   await second.locator('.main-frame__tabs').waitFor()
+
+  // The home screen's built-in pictures come from the cache.
+  const builtIn = topScreen(second, 'home').locator('img[src*="/images/"]')
+  const drawn = () => builtIn.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.complete && img.naturalWidth > 0))
+  await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0)
+  await expect.poll(async () => (await drawn()).every(Boolean)).toBe(true)
+  // its requests fail at once, as with no connection: no waiting is left on the screen
+  await expect.poll(() => toast(second).innerText()).toBe('网络连接超时，请稍后再试！')
+  await expect.poll(() => second.locator('.van-toast--loading:visible').count()).toBe(0)
+  await second.screenshot({ path: 'e2e/.out/pwa-offline-home.png' })
 
   // The uploaded picture comes from the cache; no server reply was kept.
   await tab(second, '我的').tap()
@@ -178,13 +198,3 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     rmSync(scratch, { recursive: true, force: true })
   }
 }, 120000)
-
-const updateDialog = (page: Page) => page.locator('.van-dialog:visible').filter({ hasText: '检测到新版本' })
-
-/** Starts the app to its main frame and waits for the home screen's version check. */
-async function startToHome(page: Page): Promise<void> {
-  const versionChecked = page.waitForResponse((r) => r.url().endsWith('/app/student/queryAppVersionByCode'))
-  await page.getByText('点击跳过').tap()
-  await page.locator('.main-frame__tabs').waitFor()
-  await versionChecked
-}
