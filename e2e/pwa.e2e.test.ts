@@ -137,6 +137,8 @@ it('starts a second time with the network cut: splash, main frame, the network T
   await topScreen(second, 'wode').locator('[data-test="member-card"]').tap()
   const profile = topScreen(second, 'wode-account-update')
   await profile.getByPlaceholder('请输入姓名').fill('离线改名')
+  // the home screen's Toast has gone, so the one that comes is the save's
+  await expect.poll(() => toast(second).count(), { timeout: 8000 }).toBe(0)
   await profile.getByRole('button', { name: '修改', exact: true }).tap()
   await expect.poll(() => toast(second).innerText()).toBe('网络连接超时，请稍后再试！')
   await second.waitForTimeout(400)
