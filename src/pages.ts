@@ -81,7 +81,12 @@ const loaders: Record<string, Loader> = {
   'notice-text': () => import('./notices/notice-text.vue'),
 
   // discovery
+  diqu: () => import('./discovery/diqu.vue'),
   province: () => import('./discovery/province.vue'),
+  caidan: () => import('./discovery/caidan.vue'),
+  'caidan-info': () => import('./discovery/caidan-info.vue'),
+  'search-jigou': () => import('./discovery/search-jigou.vue'),
+  'jigou-liebiao': () => import('./discovery/jigou-liebiao.vue'),
   home: () => import('./discovery/home.vue'),
 
   // institutions
