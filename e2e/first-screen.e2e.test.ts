@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { FIRST_SCREEN_BUDGET, firstScreen } from '../scripts/first-screen-size.mjs'
-import { launch, phone } from './browser'
+import { launch, phone, tab } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -40,5 +40,15 @@ it('counts every script and style the splash has loaded when it shows', async ()
     .filter((file) => /\.(js|css)$/.test(file))
   expect(loaded.some((file) => path.basename(file).startsWith('boot-')), `the splash's own chunk among ${loaded.join(', ')}`).toBe(true)
   expect(loaded.filter((file) => !counted.has(file))).toEqual([])
+  await context.close()
+})
+
+it('draws a Toast, whose code comes after the splash, in Vant\'s own colours over its popup\'s', async () => {
+  const { context, page } = await phone(browser)
+  await page.getByText('点击跳过').tap()
+  await tab(page, '我的').tap()
+  const toast = page.locator('.van-toast:visible', { hasText: '请登陆' })
+  await toast.waitFor()
+  expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)')
   await context.close()
 })

@@ -2,7 +2,12 @@
 // reactive `overlays` state, so each call is one awaited promise; they and the image
 // preview load only when first asked for, keeping them off the first screen; so do the
 // dialogs (vant-dialog.ts). The toasts (vant-toast.ts) load right after the splash shows.
+// Their styles stay in the first screen's stylesheet: a toast and a dialog are Vant popups
+// restyled by rules of the same weight, so the popup's rules must come first, which styles
+// loaded with a later chunk do not promise.
 import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import { TOAST_LONG_MS, TOAST_SHORT_MS, type PickerItem, type Ui } from './ui'
 import { overlays } from './overlay-state'
 

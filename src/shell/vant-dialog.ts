@@ -1,4 +1,3 @@
-// Vant's dialog and its styles: loaded with the first dialog asked for, not by the splash.
-import 'vant/es/dialog/style'
-
+// Vant's dialog: loaded with the first dialog asked for, not by the splash (its styles are
+// in the first screen's, see ui-vant.ts).
 export { closeDialog, showConfirmDialog, showDialog } from 'vant'

@@ -1,4 +1,3 @@
-// Vant's toasts and their styles: loaded right after the splash shows, not before it.
-import 'vant/es/toast/style'
-
+// Vant's toasts: loaded right after the splash shows, not before it (their styles are
+// in the first screen's, see ui-vant.ts).
 export { allowMultipleToast, showLoadingToast, showToast } from 'vant'
