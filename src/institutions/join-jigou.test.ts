@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
 import { couponOk, ok, refused, type FakeReply, type FakeServers } from '@test/fake-servers'
 import StarStrip from '@/discovery/StarStrip.vue'
 import { COMMENTS, ORGAN, PATHS, TEMPLATES, institutionServers, sent } from './organ-test-data'
@@ -461,6 +461,17 @@ describe('ORGAN_DETAIL', () => {
     await app.advance(10)
     expect(title()).toBe('博雅')
     expect(app.servers.requests.length - before).toBe(8)
+  })
+
+  it('a visitor who has logged in since is asked for the follow state and recorded as browsing', async () => {
+    await detail({ loggedIn: false, answer: (s) => s.on('main', PATHS.followState, ok(true)) })
+    expect(app.servers.to(PATHS.followState)).toHaveLength(0)
+    app.session.storeSession(DEMO_LOGIN)
+    app.host.fire(app.host.find('join-jigou'), 'ORGAN_DETAIL', { organId: 8, organName: '博雅' })
+    await app.advance(10)
+    expect(sent(app.servers, PATHS.followState)).toEqual({ memberId: 'm-1', organId: '8', token: 'token-1' })
+    expect(sent(app.servers, PATHS.browsing)).toMatchObject({ memberId: 'm-1', organId: '8', target: '8' })
+    expect(starFilled()).toBe(true)
   })
 
   it('a late reply about the former institution changes nothing', async () => {
