@@ -541,6 +541,8 @@ describe('evaluations', () => {
     { reply: ok(null) as FakeReply, reloads: 1 },
     { reply: refused('只能删除自己的评价', 403), reloads: 1 },
     { reply: 'network' as FakeReply, reloads: 0 },
+    { reply: { status: 502, text: 'Bad Gateway' } as FakeReply, reloads: 0 },
+    { reply: { text: '<html>' } as FakeReply, reloads: 0 },
   ])('a confirmed delete answered $reply reloads the list $reloads times, and shows nothing', async ({ reply, reloads }) => {
     await detail({ answer: (s) => s.on('main', PATHS.deleteComment, reply) })
     await app.tap('删除评论')
