@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
 import { couponOk, ok, refused, type FakeReply, type FakeServers } from '@test/fake-servers'
 import StarStrip from '@/discovery/StarStrip.vue'
 import { COMMENTS, ORGAN, PATHS, TEMPLATES, institutionServers, sent } from './organ-test-data'
@@ -463,6 +463,17 @@ describe('ORGAN_DETAIL', () => {
     expect(app.servers.requests.length - before).toBe(8)
   })
 
+  it('a visitor who has logged in since is asked for the follow state and recorded as browsing', async () => {
+    await detail({ loggedIn: false, answer: (s) => s.on('main', PATHS.followState, ok(true)) })
+    expect(app.servers.to(PATHS.followState)).toHaveLength(0)
+    app.session.storeSession(DEMO_LOGIN)
+    app.host.fire(app.host.find('join-jigou'), 'ORGAN_DETAIL', { organId: 8, organName: '博雅' })
+    await app.advance(10)
+    expect(sent(app.servers, PATHS.followState)).toEqual({ memberId: 'm-1', organId: '8', token: 'token-1' })
+    expect(sent(app.servers, PATHS.browsing)).toMatchObject({ memberId: 'm-1', organId: '8', target: '8' })
+    expect(starFilled()).toBe(true)
+  })
+
   it('a late reply about the former institution changes nothing', async () => {
     const servers = institutionServers()
     servers.once('main', PATHS.detail, (request) => (request.fields[0]?.[1] === '7' ? 'silence' : ok(ORGAN)))
@@ -530,6 +541,8 @@ describe('evaluations', () => {
     { reply: ok(null) as FakeReply, reloads: 1 },
     { reply: refused('只能删除自己的评价', 403), reloads: 1 },
     { reply: 'network' as FakeReply, reloads: 0 },
+    { reply: { status: 502, text: 'Bad Gateway' } as FakeReply, reloads: 0 },
+    { reply: { text: '<html>' } as FakeReply, reloads: 0 },
   ])('a confirmed delete answered $reply reloads the list $reloads times, and shows nothing', async ({ reply, reloads }) => {
     await detail({ answer: (s) => s.on('main', PATHS.deleteComment, reply) })
     await app.tap('删除评论')

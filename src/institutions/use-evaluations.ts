@@ -27,13 +27,12 @@ export function useEvaluations(app: EvaluationApp) {
     comments.value = list
   }
 
-  /** Whatever the server answers the list is asked for again; only a failed request leaves it. */
+  /** Whatever status the server answers the list is asked for again; a failed request leaves it. */
   async function remove(comment: OrganComment, organId: string, current: Current = () => true): Promise<void> {
     const answer = await app.ui.confirm({ message: '确定要删除吗？', buttons: ['确定', '取消'] })
     if (answer !== 0) return
     const outcome = await app.api.main(MAIN.deleteOrganComment, { id: comment.id, token: app.session.loginField('token') })
-    // An answer of any kind counts; only a request that got none leaves the list alone.
-    if (outcome.kind === 'failed' && (outcome.failure === 'timeout' || outcome.failure === 'network')) return
+    if (outcome.kind === 'failed') return
     if (current()) await loadList(organId, current)
   }
 
