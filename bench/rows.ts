@@ -2,6 +2,9 @@
 import type { Component } from 'vue'
 import type { JsonRecord } from '@/common/reply'
 import NoticeRow from '@/notices/NoticeRow.vue'
+import OrganCard from '@/discovery/organ-card.vue'
+import { readOrganListItem } from '@/discovery/organ-list-item'
+import { DEFAULT_ORGAN_PICTURE } from '@/discovery/organ-pictures'
 
 export interface RowKindSpec {
   component: Component
@@ -12,7 +15,7 @@ export interface RowKindSpec {
 
 const LINE = '本周六上午九点在二楼教室进行期中汇报演出，请家长准时到场，'
 
-export type RowKind = 'notices'
+export type RowKind = 'notices' | 'organs'
 
 export const ROW_KINDS: Record<RowKind, RowKindSpec> = {
   notices: {
@@ -27,5 +30,24 @@ export const ROW_KINDS: Record<RowKind, RowKindSpec> = {
         content: `${i + 1}. ${LINE.repeat(1 + (i % 3)).slice(0, 18 + (i % 3) * 22)}`,
         readed: i % 2,
       })),
+  },
+  // the cards of `search-jigou`: no distance, no tags, the built-in picture
+  organs: {
+    component: OrganCard,
+    estimatedHeight: 111,
+    props: (item) => ({ item, picture: DEFAULT_ORGAN_PICTURE, showDistance: false, showTags: false }),
+    make: (count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        readOrganListItem({
+          id: i + 1,
+          name: `第${i + 1}号艺术培训学校`,
+          phone: `0431-${String(80000000 + i)}`,
+          address: `长春市朝阳区人民大街${i + 1}号星光大厦三楼`,
+          logo: '',
+          avgScore: i % 11,
+          cooperation: i % 2,
+          recommend: i % 3 === 0 ? 1 : 0,
+        }),
+      ),
   },
 }

@@ -2,7 +2,7 @@
 // in Chromium at 375x667 with the CPU slowed 4x, scrolling each list to its end.
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
-import { launch } from '../e2e/browser.ts'
+import { launch } from '../e2e/chromium.ts'
 import { buildAndServe } from '../e2e/serve-build.ts'
 import type { MountFigures, ScrollFigures } from './page.ts'
 
@@ -12,6 +12,7 @@ const SCROLL_STEPS = 300
 
 const scenarios: Array<{ kind: string; label: string; counts: number[] }> = [
   { kind: 'notices', label: 'notices', counts: [1000, 5000, 20000] },
+  { kind: 'organs', label: 'search-jigou', counts: [9999] },
 ]
 
 type Figures = MountFigures & ScrollFigures

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import VirtualList from './VirtualList.vue'
@@ -56,5 +56,28 @@ describe('virtual list', () => {
     list.value = []
     await nextTick()
     expect(shown()).toEqual([])
+  })
+
+  it('a jump of more than a screen draws blank rows of their height, and the rows once the list stops', async () => {
+    const { wrapper, shown } = mountList(rowsOf(1000))
+    await nextTick()
+    const scroller = wrapper.find('.virtual-list').element as HTMLElement
+    const jump = async (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    await jump(6000)
+    const blank = wrapper.findAll('.virtual-list__row')
+    expect(shown()).toEqual([])
+    expect(blank.length).toBeGreaterThan(0)
+    expect(blank.every((row) => row.attributes('style')?.includes('height: 60px'))).toBe(true)
+    expect(blank[0]!.attributes('data-index')).toBe('100')
+    await vi.advanceTimersByTimeAsync(200)
+    // with its margin of 200 px above the view again
+    expect(shown()[0]).toBe('行r96')
+    // a step of less than a screen draws the rows at once
+    await jump(6100)
+    expect(shown().length).toBeGreaterThan(0)
   })
 })
