@@ -3,7 +3,7 @@ import 'vant/es/style/base.css'
 import App from './shell/App.vue'
 import { APP_CONTEXT, type AppContext } from './shell/app-context'
 import { ScreenHost } from './shell/screen-host'
-import { createVantUi } from './shell/ui-vant'
+import { createVantUi, loadVantToasts } from './shell/ui-vant'
 import { installBackKey } from './shell/back-key'
 import { ApiClient } from './common/api-client'
 import { SessionStore } from './common/session-store'
@@ -31,4 +31,7 @@ platform.push.onMessage(() => {})
 
 createApp(App).provide(APP_CONTEXT, context).mount('#app')
 installBackKey(host, ui)
-registerServiceWorkerAfter(host.whenReady(host.start('boot')))
+const splashShown = host.whenReady(host.start('boot'))
+registerServiceWorkerAfter(splashShown)
+// the toasts' code comes right after the splash, so even the first network Toast is at hand
+void splashShown.then(loadVantToasts).catch(() => {})

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeToast, closeDialog } from 'vant'
-import { createVantUi } from './ui-vant'
+import { createVantUi, loadVantToasts } from './ui-vant'
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) {
@@ -13,6 +13,9 @@ const visibleToasts = () =>
   Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
     .filter((toast) => toast.style.display !== 'none')
     .map((toast) => toast.querySelector('.van-toast__text')?.textContent?.trim() ?? '')
+
+// The app has them in once the splash shows.
+beforeAll(() => loadVantToasts())
 
 // Let Vant take its toasts down before the page is emptied under them.
 afterEach(async () => {
@@ -48,5 +51,19 @@ describe('UI primitives on Vant', () => {
     ui.showWaiting('')
     await settle()
     expect(visibleToasts()).toEqual(['投诉成功', ''])
+  })
+
+  it('never shows a dialog dismissed before its code is in; a newer one answers the one it replaces', async () => {
+    const ui = createVantUi()
+    const dismissed = ui.confirm({ title: '提示', message: '第一个', buttons: ['确认', '取消'] })
+    expect(ui.dismissTopModal()).toBe(true)
+    expect(await dismissed).toBeNull()
+    await import('./vant-dialog')
+    await settle()
+    expect(document.querySelector('.van-dialog')).toBeNull()
+    const replaced = ui.confirm({ title: '提示', message: '第二个', buttons: ['确认', '取消'] })
+    ui.alert('第三个')
+    expect(await replaced).toBeNull()
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第三个'))
   })
 })

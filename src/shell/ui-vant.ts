@@ -1,21 +1,42 @@
 // The UI primitives on Vant. Sheets and pickers are drawn by UiOverlays.vue from the
 // reactive `overlays` state, so each call is one awaited promise; they and the image
-// preview load only when first asked for, keeping them off the first screen.
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// preview load only when first asked for, keeping them off the first screen; so do the
+// dialogs (vant-dialog.ts). The toasts (vant-toast.ts) load right after the splash shows.
+import type { ToastWrapperInstance } from 'vant'
 import { TOAST_LONG_MS, TOAST_SHORT_MS, type PickerItem, type Ui } from './ui'
 import { overlays } from './overlay-state'
 
 type Dismiss = () => void
+type VantDialogs = typeof import('./vant-dialog')
+type VantToasts = typeof import('./vant-toast')
+
+let loadingToasts: Promise<VantToasts> | null = null
+/** Brings in the toasts' code; the app asks for it once the splash shows. */
+export const loadVantToasts = (): Promise<VantToasts> =>
+  (loadingToasts ??= import('./vant-toast').then(
+    (toasts) => {
+      // The WaitingDialog and the Toasts are separate: a Toast asked for while a request
+      // is in flight must neither close the WaitingDialog nor be wiped by one.
+      toasts.allowMultipleToast(true)
+      return toasts
+    },
+    (error: unknown) => {
+      loadingToasts = null
+      throw error
+    },
+  ))
+
+let loadedDialogs: VantDialogs | null = null
+let loadingDialogs: Promise<VantDialogs> | null = null
+/** A load that failed is tried again with the next dialog. */
+const vantDialogs = (): Promise<VantDialogs> =>
+  (loadingDialogs ??= import('./vant-dialog').then(
+    (loaded) => (loadedDialogs = loaded),
+    (error: unknown) => {
+      loadingDialogs = null
+      throw error
+    },
+  ))
 
 interface OpenDialog {
   settle(answer: number | null): void
@@ -23,11 +44,16 @@ interface OpenDialog {
 }
 
 export function createVantUi(): Ui {
-  // The WaitingDialog and the Toasts are separate: a Toast asked for while a request
-  // is in flight must neither close the WaitingDialog nor be wiped by one.
-  allowMultipleToast(true)
   let waitingToast: ToastWrapperInstance | null = null
   let textToast: ToastWrapperInstance | null = null
+  // Toast steps run in the order asked, each once the toasts' code is in.
+  let toastSteps: Promise<unknown> = Promise.resolve()
+  const withToasts = (step: (toasts: VantToasts) => void): void => {
+    toastSteps = toastSteps
+      .then(loadVantToasts)
+      .then(step)
+      .catch(() => {})
+  }
   // Vant shows one dialog at a time: a new one answers the one it replaces with no button.
   let openDialog: OpenDialog | null = null
   const modals: Dismiss[] = []
@@ -38,22 +64,29 @@ export function createVantUi(): Ui {
       if (i >= 0) modals.splice(i, 1)
     }
   }
-  const showDialogOf = (show: () => Promise<unknown>, settle: (answer: number | null) => void): void => {
+  const showDialogOf = (show: (dialogs: VantDialogs) => Promise<unknown>, settle: (answer: number | null) => void): void => {
     if (openDialog) {
       openDialog.settle(null)
       openDialog.untrack()
     }
+    let answered = false
+    const answer = (value: number | null) => {
+      answered = true
+      settle(value)
+    }
     const current: OpenDialog = {
-      settle,
+      settle: answer,
       untrack: track(() => {
-        settle(null)
-        closeDialog()
+        answer(null)
+        loadedDialogs?.closeDialog()
       }),
     }
     openDialog = current
-    show()
-      .then(() => settle(0))
-      .catch(() => settle(1))
+    vantDialogs()
+      // one replaced or dismissed while the dialog's code loaded never shows
+      .then((dialogs) => (answered ? undefined : show(dialogs).then(() => answer(0), () => answer(1))))
+      // the dialog's code did not load: no question was shown
+      .catch(() => answer(null))
       .finally(() => {
         current.untrack()
         if (openDialog === current) openDialog = null
@@ -62,34 +95,40 @@ export function createVantUi(): Ui {
 
   return {
     toast(text, length = 'short') {
-      textToast?.close()
-      const toast: ToastWrapperInstance = showToast({
-        message: text,
-        duration: length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
-        position: 'top',
-        onClose: () => {
-          if (textToast === toast) textToast = null
-        },
+      withToasts(({ showToast }) => {
+        textToast?.close()
+        const toast: ToastWrapperInstance = showToast({
+          message: text,
+          duration: length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+          position: 'top',
+          onClose: () => {
+            if (textToast === toast) textToast = null
+          },
+        })
+        textToast = toast
       })
-      textToast = toast
     },
     showWaiting(caption = '') {
-      waitingToast?.close()
-      const toast: ToastWrapperInstance = showLoadingToast({
-        message: caption,
-        duration: 0,
-        forbidClick: true,
-        closeOnClick: true,
-        // a tap closes it too
-        onClose: () => {
-          if (waitingToast === toast) waitingToast = null
-        },
+      withToasts(({ showLoadingToast }) => {
+        waitingToast?.close()
+        const toast: ToastWrapperInstance = showLoadingToast({
+          message: caption,
+          duration: 0,
+          forbidClick: true,
+          closeOnClick: true,
+          // a tap closes it too
+          onClose: () => {
+            if (waitingToast === toast) waitingToast = null
+          },
+        })
+        waitingToast = toast
       })
-      waitingToast = toast
     },
     closeWaiting() {
-      waitingToast?.close()
-      waitingToast = null
+      withToasts(() => {
+        waitingToast?.close()
+        waitingToast = null
+      })
     },
     confirm({ title, message, buttons }) {
       return new Promise<number | null>((resolve) => {
@@ -100,8 +139,8 @@ export function createVantUi(): Ui {
           resolve(answer)
         }
         showDialogOf(
-          () =>
-            showConfirmDialog({
+          (dialogs) =>
+            dialogs.showConfirmDialog({
               title,
               message,
               confirmButtonText: buttons[0] ?? '确认',
@@ -114,7 +153,7 @@ export function createVantUi(): Ui {
       })
     },
     alert(message, title) {
-      showDialogOf(() => showDialog({ title, message, closeOnPopstate: false }), () => {})
+      showDialogOf((dialogs) => dialogs.showDialog({ title, message, closeOnPopstate: false }), () => {})
     },
     actionSheet(entries) {
       return new Promise((resolve) => {
