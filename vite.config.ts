@@ -140,6 +140,9 @@ function installableApp(env: Record<string, string>): PluginOption {
       // the shell, every screen chunk and the built-in pictures
       globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,ico,webmanifest}'],
       navigateFallback: 'index.html',
+      // only the app's own page: behind a shared proxy the servers' pages (a banner's link)
+      // are navigations on this origin too, and must reach the servers
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       cleanupOutdatedCaches: true,
       // the first visit's page is served by the worker as soon as it is active, so its
       // pictures are kept too; pages of an older build switch only on "确认升级"

@@ -87,6 +87,11 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await a.screenshot({ path: 'e2e/.out/students-details.png' })
   await details.getByRole('button', { name: '修改' }).tap()
   await details.waitFor({ state: 'detached' })
+  // The list is not told of the change; asked again, it shows the new name.
+  await row(listA, '张小刚').waitFor()
+  await a.goBack()
+  await listA.waitFor({ state: 'detached' })
+  await openMine(a, '我的学生', 'wode-xueyuanliebiao')
   await row(listA, '张小强').waitFor()
   expect(await row(listA, '张小刚').count()).toBe(0)
 

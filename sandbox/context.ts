@@ -21,4 +21,6 @@ export interface Ctx {
   settings: Settings
   now: () => number
   log: (line: string) => void
+  /** the main server's address as clients reach it: the base of every address it hands out */
+  publicMainUrl: string
 }

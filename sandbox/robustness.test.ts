@@ -54,9 +54,9 @@ describe('malformed main-server input', () => {
     expect(r).toEqual({ http: 404, body: { status: 404, message: '接口不存在' } })
   })
 
-  it('treats repeated fields as the first value and keeps working afterwards', async () => {
+  it('refuses a repeated field, which is no single text, and keeps working afterwards', async () => {
     const r = await raw(`${t.mainUrl}/app/student/organInfo`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'id=2&id=3' })
-    expect((r.body.result as { id: number }).id).toBe(2)
+    expect(r).toEqual({ http: 200, body: { status: 400, message: '字段id格式不正确' } })
     expect((await t.post('/app/student/organInfo', { id: 1 })).status).toBe(200)
   })
 })

@@ -28,6 +28,8 @@ export interface SandboxOptions {
   reset?: boolean
   log?: (line: string) => void
   now?: () => number
+  /** the main server's address as clients reach it (behind a proxy, say); its own address by default */
+  publicMainUrl?: string
 }
 
 export interface Sandbox {
@@ -53,7 +55,7 @@ export async function prepareData(opts: SandboxOptions): Promise<Ctx> {
   if (opts.reset) wipeData(dataDir)
   const { privateKeyPem } = ensureDevKeyPair(keyDir)
   const { db, fresh } = openDatabase(dataDir)
-  const ctx: Ctx = { db, dataDir, filesDir: filesDir(dataDir), privateKeyPem, settings: envSettings(), now: opts.now ?? Date.now, log }
+  const ctx: Ctx = { db, dataDir, filesDir: filesDir(dataDir), privateKeyPem, settings: envSettings(), now: opts.now ?? Date.now, log, publicMainUrl: opts.publicMainUrl ?? '' }
   if (fresh) {
     try {
       await seed(ctx)
@@ -98,6 +100,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     registerPayRoutes(pay, ctx)
 
     const mainUrl = await listen(main, opts.mainPort, 8081)
+    ctx.publicMainUrl = (opts.publicMainUrl || mainUrl).replace(/\/+$/, '')
     const couponUrl = await listen(coupon, opts.couponPort, 9000)
     const payUrl = await listen(pay, opts.payPort, 8082)
     let closed = false

@@ -39,6 +39,7 @@ export function envOptions() {
     mainPort: num('SANDBOX_MAIN_PORT', 8081),
     couponPort: num('SANDBOX_COUPON_PORT', 9000),
     payPort: num('SANDBOX_PAY_PORT', 8082),
+    publicMainUrl: process.env.SANDBOX_PUBLIC_MAIN_URL || undefined,
     dataDir: dirSetting(process.env.SANDBOX_DATA_DIR, '.data/sandbox'),
     keyDir: dirSetting(process.env.SANDBOX_KEY_DIR, '.data/keys'),
     corsOrigins: process.env.SANDBOX_CORS_ORIGINS

@@ -19,7 +19,7 @@ export interface TestSandbox extends Sandbox {
 
 const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
 
-export async function startTestSandbox(opts: { now?: number } = {}): Promise<TestSandbox> {
+export async function startTestSandbox(opts: { now?: number; publicMainUrl?: string } = {}): Promise<TestSandbox> {
   const root = mkdtempSync(join(tmpdir(), 'sandbox-test-'))
   const keyDir = join(root, 'keys')
   const clock = { now: opts.now ?? Date.now() }
@@ -33,6 +33,7 @@ export async function startTestSandbox(opts: { now?: number } = {}): Promise<Tes
     reset: true,
     now: () => clock.now,
     log: (l) => logs.push(l),
+    ...(opts.publicMainUrl ? { publicMainUrl: opts.publicMainUrl } : {}),
   })
   const publicKey = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(ensureDevKeyPair(keyDir).publicKeyBase64)))
   const send = async (base: string, method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}) => {

@@ -1,27 +1,31 @@
 // Reading client form fields. Every field arrives as text; an absent value
-// arrives as an empty field, so "empty" and "missing" mean the same here.
+// arrives as an empty field, so "empty" and "missing" mean the same here. A field
+// that arrives as anything but one text (repeated, nested, a file) is refused.
 
 export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** the HTTP status, when the request itself is unreadable; otherwise the server's refusal status */
+    readonly http?: number,
   ) {
     super(message)
   }
 }
 
-export function refuse(message: string, status = 400): never {
-  throw new Refusal(status, message)
+export function refuse(message: string, status = 400, http?: number): never {
+  throw new Refusal(status, message, http)
 }
+
+/** What a multipart file part leaves under its name among the text fields. */
+export const FILE_PART = Symbol('file part')
 
 type Raw = Record<string, unknown>
 
-function firstText(v: unknown): string | undefined {
+function text(name: string, v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined
-  if (Array.isArray(v)) return firstText(v[0])
   if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  return undefined
+  return refuse(`字段${name.slice(0, 20)}格式不正确`)
 }
 
 const ID_RE = /^\d{1,15}$/
@@ -39,12 +43,12 @@ export class Fields {
 
   /** whether the request carried the field at all (even empty) */
   has(name: string): boolean {
-    return firstText(this.raw[name]) !== undefined
+    return text(name, this.raw[name]) !== undefined
   }
 
   /** the text as sent; '' when absent */
   str(name: string): string {
-    return firstText(this.raw[name]) ?? ''
+    return text(name, this.raw[name]) ?? ''
   }
 
   /** trimmed text, refused when empty */

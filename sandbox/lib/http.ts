@@ -42,18 +42,25 @@ export interface ServerOptions {
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  // Clients send form posts (and multipart, where a server registers it); JSON and text bodies are refused with 415.
+  app.removeAllContentTypeParsers()
   await app.register(formbody)
+  // a stored file is served as the type it was stored with, never as what a browser guesses
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
   await app.register(cors, { origin: opts.corsOrigins })
   const refusalHttp = opts.refusalHttpStatus ?? 200
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) {
-      return reply.code(refusalHttp).send(opts.envelope.refuse(err.status, err.message))
+      return reply.code(err.http ?? refusalHttp).send(opts.envelope.refuse(err.status, err.message))
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status === 500) opts.log(`[${opts.name}] ${req.method} ${req.url.split('?')[0]} failed: ${err.stack ?? err.message}`)
     const message = status === 500 ? '服务器内部错误' : (HTTP_MESSAGES[status] ?? '请求格式不正确')
-    return reply.code(status === 500 && refusalHttp !== 200 ? 500 : refusalHttp).send(opts.envelope.refuse(status, message))
+    const http = status === 415 ? 415 : status === 500 && refusalHttp !== 200 ? 500 : refusalHttp
+    return reply.code(http).send(opts.envelope.refuse(status, message))
   })
   app.setNotFoundHandler((req, reply) => reply.code(404).send(opts.envelope.refuse(404, '接口不存在')))
   return app

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import sharp from 'sharp'
 import type { Ctx } from '../context'
-import { Fields, refuse, Refusal } from '../lib/fields'
+import { FILE_PART, Fields, refuse, Refusal } from '../lib/fields'
 import { mainEnvelope, route } from '../lib/http'
 
 /** the client's limit is 2042173 bytes per compressed picture; leave some room */
@@ -67,9 +67,10 @@ export async function readMultipart(req: FastifyRequest): Promise<{ fields: Fiel
     if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(`图片不能超过${Math.floor(MAX_FILE_BYTES / 1000)}KB`, 413)
     if (code === 'FST_FILES_LIMIT') refuse(`最多上传${MAX_FILES}张图片`, 413)
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') refuse('上传字段过多', 413)
-    refuse('上传内容格式不正确')
+    refuse('上传内容格式不正确', 400, 400)
   }
-  return { fields: new Fields(req.query, text), files }
+  const fileNames = Object.fromEntries(files.map((p) => [p.field, FILE_PART]))
+  return { fields: new Fields(req.query, fileNames, text), files }
 }
 
 /** the pictures of an evaluation or complaint, in key order file0, file1, ... */

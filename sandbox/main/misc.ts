@@ -49,11 +49,10 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
     return null
   })
 
-  r('/app/student/queryAppImage', (_f, req) => {
+  r('/app/student/queryAppImage', () => {
     const rows = db.prepare('SELECT id, image, url FROM banners ORDER BY sort, id').all() as { id: number; image: string; url: string }[]
-    // stored addresses that start with "/" point at this server
-    const base = `${req.protocol}://${req.host}`
-    return rows.map((b) => ({ ...b, url: b.url.startsWith('/') ? base + b.url : b.url }))
+    // stored addresses that start with "/" point at this server, as configured: a request's Host header is the sender's to choose
+    return rows.map((b) => ({ ...b, url: b.url.startsWith('/') ? ctx.publicMainUrl + b.url : b.url }))
   })
 
   r('/app/student/queryAppVersionByCode', (f) => {

@@ -134,6 +134,7 @@ describe('coupon-purchase-order, the pay button', () => {
     expect(app.servers.last(CLOSE)!.fields).toEqual([['payStatus', 'CLOSED'], ['orderId', 'CO1']])
     expect(app.ui.toasts).toEqual([{ text: '取消支付！', length: 'long' }])
     expect(app.host.current()).toBe(detail)
+    expect(app.host.find('coupon-purchase-order')).toBeNull()
     expect(app.servers.to(ACQUIRE)).toHaveLength(0)
     expect(app.ui.waiting).toBeNull()
   })
