@@ -15,7 +15,8 @@ export interface RecordedRequest {
 }
 
 export type FakeReply =
-  | { json: unknown }
+  /** `afterMs`: the reply comes that much later (replies overtaking each other) */
+  | { json: unknown; afterMs?: number }
   | { status: number; text: string }
   | { text: string }
   | 'network'
@@ -155,7 +156,7 @@ export class FakeServers {
         if (reply === 'network') reject(new TransportError('network'))
         else if ('json' in reply) resolve({ status: 200, text: JSON.stringify(reply.json) })
         else resolve({ status: 'status' in reply ? reply.status : 200, text: reply.text })
-      }, 1)
+      }, typeof reply === 'object' && 'afterMs' in reply ? (reply.afterMs ?? 1) : 1)
     })
   }
 

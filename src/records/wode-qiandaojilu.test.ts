@@ -186,6 +186,22 @@ describe('sign-in records', () => {
     }
   })
 
+  it('classes that come after those of an institution chosen later are not offered for it', async () => {
+    await lookup()
+    app.servers.once('main', CLASSES, { json: { status: 200, message: 'ok', result: [{ classId: 11, className: '民族舞初级班' }] }, afterMs: 500 })
+    app.servers.once('main', CLASSES, ok([{ classId: 21, className: '英语口语班' }]))
+    await app.tap('机构名称')
+    await pick('星光艺术')
+    await app.tap('机构名称')
+    await pick('博雅英语')
+    await app.advance(600)
+    expect(app.ui.toastTexts).toEqual([])
+    await app.tap('班级')
+    expect((await pick('英语口语班')).map((i) => i.text)).toEqual(['全部', '英语口语班'])
+    await query()
+    expect(app.servers.last(RECORDS)?.fields.slice(1, 3)).toEqual([['organId', '2'], ['classId', '21']])
+  })
+
   it('a failed institution list leaves the screen open with controls that do nothing', async () => {
     await lookup({ [ORGANS]: 'network' })
     expect(app.ui.toastTexts).toEqual(['网络连接超时，请稍后再试！'])

@@ -34,6 +34,17 @@ describe.each(SCANNERS)('the camera scanner of %s', (page) => {
     expect(app.platform.callsOf('flashlight').map((c) => c.detail)).toEqual([true, false])
   })
 
+  it('lights a camera started again while the flashlight is on', async () => {
+    const screen = await open(page)
+    await app.tap('打开闪光灯')
+    app.host.hide(screen)
+    await app.advance()
+    app.host.show(screen)
+    await app.advance()
+    expect(app.has('关闭闪光灯')).toBe(true)
+    expect(app.platform.callsOf('flashlight').map((c) => c.detail)).toEqual([true, true])
+  })
+
   it('stops the camera while the screen is hidden or the page is in the background, and starts it again after', async () => {
     const screen = await open(page)
     app.host.hide(screen)

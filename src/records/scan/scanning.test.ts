@@ -59,6 +59,17 @@ describe('scan/scanning', () => {
     expect(heard.filter(([name]) => name === 'addOrgMessage')).toHaveLength(1)
   })
 
+  it('left by the back key while the join runs, it still tells home but does not pull the member back', async () => {
+    await scanFromHome('silence')
+    app.platform.scan('3')
+    await app.advance(10)
+    await app.back()
+    app.host.open('wode-kefu', {}, { duration: 0, opener: app.first })
+    await app.advance(10_500)
+    expect(heard).toEqual([['addOrgMessage', { type: -1 }], ['refresh', {}]])
+    expect(app.topPage()).toBe('wode-kefu')
+  })
+
   it('ignores a read under any kind but "addOrg"', async () => {
     await scanFromHome(ok(null), { studentId: 7, curreType: 'other' })
     app.platform.scan('3')
