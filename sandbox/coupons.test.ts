@@ -260,3 +260,33 @@ describe('refusals that leave money and coupons as they were', () => {
     expect(await holdings(a)).toEqual(before)
   })
 })
+
+describe('a general coupon whose refund was applied for', () => {
+  let fresh: TestSandbox
+  beforeAll(async () => {
+    fresh = await startTestSandbox()
+  })
+  afterAll(() => fresh.close())
+
+  it('settles no order, and leaves every coupon as it was', async () => {
+    const who = await session(fresh, THIRD)
+    expect((await fresh.coupon('POST', '/coupon/coupon-distribution/acquireRegistCouponGroup', { userId: who.memberId, groupId: 1 })).code).toBe(0)
+    const mine = async () => (await fresh.coupon('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data as Array<{ id: number; status: string; residueCount: number; templateSDK: { category: string; name: string; orgId: number | '' } }>
+    const generals = (await mine()).filter((x) => x.templateSDK.category === '005' && x.status === 'USABLE')
+    expect(generals.length).toBeGreaterThan(0)
+    for (const general of generals) {
+      const applied = await fresh.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', {
+        userId: who.memberId, userName: who.memberName, organId: general.templateSDK.orgId, organName: '', couponId: general.id, couponName: general.templateSDK.name, context: '不需要了',
+      })
+      expect(applied.code).toBe(0)
+    }
+    const before = await mine()
+    const tpl = ((await fresh.coupon('GET', '/coupon/coupon-template/template/sdk/list', { orgId: 1 })).data as Template[]).find((x) => x.category === '004' && x.price > 0)!
+    const created = await fresh.coupon('POST', '/coupon/coupon-order/order/create', {
+      name: who.memberName, phone: who.account, openid: who.openid, items: JSON.stringify([{ productId: tpl.id, productName: tpl.name, productQuantity: 1 }]),
+    })
+    const settled = await fresh.coupon('POST', '/coupon/coupon-distribution/settlement', { userId: who.memberId, orderId: created.data.data.orderId })
+    expect(settled).toMatchObject({ code: -1, data: '您没有可用的通用券' })
+    expect(await mine()).toEqual(before)
+  })
+})

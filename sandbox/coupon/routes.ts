@@ -211,8 +211,11 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (t.cooperation !== 1) refuse('该机构不是合作机构，不能使用通用券')
     if (t.category === GENERAL) refuse('通用券不能用通用券抵扣')
     const wantedId = f.optId('couponId', '通用券编号')
+    // a coupon whose money is being paid back, or was, cannot pay for another
+    const refunding = db.prepare("SELECT 1 FROM refunds WHERE coupon_id = ? AND state != 'REJECTED'")
     const usable = userCoupons(ctx, m.id)
       .filter((c) => couponStatus(c, ctx.now()) === 'USABLE' && loadTemplate(ctx, c.template_id)?.category === GENERAL)
+      .filter((c) => !refunding.get(c.id))
       .filter((c) => wantedId === undefined || c.id === wantedId)
       // the one that runs out first is used first
       .sort((a, b) => a.deadline - b.deadline)

@@ -72,7 +72,6 @@ describe('coupon-purchase', () => {
     { name: 'isAcquire fails', acquired: 'network' as const, created: couponOk({ data: { orderId: 'CO1' } }), creates: 0, toasts: [] },
     { name: 'the order creation fails', acquired: couponOk(false), created: 'network' as const, creates: 1, toasts: [] },
     { name: 'the order is refused', acquired: couponOk(false), created: { json: { code: -1, data: '该体验券已过期' } }, creates: 1, toasts: ['该体验券已过期'] },
-    { name: 'the order comes without an id', acquired: couponOk(false), created: couponOk({ data: {} }), creates: 1, toasts: [] },
   ])('opens no order screen when $name', async ({ acquired, created, creates, toasts }) => {
     await open(acquired, created)
     await app.tap('提交订单')
@@ -80,6 +79,18 @@ describe('coupon-purchase', () => {
     expect(app.servers.to(CREATE)).toHaveLength(creates)
     expect(app.ui.toastTexts).toEqual(toasts)
     expect(app.topPage()).toBe('coupon-purchase')
+  })
+
+  it('opens the order screen for an order that came without an id, whose pay button says so', async () => {
+    await open(couponOk(false), couponOk({ data: {} }))
+    await app.tap('提交订单')
+    await app.advance(5)
+    expect(app.topPage()).toBe('coupon-purchase-order')
+    expect(app.host.current()!.params).toMatchObject({ orderId: '' })
+    await app.tap('使用通用用券')
+    await app.advance(5)
+    expect(app.ui.toastTexts).toEqual(['网络连接超时，请稍后再试！'])
+    expect(app.servers.requests.filter((r) => r.server === 'pay' || r.path === COUPON.settlement.path)).toEqual([])
   })
 
   it('opens the institution from its line', async () => {

@@ -3,6 +3,8 @@ import type { TestApp } from '@test/mount-app'
 import { couponOk, ok, refused, type FakeReply } from '@test/fake-servers'
 import { COUPON, MAIN } from '@/common/servers'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
+import { HOMEPAGE_ORGANIZATION_PICTURE_CACHE } from '@/common/session-store'
+import { DEFAULT_ORGAN_PICTURE } from '@/discovery/organ-pictures'
 import { openPage } from './coupon-fixtures'
 
 const ORGAN = MAIN.organInfo.path
@@ -14,8 +16,8 @@ let app: TestApp
 afterEach(() => app?.unmount())
 
 describe('coupon-refund-form', () => {
-  async function open(organ: FakeReply = ok(ORGAN_INFO), save: FakeReply = couponOk({ id: 1 }), position?: unknown): Promise<void> {
-    app = await openPage('coupon-refund-form', (s) => s.on('main', ORGAN, organ).on('coupon', SAVE, save), { params: FORM })
+  async function open(organ: FakeReply = ok(ORGAN_INFO), save: FakeReply = couponOk({ id: 1 }), position?: unknown, storage?: Record<string, string>): Promise<void> {
+    app = await openPage('coupon-refund-form', (s) => s.on('main', ORGAN, organ).on('coupon', SAVE, save), { params: FORM, storage })
     if (position) app.platform.position = position as typeof app.platform.position
     await app.advance(10)
   }
@@ -24,9 +26,19 @@ describe('coupon-refund-form', () => {
     await open()
     expect(app.servers.last(ORGAN)!.fields).toEqual([['id', 'o-1'], ['latitude', '43.88'], ['longitude', '125.32']])
     expect(app.ui.waiting).toBeNull()
-    for (const line of ['星光艺术', '机构电话：0431-8888', '距离：850米']) expect(app.has(line), line).toBe(true)
-    // the shared institution card draws the first 15 characters of the address
-    expect(app.has('机构地址：长春市朝阳区人民大街100号星')).toBe(true)
+    const lines = Array.from(document.querySelectorAll('.organ-card p')).map((p) => p.textContent)
+    expect(lines).toEqual(['星光艺术', '机构电话：0431-8888', `机构地址：${ORGAN_INFO.address}`])
+    expect(document.querySelector('.refund-form__distance')?.textContent).toBe('距离：850米')
+  })
+
+  it.each([
+    { name: 'its logo', logo: 'logo-9', picture: 'http://main.test/app/file/thn/logo-9' },
+    { name: 'the built-in picture without a logo', logo: '', picture: DEFAULT_ORGAN_PICTURE },
+  ])('draws the institution with $name, whatever another list kept for it', async ({ logo, picture }) => {
+    const kept = { [HOMEPAGE_ORGANIZATION_PICTURE_CACHE]: JSON.stringify({ 'o-1': '/images/banner5.jpg' }) }
+    await open(ok({ ...ORGAN_INFO, logo, avgScore: 8 }), undefined, undefined, kept)
+    expect(document.querySelector('.organ-card__picture')?.getAttribute('src')).toBe(picture)
+    expect(app.has('机构评价')).toBe(false)
   })
 
   it.each([
@@ -95,7 +107,7 @@ describe('coupon-refund-form', () => {
   })
 
   it.each([
-    { name: 'refused with a reason', save: { json: { code: -1, data: '该券已申请退款，请等待处理' } } as FakeReply, toasts: ['该券已申请退款，请等待处理'] },
+    { name: 'refused with a reason', save: { json: { code: -1, data: '该券已申请退款，请等待处理' } } as FakeReply, toasts: [] },
     { name: 'refused', save: { json: { code: 500 } } as FakeReply, toasts: [] },
     { name: 'unanswered', save: 'network' as const, toasts: [ERROR_MESSAGE_NETWORK_OUTTIME] },
   ])('stays open when the application is $name', async ({ save, toasts }) => {

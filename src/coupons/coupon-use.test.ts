@@ -11,6 +11,7 @@ const BARE = ['体验券名称：', '订单号：', '体验券机构：', '剩�
 let app: TestApp
 afterEach(() => app?.unmount())
 
+const title = () => document.querySelector('.screen-header .van-nav-bar__title')?.textContent
 const qr = () => document.querySelector<HTMLImageElement>('[data-test="coupon-qr"]')
 
 describe('coupon-use', () => {
@@ -21,7 +22,10 @@ describe('coupon-use', () => {
       { params: { couponId: 'c-7' } },
     )
     for (const label of BARE) expect(app.has(label)).toBe(true)
+    expect(title()).toBe('体验券名称：')
     await app.advance(1)
+    // the heading is the coupon's name
+    expect(title()).toBe('体验券名称：民族舞体验课')
     // the coupon has come; its order is still on the way
     for (const line of ['体验券名称：民族舞体验课', '订单号：', '体验券机构：星光艺术', '剩余体验次数：1', '每次可体验时长：1节课', '购买时间：2020-1-5', '有效期至：2020-6-30', '体验券描述：民族舞初级班体验两次']) {
       expect(app.has(line), line).toBe(true)

@@ -32,6 +32,7 @@ describe('coupon-regist-list', () => {
     { name: 'code 0', take: couponOk([GENERAL]), toast: '体验券领取成功' },
     { name: 'code -1', take: { json: { code: -1, data: '您已经领取过注册礼包' } }, toast: '您已经领取过注册礼包' },
     { name: 'code 500', take: { json: { code: 500, data: 'boom' } }, toast: '体验券领取失败' },
+    { name: 'code -1 without a reason', take: { json: { code: -1, data: '' } }, toast: '体验券领取失败' },
   ])('a take answered with $name shows "$toast" and closes a second later, once, after two taps', async ({ take, toast }) => {
     await open('coupon-regist-list', couponOk([group(11, ['通用体验券'])]), take)
     await app.tap('立即领取')

@@ -54,7 +54,7 @@ export function useGiftGroup(screen: ScreenHandle, kind: GiftKind) {
     const outcome = await couponCall(api, kind.take, { groupId: groupId.value, userId: session.loginField('memberId') })
     if (outcome.kind === 'failed') return
     if (outcome.kind === 'ok') ui.toast(kind.success, 'long')
-    else if (outcome.code === -1) ui.toast(typeof outcome.data === 'string' ? outcome.data : kind.failure, 'long')
+    else if (outcome.code === -1) ui.toast(typeof outcome.data === 'string' && outcome.data ? outcome.data : kind.failure, 'long')
     else ui.toast(kind.failure, 'long')
     closing.value = true
     screen.setTimeout(() => screen.back(), CLOSE_AFTER_TAKE_MS)

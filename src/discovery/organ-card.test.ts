@@ -3,11 +3,19 @@ import { mount } from '@vue/test-utils'
 import OrganCard from './organ-card.vue'
 import { readOrganListItem } from './organ-list-item'
 
-const card = (fields: Record<string, unknown>, props: { showDistance?: boolean; showTags?: boolean } = {}, slots = {}) =>
+interface CardProps {
+  showDistance?: boolean
+  showTags?: boolean
+  fullAddress?: boolean
+  showRating?: boolean
+}
+
+const card = (fields: Record<string, unknown>, props: CardProps = {}, slots = {}) =>
   mount(OrganCard, {
     props: {
       item: readOrganListItem({ id: 1, name: '星光舞蹈', phone: '0431-1', address: '长春市', ...fields }),
       picture: 'http://main.test/app/file/thn/x',
+      ...props,
       showDistance: props.showDistance ?? true,
       showTags: props.showTags ?? true,
     },
@@ -25,6 +33,16 @@ describe('institution card', () => {
     expect(items).toHaveLength(5)
     expect(items.map((i) => (i.find('.van-rate__icon--half').exists() ? 'half' : i.find('.van-rate__icon--full').exists() ? 'full' : 'empty')))
       .toEqual(['full', 'full', 'full', 'half', 'empty'])
+  })
+
+  it.each([
+    { props: {}, address: '机构地址：吉林省长春市朝阳区人民大街一二', rating: true },
+    { props: { fullAddress: true }, address: '机构地址：吉林省长春市朝阳区人民大街一二三四五六七八', rating: true },
+    { props: { showRating: false }, address: '机构地址：吉林省长春市朝阳区人民大街一二', rating: false },
+  ])('with $props: $address, rating line $rating', ({ props, address, rating }) => {
+    const shown = lines(card({ address: '吉林省长春市朝阳区人民大街一二三四五六七八', avgScore: 7.4 }, props))
+    expect(shown).toContain(address)
+    expect(shown.some((l) => l.startsWith('机构评价'))).toBe(rating)
   })
 
   it.each([
