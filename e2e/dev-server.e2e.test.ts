@@ -51,8 +51,11 @@ it('walks splash, tabs and account screens without a reload from an empty depend
   await login.getByText('注册').tap()
   await topScreen(page, 'reg').getByText('《平台用户服务协议》').tap()
   await topScreen(page, 'agreement').waitFor({ state: 'visible', timeout: 10000 })
+  // one back press at a time: each closes the top screen once it has been handled
   await page.goBack()
+  await topScreen(page, 'reg').waitFor({ state: 'visible', timeout: 10000 })
   await page.goBack()
+  await topScreen(page, 'login').waitFor({ state: 'visible', timeout: 10000 })
   await topScreen(page, 'login').getByText('忘记密码？').tap()
   await topScreen(page, 'forgotPassword').waitFor({ state: 'visible', timeout: 10000 })
   // a reload would come once the optimizer has finished with what it found

@@ -48,6 +48,8 @@ it('a label lists its institutions inside the chooser, without tags', async () =
   await chooser.locator('.van-sidebar-item', { hasText: '红旗街商圈' }).tap()
   await chooser.locator('.organ-card').first().waitFor()
   const texts = await chooser.locator('.organ-card').allInnerTexts()
+  // the waiting dialog goes with the reply
+  await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
   await page.screenshot({ path: 'e2e/.out/diqu-label.png' })
   expect(texts.join(' ')).toContain('机构距离：')
   expect(texts.join(' ')).not.toMatch(/通用券|推荐机构/)

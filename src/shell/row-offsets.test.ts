@@ -44,6 +44,17 @@ describe('row offsets', () => {
     expect(new RowOffsets(count, 84).indexAt(offset)).toBe(index)
   })
 
+  it('estimates anew only the rows not measured, from the mean of those measured', () => {
+    const offsets = new RowOffsets(4, 84)
+    offsets.set(0, 100)
+    offsets.set(1, 110)
+    offsets.set(1, 120)
+    expect([offsets.measuredRows, offsets.measuredMean()]).toEqual([2, 110])
+    offsets.reestimate(110)
+    expect([0, 1, 2, 3].map((i) => offsets.size(i))).toEqual([100, 120, 110, 110])
+    expect(offsets.total()).toBe(440)
+  })
+
   it('answers the change a measurement makes, and ignores rows out of range', () => {
     const offsets = new RowOffsets(2, 84)
     expect(offsets.set(1, 90.5)).toBe(6.5)

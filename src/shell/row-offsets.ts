@@ -33,6 +33,10 @@ export class RowOffsets {
     }
   }
 
+  get measuredRows(): number {
+    return this.measuredCount
+  }
+
   /** Mean height of the rows measured so far, or null before the first. */
   measuredMean(): number | null {
     return this.measuredCount === 0 ? null : this.measuredSum / this.measuredCount

@@ -1,7 +1,9 @@
 // What both scanners do with a code: apply for the student to join the institution
 // whose id the code holds. The text goes to the server as read: no trimming, no check.
 import { MAIN } from '@/common/servers'
+import { asText } from '@/common/reply'
 import type { AppContext } from '@/shell/app-context'
+import type { Ui } from '@/shell/ui'
 
 export type JoinOutcome = { kind: 'joined' } | { kind: 'refused'; message: string } | { kind: 'failed' }
 
@@ -10,4 +12,14 @@ export async function joinOrgan(app: Pick<AppContext, 'api' | 'session'>, organI
   const outcome = await app.api.main(MAIN.joinOrgan, { organId, studentId, token: app.session.loginField('token') })
   if (outcome.kind === 'failed') return { kind: 'failed' }
   return outcome.message === 'ok' ? { kind: 'joined' } : { kind: 'refused', message: outcome.message }
+}
+
+/** The text `barcode_scan` reports to its opener after a join was taken. */
+export const SCAN_JOINED = '绑定成功!'
+
+/** The opener's long Toast for the scanner's `addOrgMessage`: its own words for a join, else the report as it came. */
+export function showJoinReport(ui: Pick<Ui, 'toast'>, payload: { message?: unknown }): void {
+  const message = asText(payload.message)
+  if (message === SCAN_JOINED) ui.toast('添加机构成功!', 'long')
+  else if (message !== '') ui.toast(message, 'long')
 }
