@@ -182,6 +182,8 @@ export default defineConfig(async ({ mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
+      // scripts/first-screen-size.mjs reads what the splash loads from it
+      manifest: true,
       rollupOptions: {
         output: {
           manualChunks(id: string) {

@@ -34,6 +34,16 @@ const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.
 
 const entryScript = (page: Page) => page.locator('script[type="module"]').first().getAttribute('src')
 
+const updateDialog = (page: Page) => page.locator('.van-dialog:visible').filter({ hasText: '检测到新版本' })
+
+/** Starts the app to its main frame and waits for the home screen's version check. */
+async function startToHome(page: Page): Promise<void> {
+  const versionChecked = page.waitForResponse((r) => r.url().endsWith('/app/student/queryAppVersionByCode'))
+  await page.getByText('点击跳过').tap()
+  await page.locator('.main-frame__tabs').waitFor()
+  await versionChecked
+}
+
 function builtEntryScript(dir: string): string {
   return /<script type="module" crossorigin src="([^"]+)"/.exec(readFileSync(path.join(dir, 'index.html'), 'utf8'))![1]!
 }
@@ -98,6 +108,16 @@ it('starts a second time with the network cut: splash, main frame, the network T
   await second.getByText('点击跳过').tap()
   await second.locator('.main-frame__tabs').waitFor()
 
+  // The home screen's built-in pictures come from the cache.
+  const builtIn = topScreen(second, 'home').locator('img[src*="/images/"]')
+  const drawn = () => builtIn.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.complete && img.naturalWidth > 0))
+  await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0)
+  await expect.poll(async () => (await drawn()).every(Boolean)).toBe(true)
+  // its requests fail at once, as with no connection: no waiting is left on the screen
+  await expect.poll(() => toast(second).innerText()).toBe('网络连接超时，请稍后再试！')
+  await expect.poll(() => second.locator('.van-toast--loading:visible').count()).toBe(0)
+  await second.screenshot({ path: 'e2e/.out/pwa-offline-home.png' })
+
   // The uploaded picture comes from the cache; no server reply was kept.
   await tab(second, '我的').tap()
   await expect.poll(() => face(second).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
@@ -117,6 +137,8 @@ it('starts a second time with the network cut: splash, main frame, the network T
   await topScreen(second, 'wode').locator('[data-test="member-card"]').tap()
   const profile = topScreen(second, 'wode-account-update')
   await profile.getByPlaceholder('请输入姓名').fill('离线改名')
+  // the home screen's Toast has gone, so the one that comes is the save's
+  await expect.poll(() => toast(second).count(), { timeout: 8000 }).toBe(0)
   await profile.getByRole('button', { name: '修改', exact: true }).tap()
   await expect.poll(() => toast(second).innerText()).toBe('网络连接超时，请稍后再试！')
   await second.waitForTimeout(400)
@@ -142,7 +164,6 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     await buildApp({ outDir: next, servers, env: { VITE_APP_VERSION: '2.0.1' } })
     const newEntry = builtEntryScript(next)
     expect(readFileSync(path.join(next, newEntry), 'utf8')).toContain('2.0.1')
-    const installerChunk = readdirSync(path.join(appDir, 'assets')).find((f) => f.startsWith('service-worker-'))!
     expect(newEntry).not.toBe(oldEntry)
     cpSync(appDir, previous, { recursive: true })
     rmSync(appDir, { recursive: true, force: true })
@@ -152,12 +173,21 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     // Started again, the installed build is still the old one, and the home screen asks.
     await page.reload()
     expect(await entryScript(page)).toBe(oldEntry)
-    await confirmUpdate(page, installerChunk)
+    await startToHome(page)
+    const dialog = updateDialog(page)
+    await expect.poll(() => dialog.innerText()).toMatch(/检测到新版本[\s\S]*是否确认升级？/)
+    await page.screenshot({ path: 'e2e/.out/pwa-update-dialog.png' })
+    const reloaded = page.waitForEvent('framenavigated')
+    await dialog.getByRole('button', { name: '确认升级' }).tap()
+    await reloaded
     await expect.poll(() => entryScript(page), { timeout: 15000 }).toBe(newEntry)
-    await page.screenshot({ path: 'e2e/.out/pwa-updated.png' })
 
+    // The new build knows its own version: the check finds nothing newer and stays quiet.
     expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)).toBe(login)
-    await page.getByText('点击跳过').tap()
+    await startToHome(page)
+    await page.waitForTimeout(500)
+    expect(await updateDialog(page).count()).toBe(0)
+    await page.screenshot({ path: 'e2e/.out/pwa-updated.png' })
     await tab(page, '我的').tap()
     await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(/账号:138\*\*\*\*0000/)
     await context.close()
@@ -170,11 +200,3 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     rmSync(scratch, { recursive: true, force: true })
   }
 }, 120000)
-
-async function confirmUpdate(page: Page, installerChunk: string): Promise<void> {
-  // interim: the home screen's version dialog has not landed yet. A string, since the
-  // test's own transform would rewrite an import() written here
-  const run = `import('/assets/${installerChunk}').then((m) => m.installPublishedBuild({ serviceWorker: navigator.serviceWorker, reload: () => location.reload() }))`
-  // the reload ends the evaluation
-  await page.evaluate(run).catch(() => {})
-}

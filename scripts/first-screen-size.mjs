@@ -1,41 +1,67 @@
-// What the first screen (the splash) costs: every script and style the built app has
-// loaded once the splash shows, gzipped (level 9), in KiB. Run after `npm run build`:
+// What the first screen (the splash) costs: every script and style the browser must load
+// before the splash shows, gzipped (level 9), in KiB. That is what index.html asks for
+// (its module script, modulepreloads and stylesheets), the entry chunk's static imports
+// and their styles, and the splash's own chunk with its imports and styles, read from
+// the build's manifest; chunks loaded later with import() are not counted. Run after
+// `npm run build`:
 //   node scripts/first-screen-size.mjs [dist]
-// The sandbox need not run; the splash asks no server.
-import { chromium } from 'playwright-core'
+// It exits 1 when the first screen passes its budget. The end-to-end tests check the
+// same figures on their own build, and that the splash really loads no more than this.
 import { gzipSync } from 'node:zlib'
-import { createServer } from 'node:http'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 
-const dir = path.resolve(process.argv[2] ?? 'dist')
-const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' }
-const server = createServer((req, res) => {
-  let file = path.join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname))
-  if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html')
-  res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
-  res.end(readFileSync(file))
-}).listen(0, '127.0.0.1')
-await new Promise((resolve) => server.once('listening', resolve))
+/** KiB gzip the first screen may take */
+export const FIRST_SCREEN_BUDGET = { js: 60, css: 35 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
-try {
-  const page = await (await browser.newContext({ viewport: { width: 375, height: 667 } })).newPage()
-  await page.goto(`http://127.0.0.1:${server.address().port}/`)
-  await page.locator('[data-test="countdown"]').waitFor()
-  await page.waitForTimeout(1000)
-  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
-  const sums = { js: 0, css: 0 }
-  for (const url of urls) {
-    const file = new URL(url).pathname
-    const kind = path.extname(file).slice(1)
-    if (kind !== 'js' && kind !== 'css') continue
-    const size = gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length
-    sums[kind] += size
-    console.log(`${(size / 1024).toFixed(1).padStart(6)} KiB  ${file}`)
+/** The source of the splash's screen, as the manifest names it. */
+const SPLASH_SOURCE = 'src/shell/boot.vue'
+
+/** @param {string} dir a build's folder */
+export function firstScreen(dir) {
+  const manifestFile = path.join(dir, '.vite/manifest.json')
+  if (!existsSync(manifestFile)) throw new Error(`${manifestFile}: no manifest (build.manifest is off?)`)
+  /** @type {Record<string, { file: string, isEntry?: boolean, imports?: string[], css?: string[] }>} */
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
+  const files = new Set()
+  const add = (/** @type {string} */ url) => files.add(url.replace(/^\//, ''))
+
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]
+    if (!url) continue
+    const asked = tag.startsWith('<script') ? /\btype="module"/.test(tag) : /\brel="(?:modulepreload|stylesheet)"/.test(tag)
+    if (asked) add(url)
   }
-  console.log(`first screen: JS ${(sums.js / 1024).toFixed(1)} KiB, CSS ${(sums.css / 1024).toFixed(1)} KiB gzip`)
-} finally {
-  await browser.close()
-  server.close()
+
+  const seen = new Set()
+  const visit = (/** @type {string} */ key) => {
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`manifest: no chunk ${key}`)
+    if (seen.has(key)) return
+    seen.add(key)
+    add(chunk.file)
+    for (const css of chunk.css ?? []) add(css)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  visit(SPLASH_SOURCE)
+
+  const sizes = [...files]
+    .filter((file) => /\.(js|css)$/.test(file))
+    .sort()
+    .map((file) => ({ file, kind: file.endsWith('.js') ? 'js' : 'css', bytes: gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length }))
+  const total = (/** @type {string} */ kind) => sizes.filter((s) => s.kind === kind).reduce((sum, s) => sum + s.bytes, 0) / 1024
+  return { files: sizes, js: total('js'), css: total('css') }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const screen = firstScreen(path.resolve(process.argv[2] ?? 'dist'))
+  for (const { file, bytes } of screen.files) console.log(`${(bytes / 1024).toFixed(1).padStart(6)} KiB  /${file}`)
+  console.log(`first screen: JS ${screen.js.toFixed(1)} KiB, CSS ${screen.css.toFixed(1)} KiB gzip (budget ${FIRST_SCREEN_BUDGET.js} / ${FIRST_SCREEN_BUDGET.css})`)
+  if (screen.js > FIRST_SCREEN_BUDGET.js || screen.css > FIRST_SCREEN_BUDGET.css) {
+    console.error('the first screen is over its budget')
+    process.exitCode = 1
+  }
 }

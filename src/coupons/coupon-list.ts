@@ -5,7 +5,8 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { thumbnailUrl } from '@/common/api-client'
 import { isEmpty } from '@/common/helpers'
 import { asRecord } from '@/common/reply'
-import { COUPON, MAIN, type Endpoint } from '@/common/servers'
+import { COUPON, type Endpoint } from '@/common/servers'
+import { requestOrganInfo } from '@/institutions/organ-info'
 import type { AppContext } from '@/shell/app-context'
 import type { ScreenHandle } from '@/shell/use-screen'
 import { couponCall, isGeneral, readCoupons, type Coupon } from './coupon-records'
@@ -20,7 +21,8 @@ export interface CouponCardData {
 
 export async function couponPicture(app: Pick<AppContext, 'api' | 'settings'>, coupon: Coupon): Promise<string> {
   if (isGeneral(coupon.templateSDK)) return GENERAL_COUPON_PICTURE
-  const outcome = await app.api.main(MAIN.organInfo, { id: coupon.templateSDK.orgId, latitude: 0, longitude: 0 })
+  // the position is not needed for a logo: zero stands for none
+  const outcome = await requestOrganInfo(app, coupon.templateSDK.orgId, { latitude: 0, longitude: 0 })
   if (outcome.kind !== 'ok') return COUPON_PICTURE
   const logo = asRecord(outcome.result).logo
   return isEmpty(logo) ? COUPON_PICTURE : thumbnailUrl(app.settings, logo)

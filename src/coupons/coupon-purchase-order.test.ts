@@ -74,6 +74,20 @@ describe('coupon-purchase-order, opening', () => {
     app.host.open('coupon-purchase-order', { orderId: 'CO1', coupon: template(), cooperation: 0 }, { duration: 0 })
     await app.advance(10)
     expect(app.ui.alerts.map((a) => a.message)).toEqual(['获取支付通道列表失败：支付通道不可用'])
+    await pay()
+    expect(app.servers.to(BUILD)).toHaveLength(0)
+  })
+
+  it('builds no payment on a device without WeChat Pay', async () => {
+    app = await openPage('wode-kefu')
+    app.platform.paymentChannels = [{ id: 'alipay', description: '支付宝' }]
+    app.host.open('coupon-purchase-order', { orderId: 'CO1', coupon: template(), cooperation: 0 }, { duration: 0 })
+    await app.advance(10)
+    expect(app.ui.alerts).toEqual([])
+    await pay()
+    expect(app.ui.alerts.map((a) => a.message)).toEqual(['本设备不支持微信支付'])
+    expect(app.servers.to(BUILD)).toHaveLength(0)
+    expect(payCalls()).toEqual([])
   })
 })
 
