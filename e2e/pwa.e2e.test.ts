@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { buildApp } from './global-setup'
-import { launch, phone, publishAppVersion, topScreen } from './browser'
+import { checkAccessibility, launch, phone, publishAppVersion, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -90,6 +90,7 @@ it('starts a second time with the network cut: splash, main frame, the network T
   await second.goto(inject('appUrl'))
   await expect.poll(() => second.locator('[data-test="countdown"]').textContent(), { timeout: 3000 }).toBe('5')
   await second.screenshot({ path: 'e2e/.out/pwa-offline-splash.png' })
+  await checkAccessibility(second, 'pwa-offline-splash')
   await second.getByText('点击跳过').tap()
   await second.locator('.main-frame__tabs').waitFor()
 
@@ -101,6 +102,7 @@ it('starts a second time with the network cut: splash, main frame, the network T
   await profile.getByRole('button', { name: '修改', exact: true }).tap()
   await expect.poll(() => toast(second).innerText()).toBe('网络连接超时，请稍后再试！')
   await second.screenshot({ path: 'e2e/.out/pwa-offline-toast.png' })
+  await checkAccessibility(second, 'pwa-offline-toast')
   expect(await second.evaluate(() => ({ ...localStorage }))).toEqual(stored)
   await context.close()
 })
@@ -135,6 +137,7 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     await confirmUpdate(page, installerChunk)
     await expect.poll(() => entryScript(page), { timeout: 15000 }).toBe(newEntry)
     await page.screenshot({ path: 'e2e/.out/pwa-updated.png' })
+    await checkAccessibility(page, 'pwa-updated')
 
     expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)).toBe(login)
     await page.getByText('点击跳过').tap()

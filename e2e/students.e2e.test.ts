@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, logIn, phone, tab, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, tab, topScreen } from './browser'
+
+// Findings on these screens that the students' screens still have to mend (AXE_STRICT=1 shows them).
+const STUDENTS_PENDING = ['nested-interactive']
 
 let browser: Browser
 beforeAll(async () => {
@@ -64,6 +67,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await expect.poll(() => add.getByPlaceholder('请选择性别').inputValue()).toBe('男')
   await a.waitForTimeout(400)
   await a.screenshot({ path: 'e2e/.out/students-add.png' })
+  await checkAccessibility(a, 'students-add', STUDENTS_PENDING)
   await add.getByRole('button', { name: '保存' }).tap()
 
   // Back on the reloaded list, with its thumbnail loaded from the server.
@@ -73,6 +77,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await expect.poll(() => face.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await a.waitForTimeout(400)
   await a.screenshot({ path: 'e2e/.out/students-list.png' })
+  await checkAccessibility(a, 'students-list')
 
   // He changes the name and adds a school, which the details require.
   await row(listA, '张小刚').tap()
@@ -83,6 +88,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await details.getByPlaceholder('请输入学校').fill('长春市第一实验小学')
   await a.waitForTimeout(400)
   await a.screenshot({ path: 'e2e/.out/students-details.png' })
+  await checkAccessibility(a, 'students-details', STUDENTS_PENDING)
   await details.getByRole('button', { name: '修改' }).tap()
   await details.waitFor({ state: 'detached' })
   await row(listA, '张小强').waitFor()
@@ -105,6 +111,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
     '张小强',
   ])
   await b.screenshot({ path: 'e2e/.out/students-binding.png' })
+  await checkAccessibility(b, 'students-binding')
   await found.getByRole('button', { name: '申请绑定' }).tap()
   await expect.poll(() => toast(b).innerText()).toBe('等待本人同意!')
 
@@ -116,6 +123,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await expect.poll(() => card.innerText()).toMatch(/会员名称：李娜[\s\S]*学生姓名：张小强/)
   await a.waitForTimeout(400)
   await a.screenshot({ path: 'e2e/.out/students-approvals.png' })
+  await checkAccessibility(a, 'students-approvals')
   await card.getByRole('button', { name: '通过' }).tap()
   await card.waitFor({ state: 'detached' })
   await approvals.locator('[data-test="application"]', { hasText: '王芳' }).waitFor()

@@ -10,12 +10,33 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant'
+import { nextTick } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { TOAST_LONG_MS, TOAST_SHORT_MS, type PickerItem, type Ui } from './ui'
 import { overlays } from './overlay-state'
 
 type Dismiss = () => void
+
+/**
+ * What Vant leaves unsaid to a screen reader: a Toast is drawn as an unnamed dialog (it is a
+ * status message, read out without taking focus), and a dialog names itself by an id that is
+ * really its text.
+ */
+function mendVantAria(): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+    for (const el of document.querySelectorAll('.van-dialog[aria-labelledby]')) {
+      const name = el.getAttribute('aria-labelledby') ?? ''
+      if (document.getElementById(name)) continue
+      el.setAttribute('aria-label', name)
+      el.removeAttribute('aria-labelledby')
+    }
+  })
+}
 
 interface OpenDialog {
   settle(answer: number | null): void
@@ -51,7 +72,9 @@ export function createVantUi(): Ui {
       }),
     }
     openDialog = current
-    show()
+    const shown = show()
+    mendVantAria()
+    void shown
       .then(() => settle(0))
       .catch(() => settle(1))
       .finally(() => {
@@ -72,6 +95,7 @@ export function createVantUi(): Ui {
         },
       })
       textToast = toast
+      mendVantAria()
     },
     showWaiting(caption = '') {
       waitingToast?.close()
@@ -86,6 +110,7 @@ export function createVantUi(): Ui {
         },
       })
       waitingToast = toast
+      mendVantAria()
     },
     closeWaiting() {
       waitingToast?.close()
