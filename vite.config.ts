@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { cityIndexPlugin } from './src/platform/web/city-index-plugin.ts'
 import { configuredServers, contentSecurityPolicy } from './scripts/content-security-policy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -25,6 +26,7 @@ const ownIconFont = (): Plugin => ({
 export const sharedPlugins = (): Plugin[] => [
   vue(),
   Components({ resolvers: [VantResolver()], dts: false, dirs: [] }) as Plugin,
+  cityIndexPlugin(),
   ownIconFont(),
 ]
 
@@ -138,7 +140,13 @@ function installableApp(env: Record<string, string>): PluginOption {
       // the shell, every screen chunk and the built-in pictures
       globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,ico,webmanifest}'],
       navigateFallback: 'index.html',
+      // only the app's own page: behind a shared proxy the servers' pages (a banner's link)
+      // are navigations on this origin too, and must reach the servers
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       cleanupOutdatedCaches: true,
+      // the first visit's page is served by the worker as soon as it is active, so its
+      // pictures are kept too; pages of an older build switch only on "确认升级"
+      clientsClaim: true,
       runtimeCaching: [
         {
           urlPattern: uploadedPictureRoute(env.VITE_SERVLET_URL_PREFIX || 'http://127.0.0.1:8081'),
@@ -174,6 +182,8 @@ export default defineConfig(async ({ mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
+      // scripts/first-screen-size.mjs reads what the splash loads from it
+      manifest: true,
       rollupOptions: {
         output: {
           manualChunks(id: string) {

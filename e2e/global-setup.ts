@@ -1,26 +1,12 @@
 // End-to-end set-up: a fresh sandbox on free ports, a production build pointed at
 // it, and a static server for that build. Tests reach them through `inject`.
-import { createServer, type AddressInfo } from 'node:net'
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { build, preview, type PreviewServer } from 'vite'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
-
-const root = path.resolve(import.meta.dirname, '..')
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
+import { buildAndServe, freePort, root } from './serve-build.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -31,35 +17,6 @@ declare module 'vitest' {
     mainUrl: string
     couponUrl: string
     payUrl: string
-  }
-}
-
-export interface AppServers {
-  mainUrl: string
-  couponUrl: string
-  payUrl: string
-}
-
-/** A production build pointed at the sandbox; `env` adds build settings such as VITE_APP_VERSION. */
-export async function buildApp(outDir: string, servers: AppServers, env: Record<string, string> = {}): Promise<void> {
-  const settings: Record<string, string> = {
-    // vitest runs with NODE_ENV=test, which would give a development flavour of the build
-    NODE_ENV: 'production',
-    VITE_SERVLET_URL_PREFIX: servers.mainUrl,
-    VITE_SERVER_URL_COUPON: servers.couponUrl,
-    VITE_SERVLET_URL_PAY: servers.payUrl,
-    VITE_DEVICE_KIND: 'sim',
-    ...env,
-  }
-  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]))
-  Object.assign(process.env, settings)
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  } finally {
-    for (const [name, value] of Object.entries(before)) {
-      if (value === undefined) delete process.env[name]
-      else process.env[name] = value
-    }
   }
 }
 
@@ -79,13 +36,7 @@ export default async function setup(project: TestProject) {
   })
 
   const outDir = path.join(root, '.data/e2e-dist')
-  await buildApp(outDir, sandbox)
-  const server: PreviewServer = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: previewPort, strictPort: true },
-  })
+  const server = await buildAndServe({ outDir, port: previewPort, servers: sandbox })
 
   // What a test needs from the sandbox's own process, such as the SMS code it "sent".
   const control = http.createServer((req, res) => {

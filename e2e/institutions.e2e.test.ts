@@ -94,9 +94,9 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   const { context, page } = await phone(browser)
   await logIn(page)
 
-  // From "最近浏览" to the detail of 博雅少儿英语; time from the tap to every section filled.
-  const history = await openMineEntry(page, '最近浏览', 'browsing-history')
-  const card = history.locator('.organ-card', { hasText: '博雅少儿英语' }).first()
+  // From the home list to the detail of 博雅少儿英语; time from the tap to every section filled.
+  await tab(page, '首页').tap()
+  const card = page.locator('.screen-layer[data-page="home"]').last().locator('.organ-card', { hasText: '博雅少儿英语' }).first()
   await card.waitFor()
   await markNextTap(page)
   await card.tap()
@@ -132,12 +132,11 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   await expect.poll(() => mine.getByText('删除评论').count()).toBe(1)
   await page.screenshot({ path: 'e2e/.out/join-jigou-evaluated.png' })
   await checkAccessibility(page, 'join-jigou-evaluated', INSTITUTIONS_PENDING)
-  // The arrow goes back to the list the detail came from.
+  // Opened from the home list, the arrow brings up a fresh main frame and the detail closes.
+  const framesBefore = await page.locator('.screen-layer[data-page="index"]').count()
   await detail.locator('.van-nav-bar__left').tap()
   await expect.poll(() => page.locator('.screen-layer[data-page="join-jigou"]').count()).toBe(0)
-  // The evaluation screen stayed beneath the detail, above the list.
-  await evaluate.locator('.van-nav-bar__left').tap()
-  await history.locator('.van-nav-bar__left').tap()
+  await expect.poll(() => page.locator('.screen-layer[data-page="index"]').count()).toBe(framesBefore + 1)
 
   // 张小明's score for 博雅 changed (to the 8 he gave before, so other tests see the same average).
   await tab(page, '我的').tap()
@@ -180,10 +179,9 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   const frames = await page.locator('.screen-layer[data-page="index"]').count()
   await complaint.getByRole('button', { name: '提交建议' }).tap()
   await expect.poll(() => page.locator('.screen-layer[data-page="jigou-complaint"]').count()).toBe(0)
-  // A fresh main frame is on top; its home screen confirms the complaint once it handles the event.
+  // A fresh main frame is on top, and the home screen confirms the complaint.
   await expect.poll(() => page.locator('.screen-layer[data-page="index"]').count()).toBe(frames + 1)
-  const homeBuilt = (await page.locator('.screen-layer[data-page="home"] .van-empty').count()) === 0
-  if (homeBuilt) await expect.poll(() => toast(page).innerText()).toBe('投诉成功')
+  await expect.poll(() => toast(page).innerText()).toBe('投诉成功')
 
   // The institution is among the followed and the recently browsed ones.
   await tab(page, '我的').tap()
@@ -192,7 +190,9 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   await markNextTap(page)
   await followed.locator('.organ-card', { hasText: '博雅少儿英语' }).tap()
   await measureOpening(page, 'again (screen code already loaded)')
+  // Opened from a list of his own, the arrow goes back to it.
   await topScreen(page, 'join-jigou').locator('.van-nav-bar__left').tap()
+  await expect.poll(() => page.locator('.screen-layer[data-page="join-jigou"]').count()).toBe(0)
   await followed.locator('.van-nav-bar__left').tap()
   const browsed = await openMineEntry(page, '最近浏览', 'browsing-history')
   await expect.poll(() => browsed.locator('.organ-card', { hasText: '博雅少儿英语' }).count()).toBeGreaterThan(0)

@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
-import { buildApp } from './global-setup'
+import { buildApp } from './serve-build'
 import { checkAccessibility, launch, phone, publishAppVersion, topScreen } from './browser'
 
 let browser: Browser
@@ -33,6 +33,16 @@ async function logIn(page: Page): Promise<void> {
 const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.scriptURL ?? ''))
 
 const entryScript = (page: Page) => page.locator('script[type="module"]').first().getAttribute('src')
+
+const updateDialog = (page: Page) => page.locator('.van-dialog:visible').filter({ hasText: '检测到新版本' })
+
+/** Starts the app to its main frame and waits for the home screen's version check. */
+async function startToHome(page: Page): Promise<void> {
+  const versionChecked = page.waitForResponse((r) => r.url().endsWith('/app/student/queryAppVersionByCode'))
+  await page.getByText('点击跳过').tap()
+  await page.locator('.main-frame__tabs').waitFor()
+  await versionChecked
+}
 
 function builtEntryScript(dir: string): string {
   return /<script type="module" crossorigin src="([^"]+)"/.exec(readFileSync(path.join(dir, 'index.html'), 'utf8'))![1]!
@@ -81,6 +91,11 @@ it('starts a second time with the network cut: splash, main frame, the network T
   const { context, page } = await phone(browser)
   await logIn(page)
   await workerReady(page)
+  // his picture, which the main server serves, is shown once while online
+  await tab(page, '我的').tap()
+  const face = (p: Page) => topScreen(p, 'wode').locator('.member-card__face')
+  await expect.poll(() => face(page).getAttribute('src')).toContain(`${inject('mainUrl')}/app/file/`)
+  await expect.poll(() => face(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   const stored = await page.evaluate(() => ({ ...localStorage }))
   expect(stored[LOGIN_KEY]).toContain('"memberId"')
   await page.close()
@@ -94,13 +109,41 @@ it('starts a second time with the network cut: splash, main frame, the network T
   await second.getByText('点击跳过').tap()
   await second.locator('.main-frame__tabs').waitFor()
 
-  // A change of name cannot reach the main server; the stored login keeps the old one.
+  // The home screen's built-in pictures come from the cache.
+  const builtIn = topScreen(second, 'home').locator('img[src*="/images/"]')
+  const drawn = () => builtIn.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.complete && img.naturalWidth > 0))
+  await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0)
+  await expect.poll(async () => (await drawn()).every(Boolean)).toBe(true)
+  // its requests fail at once, as with no connection: no waiting is left on the screen
+  await expect.poll(() => toast(second).innerText()).toBe('网络连接超时，请稍后再试！')
+  await expect.poll(() => second.locator('.van-toast--loading:visible').count()).toBe(0)
+  await second.screenshot({ path: 'e2e/.out/pwa-offline-home.png' })
+  await checkAccessibility(second, 'pwa-offline-home')
+
+  // The uploaded picture comes from the cache; no server reply was kept.
   await tab(second, '我的').tap()
+  await expect.poll(() => face(second).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  expect(await face(second).getAttribute('src')).toContain(`${inject('mainUrl')}/app/file/`)
+  const cached = await second.evaluate(async () => {
+    const addresses: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) addresses.push(request.url)
+    }
+    return addresses
+  })
+  const fromServers = cached.filter((address) => !address.startsWith(inject('appUrl')))
+  expect(fromServers.length).toBeGreaterThan(0)
+  for (const address of fromServers) expect(address).toMatch(new RegExp(`^${inject('mainUrl')}/app/file/(thn|image)/`))
+
+  // A change of name cannot reach the main server; the stored login keeps the old one.
   await topScreen(second, 'wode').locator('[data-test="member-card"]').tap()
   const profile = topScreen(second, 'wode-account-update')
   await profile.getByPlaceholder('请输入姓名').fill('离线改名')
+  // the home screen's Toast has gone, so the one that comes is the save's
+  await expect.poll(() => toast(second).count(), { timeout: 8000 }).toBe(0)
   await profile.getByRole('button', { name: '修改', exact: true }).tap()
   await expect.poll(() => toast(second).innerText()).toBe('网络连接超时，请稍后再试！')
+  await second.waitForTimeout(400)
   await second.screenshot({ path: 'e2e/.out/pwa-offline-toast.png' })
   await checkAccessibility(second, 'pwa-offline-toast')
   expect(await second.evaluate(() => ({ ...localStorage }))).toEqual(stored)
@@ -121,10 +164,9 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     const login = await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)
 
     // The release: a new build at the same address, and the version record announcing it.
-    await buildApp(next, servers, { VITE_APP_VERSION: '2.0.1' })
+    await buildApp({ outDir: next, servers, env: { VITE_APP_VERSION: '2.0.1' } })
     const newEntry = builtEntryScript(next)
     expect(readFileSync(path.join(next, newEntry), 'utf8')).toContain('2.0.1')
-    const installerChunk = readdirSync(path.join(appDir, 'assets')).find((f) => f.startsWith('service-worker-'))!
     expect(newEntry).not.toBe(oldEntry)
     cpSync(appDir, previous, { recursive: true })
     rmSync(appDir, { recursive: true, force: true })
@@ -134,13 +176,23 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     // Started again, the installed build is still the old one, and the home screen asks.
     await page.reload()
     expect(await entryScript(page)).toBe(oldEntry)
-    await confirmUpdate(page, installerChunk)
+    await startToHome(page)
+    const dialog = updateDialog(page)
+    await expect.poll(() => dialog.innerText()).toMatch(/检测到新版本[\s\S]*是否确认升级？/)
+    await page.screenshot({ path: 'e2e/.out/pwa-update-dialog.png' })
+    await checkAccessibility(page, 'pwa-update-dialog')
+    const reloaded = page.waitForEvent('framenavigated')
+    await dialog.getByRole('button', { name: '确认升级' }).tap()
+    await reloaded
     await expect.poll(() => entryScript(page), { timeout: 15000 }).toBe(newEntry)
+
+    // The new build knows its own version: the check finds nothing newer and stays quiet.
+    expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)).toBe(login)
+    await startToHome(page)
+    await page.waitForTimeout(500)
+    expect(await updateDialog(page).count()).toBe(0)
     await page.screenshot({ path: 'e2e/.out/pwa-updated.png' })
     await checkAccessibility(page, 'pwa-updated')
-
-    expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_KEY)).toBe(login)
-    await page.getByText('点击跳过').tap()
     await tab(page, '我的').tap()
     await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(/账号:138\*\*\*\*0000/)
     await context.close()
@@ -153,11 +205,3 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     rmSync(scratch, { recursive: true, force: true })
   }
 }, 120000)
-
-async function confirmUpdate(page: Page, installerChunk: string): Promise<void> {
-  // interim: the home screen's version dialog has not landed yet. A string, since the
-  // test's own transform would rewrite an import() written here
-  const run = `import('/assets/${installerChunk}').then((m) => m.installPublishedBuild({ serviceWorker: navigator.serviceWorker, reload: () => location.reload() }))`
-  // the reload ends the evaluation
-  await page.evaluate(run).catch(() => {})
-}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, SECOND, session, startTestSandbox, type TestSandbox } from './test-support'
+import { DEMO, SECOND, THIRD, session, startTestSandbox, type TestSandbox } from './test-support'
 
 let t: TestSandbox
 let a: Awaited<ReturnType<typeof session>>
@@ -107,7 +107,7 @@ describe('settling a partner institution order with a general coupon', () => {
     expect(settled.data.generalCoupon).toMatchObject({ id: generalBefore[0].id, status: 'USED', residueCount: 0 })
     expect(await isAcquire(a, partnerTpl)).toBe(true)
 
-    const other = (await templatesOf(7)).find((x) => x.price > 0)!
+    const other = (await templatesOf(1)).find((x) => x.price > 0)!
     const orderB = (await order(b, other)).data.data.orderId
     expect(await t.coupon('POST', '/coupon/coupon-distribution/settlement', { userId: b.memberId, orderId: orderB })).toEqual({ code: -1, data: '您没有可用的通用券', message: '您没有可用的通用券' })
     expect((await t.coupon('POST', '/coupon/coupon-distribution/acquire/template', { userId: b.memberId, orderId: orderB })).code).toBe(-1)
@@ -185,5 +185,78 @@ describe('the member\'s coupons', () => {
     expect((await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', { ...fields, context: '' })).code).toBe(-1)
     const expired = (await t.coupon('GET', '/coupon/coupon-distribution/coupons', { userId: a.memberId, status: 3 })).data[0]
     expect((await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', { ...fields, couponId: expired.id })).data).toContain('未使用')
+  })
+})
+
+describe('refusals that leave money and coupons as they were', () => {
+  type Who = Awaited<ReturnType<typeof session>>
+  let c: Who
+  beforeAll(async () => {
+    c = await session(t, THIRD)
+  })
+  /** every coupon of a member with its uses, and the state of some orders */
+  const holdings = async (who: Who, orderIds: string[] = []) => ({
+    coupons: ((await t.coupon('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data as Array<{ id: number; status: string; residueCount: number; couponCode: string }>)
+      .map(({ id, status, residueCount, couponCode }) => ({ id, status, residueCount, couponCode })),
+    orders: await Promise.all(orderIds.map(async (orderId) => {
+      const built = await t.pay('GET', '/pay/build', { orderId, amount: '0.01' })
+      return built.body.message as string
+    })),
+  })
+  const settle = (who: Who, orderId: string) => t.coupon('POST', '/coupon/coupon-distribution/settlement', { userId: who.memberId, orderId })
+  const acquire = (who: Who, orderId: string) => t.coupon('POST', '/coupon/coupon-distribution/acquire/template', { userId: who.memberId, orderId })
+
+  it('settles an order with a general coupon once; a second settlement takes nothing more', async () => {
+    expect((await t.coupon('POST', '/coupon/coupon-distribution/acquireRegistCouponGroup', { userId: c.memberId, groupId: 1 })).code).toBe(0)
+    const tpl = (await templatesOf(2)).find((x) => x.category === '004' && x.price > 0)!
+    const orderId = (await order(c, tpl)).data.data.orderId
+    const first = await settle(c, orderId)
+    expect(first.code).toBe(0)
+    const before = await holdings(c, [orderId])
+
+    expect(await settle(c, orderId)).toMatchObject({ code: -1, data: '订单已使用通用券结算' })
+    // nor can the settled order be paid with WeChat on top
+    expect((await t.pay('GET', '/pay/build', { orderId, amount: String(tpl.price) })).body.message).toBe('订单无需支付')
+    expect(await holdings(c, [orderId])).toEqual(before)
+    // a client that lost the settlement's reply gets its coupon by asking again
+    expect((await acquire(c, orderId)).data.couponCode).toBe(first.data.coupon.couponCode)
+    expect(await holdings(c, [orderId])).toEqual(before)
+  })
+
+  it('gives no coupon for an unpaid order, and settles no order that WeChat paid', async () => {
+    const tpl = (await templatesOf(1)).find((x) => x.category === '004' && x.price > 0)!
+    const orderId = (await order(c, tpl)).data.data.orderId
+    const before = await holdings(c)
+    expect(await acquire(c, orderId)).toMatchObject({ code: -1, data: '订单尚未支付' })
+    expect(await holdings(c)).toEqual(before)
+    expect(await isAcquire(c, tpl)).toBe(false)
+
+    const built = (await t.pay('GET', '/pay/build', { orderId, amount: String(tpl.price) })).body
+    const paid = await t.pay('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })
+    expect(paid.body.payStatus).toBe('PAID')
+    // the coupon comes with the money, before the client asks for it
+    expect(await isAcquire(c, tpl)).toBe(true)
+    const afterPay = await holdings(c, [orderId])
+    expect(afterPay.coupons).toHaveLength(before.coupons.length + 1)
+
+    expect(await settle(c, orderId)).toMatchObject({ code: -1, data: '订单已支付' })
+    expect((await t.pay('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })).body.message).toBe('该支付单已支付')
+    expect((await t.pay('GET', '/pay/build', { orderId, amount: String(tpl.price) })).body.message).toBe('订单无需支付')
+    expect(await holdings(c, [orderId])).toEqual(afterPay)
+  })
+
+  it('refuses the refund of a used coupon and a second refund of one coupon', async () => {
+    const all = (await t.coupon('GET', '/coupon/coupon-distribution/coupons/userId', { userId: a.memberId })).data as Array<{ id: number; status: string; templateSDK: { name: string; orgId: number } }>
+    const used = all.find((x) => x.status === 'USED')!
+    const usable = all.find((x) => x.status === 'USABLE')!
+    const apply = (coupon: typeof used) =>
+      t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', { userId: a.memberId, userName: '张伟', organId: coupon.templateSDK.orgId, organName: '', couponId: coupon.id, couponName: coupon.templateSDK.name, context: '孩子时间冲突' })
+    const before = await holdings(a)
+    expect(await apply(used)).toMatchObject({ code: -1, data: '只有未使用的体验券可以申请退款' })
+    const firstTime = await apply(usable)
+    // the earlier test may have applied for this coupon already
+    expect([0, -1]).toContain(firstTime.code)
+    expect(await apply(usable)).toMatchObject({ code: -1, data: '该券已申请退款，请等待处理' })
+    expect(await holdings(a)).toEqual(before)
   })
 })

@@ -42,6 +42,11 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
+/** the newest client version the version record announces, as a release would set it */
+function publishAppVersion(ctx: Ctx, verNo: string): void {
+  ctx.db.prepare("UPDATE app_versions SET ver_no = ? WHERE code = 'student'").run(verNo)
+}
+
 /** creates (when missing or when `reset`) and seeds the database; answers the context */
 export async function prepareData(opts: SandboxOptions): Promise<Ctx> {
   const dataDir = dirSetting(opts.dataDir, '.data/sandbox')
@@ -61,6 +66,9 @@ export async function prepareData(opts: SandboxOptions): Promise<Ctx> {
       throw err
     }
     log(`[sandbox] new database seeded in ${dataDir}`)
+  } else if (process.env.SANDBOX_APP_VERSION) {
+    // a tester who sets the version expects to see it, also over a database kept from before
+    publishAppVersion(ctx, ctx.settings.appVersion)
   }
   return ctx
 }
@@ -101,7 +109,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       couponUrl,
       payUrl,
       lastSmsCode: (phone) => lastSmsCode(ctx, phone),
-      publishAppVersion: (verNo) => void ctx.db.prepare("UPDATE app_versions SET ver_no = ? WHERE code = 'student'").run(verNo),
+      publishAppVersion: (verNo) => publishAppVersion(ctx, verNo),
       close: async () => {
         if (closed) return
         closed = true

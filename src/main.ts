@@ -8,7 +8,7 @@ import { installBackKey } from './shell/back-key'
 import { ApiClient } from './common/api-client'
 import { SessionStore } from './common/session-store'
 import { settings } from './common/settings'
-import { createPlatform } from './platform/create'
+import { createPlatform, registerServiceWorkerAfter } from './platform/create'
 
 const platform = createPlatform(settings)
 const ui = createVantUi()
@@ -31,4 +31,4 @@ platform.push.onMessage(() => {})
 
 createApp(App).provide(APP_CONTEXT, context).mount('#app')
 installBackKey(host, ui)
-host.start('boot')
+registerServiceWorkerAfter(host.whenReady(host.start('boot')))

@@ -81,6 +81,12 @@ const loaders: Record<string, Loader> = {
   'notice-text': () => import('./notices/notice-text.vue'),
 
   // discovery
+  diqu: () => import('./discovery/diqu.vue'),
+  province: () => import('./discovery/province.vue'),
+  caidan: () => import('./discovery/caidan.vue'),
+  'caidan-info': () => import('./discovery/caidan-info.vue'),
+  'search-jigou': () => import('./discovery/search-jigou.vue'),
+  'jigou-liebiao': () => import('./discovery/jigou-liebiao.vue'),
   home: () => import('./discovery/home.vue'),
 
   // institutions
@@ -113,6 +119,16 @@ const loaders: Record<string, Loader> = {
   'jiaofei-chaxun': () => import('./records/jiaofei-chaxun.vue'),
 
   // coupons
+  'coupon-regist-list': () => import('./coupons/coupon-regist-list.vue'),
+  'coupon-everyday-list': () => import('./coupons/coupon-everyday-list.vue'),
+  'coupon-purchase': () => import('./coupons/coupon-purchase.vue'),
+  'coupon-purchase-order': () => import('./coupons/coupon-purchase-order.vue'),
+  'wode-coupon': () => import('./coupons/wode-coupon.vue'),
+  'collect-records': () => import('./coupons/collect-records.vue'),
+  'not-written-off': () => import('./coupons/not-written-off.vue'),
+  'coupon-use': () => import('./coupons/coupon-use.vue'),
+  'coupon-refund': () => import('./coupons/coupon-refund.vue'),
+  'coupon-refund-form': () => import('./coupons/coupon-refund-form.vue'),
 }
 
 let loadsInFlight = 0

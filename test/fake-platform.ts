@@ -63,8 +63,8 @@ export class FakePlatform implements Platform {
   paymentResult: 'paid' | DeviceError = 'paid'
   installedVersionName = '2.0.0'
   cityTable: City[] = [
-    { code: '110100', name: '北京市' },
-    { code: '220100', name: '长春市' },
+    { code: '110100', name: '北京市', initial: 'B' },
+    { code: '220100', name: '长春市', initial: 'C' },
   ]
   scanned: Array<(text: string) => void> = []
   private fileStore = new Map<string, Blob>()
@@ -121,8 +121,8 @@ export class FakePlatform implements Platform {
 
   uploader = { upload: (task: Parameters<Platform['uploader']['upload']>[0]) => this.servers.upload(task) }
 
-  /** how the next camera start ends: running, or a DeviceError (no camera, refused) */
-  scannerStart: 'ok' | DeviceError = 'ok'
+  /** how a camera start ends: running, still waiting (the member has not answered the prompt), or a DeviceError */
+  scannerStart: 'ok' | 'pending' | DeviceError = 'ok'
   /** what decoding a picture gives: its text, null for no code, or a DeviceError */
   pictureCode: string | null | DeviceError = null
 
@@ -133,6 +133,7 @@ export class FakePlatform implements Platform {
       return {
         start: async () => {
           this.calls.push({ kind: 'scanner-start', detail: null })
+          if (this.scannerStart === 'pending') return new Promise<void>(() => {})
           if (this.scannerStart !== 'ok') throw this.scannerStart
         },
         close: () => void this.calls.push({ kind: 'scanner-close', detail: null }),

@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import fc from 'fast-check'
 import { PAGE_IDS } from '@/pages'
 import { EMS_STORAGE_LOGININFOS_KEY } from '@/common/session-store'
-import { LONG_TIMEOUT_MS, MAIN } from '@/common/servers'
+import { COUPON, LONG_TIMEOUT_MS, MAIN, PAY, couponById } from '@/common/servers'
 import type { OpenParams } from '@/shell/screen-host'
 import { DEMO_LOGIN, mountApp, type TestApp } from './mount-app'
 import { makeLoginKey } from './rsa-key'
@@ -29,7 +29,7 @@ interface PageCase {
 const notice = { id: 7, noticeId: 'n-7', title: '缴费成功通知', content: '您已缴费。', readed: 0, createTime: '2026-12-01 10:00:00' }
 const organ = { organId: 'o-1', organName: '阳光艺术学校' }
 const student = { studentId: 's-1', studentName: '小明' }
-const coupon = { id: 'ct-1', couponTemplateId: 'ct-1', name: '体验券', price: 9.9, organId: 'o-1', organName: '阳光艺术学校' }
+const coupon = { id: 'ct-1', name: '体验券', orgId: 'o-1', orgName: '阳光艺术学校', category: '004', key: 'TYQ1', desc: '', price: 9.9, rule: { discount: { quota: 1, base: 1 }, expiration: { deadline: 0 } } }
 
 // Requests that are never reported to the member, whichever page makes them.
 const QUIET_EVERYWHERE = [MAIN.token.path, MAIN.updateMember.path]
@@ -98,10 +98,32 @@ const PAGE_CASES: Record<string, PageCase> = {
       await app.tap('查询')
     },
   },
-  'coupon-purchase': { params: { coupon, organId: organ.organId, organName: organ.organName, cooperation: 1 } },
-  'coupon-purchase-order': { params: { orderId: 'order-1', coupon, cooperation: 1 } },
-  'coupon-use': { params: { couponId: 'cp-1' } },
-  'coupon-refund-form': { params: { couponId: 'cp-1', couponName: '体验券', organId: organ.organId } },
+  // coupons: list and detail calls say nothing when they fail, as do gift groups taken without an answer
+  'coupon-regist-list': { quiet: [COUPON.registGiftGroups.path.split('?')[0]!, COUPON.acquireRegistCouponGroup.path], act: (app) => app.tap('立即领取') },
+  'coupon-everyday-list': { quiet: [COUPON.everyDayGroups.path.split('?')[0]!, COUPON.acquireEveryDayCouponGroup.path], act: (app) => app.tap('立即领取') },
+  'coupon-purchase': {
+    params: { coupon, organId: organ.organId, organName: organ.organName, cooperation: 1 },
+    quiet: [COUPON.isAcquire.path, COUPON.createOrder.path],
+    act: (app) => app.tap('提交订单'),
+  },
+  'coupon-purchase-order': {
+    params: { orderId: 'order-1', coupon, cooperation: 0 },
+    // a refused payment build is followed by a silent look whether the order was paid already
+    quiet: [PAY.build.path, COUPON.acquireTemplate.path],
+    act: (app) => app.tap('去付款'),
+  },
+  'wode-coupon': { quiet: [COUPON.couponsOfUser.path, MAIN.organInfo.path] },
+  'collect-records': { quiet: [COUPON.couponsOfUser.path, MAIN.organInfo.path] },
+  'not-written-off': { quiet: [COUPON.coupons.path, MAIN.organInfo.path] },
+  'coupon-use': { params: { couponId: 'cp-1' }, quiet: [couponById(DEMO_LOGIN.memberId, 'cp-1').path, COUPON.findOrderDetailDTO.path] },
+  'coupon-refund': { quiet: [COUPON.coupons.path] },
+  'coupon-refund-form': {
+    params: { couponId: 'cp-1', couponName: '体验券', organId: organ.organId },
+    act: async (app) => {
+      await app.type('请输入您的退款理由', '时间不合适')
+      await app.tap('提交')
+    },
+  },
 }
 
 const settings = { RSA_PUBLIC_KEY: makeLoginKey().RSA_PUBLIC_KEY }

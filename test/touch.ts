@@ -2,12 +2,13 @@
 import { vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-export function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', y: number): void {
+export function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', y: number, x = 10): Event {
   const event = new Event(type, { bubbles: true, cancelable: true })
-  const point = { clientX: 10, clientY: y }
+  const point = { clientX: x, clientY: y }
   Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [point] })
   Object.defineProperty(event, 'changedTouches', { value: [point] })
   el.dispatchEvent(event)
+  return event
 }
 
 /** A drag from `fromY` to `toY` in steps of 10 px, then the finger lifts. */

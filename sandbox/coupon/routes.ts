@@ -151,7 +151,9 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, m.id) as CouponRow | undefined
     if (!c) refuse('优惠券不存在')
     if (couponStatus(c!, ctx.now()) !== 'USABLE') refuse('只有未使用的体验券可以申请退款')
-    if (db.prepare("SELECT 1 FROM refunds WHERE coupon_id = ? AND state = 'PENDING'").get(couponId)) refuse('该券已申请退款，请等待处理')
+    // a refused application leaves room for another; a pending or granted one does not
+    const earlier = db.prepare("SELECT state FROM refunds WHERE coupon_id = ? AND state != 'REJECTED' ORDER BY id DESC").get(couponId) as { state: string } | undefined
+    if (earlier) refuse(earlier.state === 'PENDING' ? '该券已申请退款，请等待处理' : '该券已退款')
     const t = loadTemplate(ctx, c!.template_id)!
     const res = db
       .prepare("INSERT INTO refunds (user_id, user_name, organ_id, organ_name, coupon_id, coupon_name, context, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)")
@@ -202,9 +204,10 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: Ctx): void {
     const m = user(f)
     const o = ownOrder(f, m.id)
     const t = loadTemplate(ctx, o.template_id)!
-    if (o.coupon_code) return { order: orderRecord(o), coupon: couponRecord(ctx, fulfilOrder(ctx, o)), generalCoupon: null }
+    // an order is settled once: a second settlement would take a second general coupon
+    if (o.pay_status === 'SETTLED') refuse('订单已使用通用券结算')
+    if (o.pay_status === 'PAID' || o.coupon_code) refuse('订单已支付')
     if (o.order_status === 'CLOSED') refuse('订单已关闭')
-    if (o.pay_status === 'PAID') refuse('订单已支付')
     if (t.cooperation !== 1) refuse('该机构不是合作机构，不能使用通用券')
     if (t.category === GENERAL) refuse('通用券不能用通用券抵扣')
     const wantedId = f.optId('couponId', '通用券编号')

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { refuse } from '../lib/fields'
 import { type Envelope, route } from '../lib/http'
-import { loadOrder, yuan } from '../coupon/records'
+import { fulfilOrder, loadOrder, yuan } from '../coupon/records'
 
 export const payEnvelope: Envelope = {
   ok: (data) => data,
@@ -106,9 +106,12 @@ export function registerPayRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { code: 0, result: 'CANCEL', orderId: o.id, payStatus: o.pay_status }
     }
     if (o.pay_status !== 'UNPAID') refuse('订单状态已变化，不能支付')
+    // the coupon is given with the money, as a payment notice to the merchant would:
+    // a client that never hears back still finds it (acquire/template answers it)
     db.transaction(() => {
       db.prepare("UPDATE wx_payments SET status = 'SUCCESS' WHERE prepay_id = ?").run(prepayId)
       db.prepare("UPDATE coupon_orders SET pay_status = 'PAID', paid_at = ? WHERE id = ?").run(ctx.now(), o.id)
+      fulfilOrder(ctx, loadOrder(ctx, o.id))
     })()
     return { code: 0, result: 'SUCCESS', orderId: o.id, payStatus: 'PAID' }
   }, ['POST'])

@@ -122,6 +122,8 @@ describe('home list', () => {
     await pullUp()
     await pullUp()
     expect(loads().map((r) => FakeServers.fieldsOf(r).pageNum)).toEqual(['1', '2', '3'])
+    // the position is asked afresh for every load
+    expect(app.platform.callsOf('position')).toHaveLength(3)
     expect(cardNames()).toEqual(['机构11', '机构12', '机构21', '机构22', '机构31', '机构32'])
     // a pull-up keeps the order of the opening pull-down
     expect(lastLoad().sort_distance).toBe('1')
@@ -149,6 +151,17 @@ describe('home list', () => {
     expect(cardNames()).toHaveLength(5)
     expect(app.ui.waiting).toBeNull()
     expect(app.ui.toasts).toEqual(toasts.map((text) => ({ text, length: 'long' })))
+  })
+
+  it('a page that comes after the home tab has closed shows nothing', async () => {
+    await openHome()
+    app.servers.once('main', FIND, ok({ list: [] }))
+    await drag(document.querySelector('.organ-card')!, 400, 330)
+    app.host.close(app.host.find('home')!)
+    await app.advance(10)
+    expect(loads()).toHaveLength(2)
+    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.waiting).toBeNull()
   })
 
   it('an empty first page leaves what the list shows', async () => {
@@ -586,6 +599,21 @@ describe('upkeep', () => {
     await openHome()
     await app.advance(10000)
     expect(app.servers.to(UPDATE_MEMBER)).toHaveLength(0)
+  })
+
+  it.each([
+    { entry: '距离', overlay: '.distance-menu' },
+    { entry: '筛选', overlay: '.filter-panel' },
+  ])('the back key closes the menu of "$entry" first, loading nothing, then warns', async ({ entry, overlay }) => {
+    await openHome()
+    await app.tap(entry)
+    await app.back()
+    expect(document.querySelector<HTMLElement>(overlay)!.style.display).toBe('none')
+    expect(app.ui.toasts).toEqual([])
+    await app.back()
+    expect(app.ui.toastTexts).toEqual(['再按一次退出应用'])
+    expect(app.platform.callsOf('quit')).toHaveLength(0)
+    expect(loads()).toHaveLength(1)
   })
 
   it('a back press warns, a second within 2000 ms quits', async () => {

@@ -1,9 +1,11 @@
-// The member's position for one request, and the search of institutions by a
-// name (the header's search box, a subject's course search): one page of up to
-// 9999 institutions, handed to `search-jigou`.
+// The member's position for one request, and the searches that end on
+// `search-jigou`: by a name near the member (the header's search box, a subject's
+// course search: one page of up to 9999 institutions), and the category screens'
+// institution name search.
 import type { Platform, Position } from '@/platform'
 import { MAIN } from '@/common/servers'
 import { asList, asRecord } from '@/common/reply'
+import { reportFailure } from '@/common/outcome'
 import type { ScreenHandle } from '@/shell/use-screen'
 
 export const SEARCH_RESULT_PAGE = 'search-jigou'
@@ -56,5 +58,23 @@ export async function searchOrgansByName(
   onAnswered(position !== null)
   const organList = replyList(outcome.result)
   if (organList.length === 0) ui.toast(NO_MORE_DATA, 'long')
+  else screen.open(SEARCH_RESULT_PAGE, { organList }, { duration: OPEN_MS })
+}
+
+export const NO_ORGAN_FOUND = '未搜索到任何机构'
+
+/**
+ * The institution name search of the category screens: every institution whose
+ * name (or what it teaches) matches, without position or token.
+ */
+export async function searchOrgan(screen: Pick<ScreenHandle, 'app' | 'open'>, name: string): Promise<void> {
+  const { api, ui } = screen.app
+  const outcome = await api.main(MAIN.searchOrgan, { name })
+  if (outcome.kind !== 'ok') {
+    reportFailure(ui, outcome)
+    return
+  }
+  const organList = asList(outcome.result)
+  if (organList.length === 0) ui.toast(NO_ORGAN_FOUND, 'long')
   else screen.open(SEARCH_RESULT_PAGE, { organList }, { duration: OPEN_MS })
 }

@@ -34,6 +34,14 @@ describe('my followed institutions', () => {
     expect(pictures()).toEqual(['http://main.test/app/file/thn/logo-1', '/images/banner2.jpg'])
   })
 
+  it('a long list keeps only the cards in view in the page', async () => {
+    await collection(ok(Array.from({ length: 3000 }, (_, i) => summary(i + 1))))
+    const drawn = document.querySelectorAll('.screen-layer[data-page="wode-collection"] .organ-card')
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn.length).toBeLessThan(40)
+    expect(drawn[0]?.textContent).toContain('机构1')
+  })
+
   it('no institution: an empty list and no message', async () => {
     await collection(ok([]))
     expect(app.ui.toastTexts).toEqual([])

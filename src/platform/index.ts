@@ -175,9 +175,12 @@ export interface Contact {
 export interface City {
   code: string
   name: string
+  /** upper-case Latin initial (A to Z) of the name's first syllable, or "" */
+  initial: string
 }
 
 export interface Places {
+  /** the table of Chinese cities in its order, each with its initial */
   cities(): Promise<City[]>
   /** upper-case Latin initial (A to Z) of the text's first syllable, or "" */
   pinyinInitial(text: string): Promise<string>

@@ -58,6 +58,12 @@ describe('lesson sign-in', () => {
     expect(hoursLine()).toEqual(line)
   })
 
+  it('without a student name the title is "签到"', async () => {
+    app = await openRecords('kebiao-app-qiandao', { [INFO]: info('', '') }, { ...PARAMS, studentName: '' })
+    const title = document.querySelector(`.screen-layer[data-uid="${app.host.current()?.uid}"] .van-nav-bar__title`)
+    expect(title?.textContent).toBe('签到')
+  })
+
   it('a teacher without a picture gets the default face', async () => {
     await signIn(info(JSON.stringify({ ...course, teacherPhoto: '' }), ''))
     expect(picture()?.getAttribute('src')).toMatch(/default-face/)

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused } from '@test/fake-servers'
+import { touch } from '@test/touch'
 import { STUDENT, UNDER, openRecords } from './records-test-kit'
-import { stripOffset } from './timetable'
+import { clampDrag, stripOffset } from './timetable'
 
 let app: TestApp
 afterEach(() => {
@@ -147,6 +148,15 @@ describe('the strip', () => {
     expect(stripOffset(375, 300, 100, 200)).toBe(0)
   })
 
+  it.each([
+    { offset: 40, visible: V, full: L, kept: 0 },
+    { offset: -300, visible: V, full: L, kept: -300 },
+    { offset: -900, visible: V, full: L, kept: V - L },
+    { offset: -50, visible: V, full: 300, kept: 0 },
+  ])('a drag to $offset stays at $kept', ({ offset, visible, full, kept }) => {
+    expect(clampDrag(offset, visible, full)).toBe(kept)
+  })
+
   it('tapping the last entry puts it flush right, the first back to 0', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
       return this.dataset.test === 'date-strip' ? V : 0
@@ -168,5 +178,17 @@ describe('the strip', () => {
     expect(transform()).toBe(`translateX(${(V - W) / 2 - 500}px)`)
     await app.tap('2019-09-10')
     expect(transform()).toBe('translateX(0px)')
+
+    // a finger drags the strip, clamped at its right end, and the screen does not scroll
+    const strip = document.querySelector<HTMLElement>('[data-test="date-strip"]')!
+    await app.advance(10)
+    touch(strip, 'touchstart', 10, 300)
+    expect(touch(strip, 'touchmove', 10, 100).defaultPrevented).toBe(true)
+    await app.advance()
+    expect(transform()).toBe('translateX(-200px)')
+    touch(strip, 'touchmove', 10, -600)
+    touch(strip, 'touchend', 10, -600)
+    await app.advance()
+    expect(transform()).toBe(`translateX(${V - L}px)`)
   })
 })

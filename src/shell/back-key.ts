@@ -19,10 +19,19 @@ export function installBackKey(host: ScreenHost, ui: Ui, win: Window = window): 
 export const DOUBLE_BACK_MS = 2000
 export const EXIT_HINT = '再按一次退出应用'
 
-/** A first back press warns; a second within 2000 ms quits. The close is always cancelled. */
-export function doubleClickBackOut(screen: ScreenHandle, length: 'short' | 'long' = 'long'): void {
+/**
+ * A first back press warns; a second within 2000 ms quits. The close is always cancelled.
+ * `closeOwnOverlay` lets the screen spend a press on closing a panel of its own first
+ * (answering true when it closed one); such a press neither warns nor counts.
+ */
+export function doubleClickBackOut(
+  screen: ScreenHandle,
+  length: 'short' | 'long' = 'long',
+  closeOwnOverlay: () => boolean = () => false,
+): void {
   let firstPress: number | null = null
   screen.onBeforeBack(() => {
+    if (closeOwnOverlay()) return false
     const now = Date.now()
     if (firstPress !== null && now - firstPress < DOUBLE_BACK_MS) {
       screen.app.host.quit()

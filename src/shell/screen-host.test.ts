@@ -64,6 +64,19 @@ describe('ScreenHost events', () => {
     host.markReady(target)
     expect(handler).toHaveBeenCalledWith({ organId: 'B' })
   })
+
+  it('tells when a screen is up: once its opening has run, at once when it has', async () => {
+    const host = new ScreenHost({ quit: vi.fn() })
+    const launch = host.start('boot')
+    const up = vi.fn()
+    void host.whenReady(launch).then(up)
+    await tick()
+    expect(up).not.toHaveBeenCalled()
+    host.markReady(launch)
+    await tick()
+    expect(up).toHaveBeenCalledTimes(1)
+    await expect(host.whenReady(launch)).resolves.toBeUndefined()
+  })
 })
 
 describe('ScreenHost open', () => {

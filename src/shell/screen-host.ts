@@ -71,6 +71,7 @@ export class ScreenHost {
   private nextUid = 1
   private nextZ = 1
   private launchScreen: Screen | null = null
+  private readyWaiters = new WeakMap<Screen, Array<() => void>>()
 
   constructor(private readonly deps: ScreenHostDeps) {}
 
@@ -184,6 +185,17 @@ export class ScreenHost {
     const waiting = screen.pending
     screen.pending = []
     for (const [name, payload] of waiting) this.deliver(screen, name, payload)
+    const waiters = this.readyWaiters.get(screen) ?? []
+    this.readyWaiters.delete(screen)
+    for (const resolve of waiters) resolve()
+  }
+
+  /** Resolves once the screen is up (its opening has run); never for one closed first. */
+  whenReady(screen: Screen): Promise<void> {
+    if (screen.ready) return Promise.resolve()
+    return new Promise((resolve) => {
+      this.readyWaiters.set(screen, [...(this.readyWaiters.get(screen) ?? []), resolve])
+    })
   }
 
   back(screen: Screen | null): void {

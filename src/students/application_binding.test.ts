@@ -66,6 +66,18 @@ describe('binding approvals', () => {
     expect(lines()).toEqual([['会员名称：李娜', '学生姓名：张小刚', '关系类型：家长']])
   })
 
+  it('while a decision is on its way its button shows it, and no other decision is sent', async () => {
+    await approvals(ok([WANG, LI]), 'silence')
+    await decide(1, '通过')
+    const loading = () => cards().map((card) => Array.from(card.querySelectorAll('button')).map((b) => b.classList.contains('van-button--loading')))
+    expect(loading()).toEqual([
+      [false, false],
+      [false, true],
+    ])
+    await decide(0, '拒绝')
+    expect(app.servers.to(PATHS.bind)).toHaveLength(1)
+  })
+
   it('a decision the server refuses reloads too, and the card stays', async () => {
     await approvals(ok([WANG]), refused('没有待审批的绑定申请', 400))
     await decide(0, '通过')

@@ -61,6 +61,18 @@ describe('looking a member up', () => {
     expect(rows()).toEqual([])
   })
 
+  it.each([
+    ['refused', refused('没有查询到此会员', 404)],
+    ['lost', 'network' as FakeReply],
+  ])('a second number whose search is %s leaves none of the first one\'s rows', async (_label, reply) => {
+    await lookUp('13800000000')
+    app.servers.on('main', PATHS.search, reply)
+    await app.type('请输入会员手机号', '13700000000')
+    await app.tap('查询')
+    await app.advance(10)
+    expect(rows()).toEqual([])
+  })
+
   it('a new search replaces the rows', async () => {
     await lookUp('13800000000')
     app.servers.on('main', PATHS.search, ok([{ studentId: 4, name: '李小雨', relation: 1 }]))

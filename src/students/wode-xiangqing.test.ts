@@ -111,7 +111,7 @@ describe('opening', () => {
 })
 
 describe('saving', () => {
-  it('sends the form in order and closes back to the list, which reloads', async () => {
+  it('sends the form in order and closes back to the list, telling it nothing', async () => {
     await details()
     app.servers.on('main', PATHS.update, ok())
     await app.type('请输入姓名', '张小丽')
@@ -130,16 +130,19 @@ describe('saving', () => {
       ['token', 'token-1'],
     ])
     expect(app.topPage()).toBe('wode-xueyuanliebiao')
-    expect(app.servers.to(PATHS.students)).toHaveLength(2)
+    // the list shows the new name the next time it is queried
+    expect(app.servers.to(PATHS.students)).toHaveLength(1)
+    expect(app.has('张小红')).toBe(true)
     expect(app.ui.toasts).toEqual([])
   })
 
-  it('a refusal closes the screen too, and says why', async () => {
+  it('a refusal closes the screen too, says why, and tells the list nothing', async () => {
     await details()
     app.servers.on('main', PATHS.update, refused('身份证号格式不正确', 400))
     await app.tap('修改')
     await app.advance(10)
     expect(app.topPage()).toBe('wode-xueyuanliebiao')
+    expect(app.servers.to(PATHS.students)).toHaveLength(1)
     expect(app.ui.toasts).toEqual([{ text: '身份证号格式不正确', length: 'long' }])
   })
 

@@ -1,7 +1,7 @@
 // The state of one simulated phone: its behaviour and the record of every call
 // the app made to its services.
 import { steered, type SimBehaviour, type SimSteering } from './behaviour'
-import type { DeviceSurface } from './device-sheet'
+import type { DeviceSurface } from './surface'
 
 export interface SimCall {
   kind: string

@@ -1,5 +1,8 @@
-// The simulated phone: the web platform with the services a browser lacks.
-import type { Platform } from '../index'
+// The simulated phone: the web platform with the services a browser lacks. Its state
+// and hook exist from the start, so steering set before the app starts holds; login and
+// payment load when first used, and read the behaviour at each call.
+import type { LoginServices, Payment, Platform } from '../index'
+import { onFirstUse } from '../lazy'
 import type { Settings } from '../../common/settings'
 import { createWebPlatform } from '../web/platform'
 import { installationId } from '../web/push'
@@ -7,10 +10,8 @@ import { usableLocalStorage } from '../web/storage'
 import { defaultBehaviour, initialBehaviour } from './behaviour'
 import { createSimContact } from './contact'
 import { createSimDevice, type SimDevice } from './device'
-import { createDomSurface, type DeviceSurface } from './device-sheet'
+import { createDomSurface, type DeviceSurface } from './surface'
 import { installHook } from './hook'
-import { createSimLogins } from './logins'
-import { createSimPayment } from './payment'
 import { createSimPush } from './push'
 import { createSimRuntime } from './runtime'
 import { createSimScanner } from './scanner'
@@ -29,13 +30,20 @@ export function createSimPlatform(
   const device = createSimDevice(initialBehaviour(backing, init), surface, defaultBehaviour)
   const scanner = createSimScanner(device, web.scanner)
   if (typeof window !== 'undefined') installHook(device, window, scanner)
+  const logins = onFirstUse(() => import('./logins').then((m) => m.createSimLogins(device)))
+  const payment = onFirstUse(() => import('./payment').then((m) => m.createSimPayment(device, web.fetch, settings.SERVLET_URL_PAY)))
+  const lazyLogins: LoginServices = { list: async () => (await logins()).list() }
+  const lazyPayment: Payment = {
+    channels: async () => (await payment()).channels(),
+    request: async (channelId, order) => (await payment()).request(channelId, order),
+  }
   return {
     ...web,
     device,
     scanner,
     push: createSimPush(device, installationId(backing)),
-    logins: createSimLogins(device),
-    payment: createSimPayment(device, web.fetch, settings.SERVLET_URL_PAY),
+    logins: lazyLogins,
+    payment: lazyPayment,
     runtime: createSimRuntime(device),
     contact: createSimContact(device, settings.MAP_URL),
   }

@@ -3,10 +3,14 @@
 import type { DeviceError, HttpRequest, HttpResponse } from '../index'
 import { defaultBehaviour, steered, type SimSteering } from './behaviour'
 import { createSimDevice } from './device'
-import { createDomSurface } from './device-sheet'
+import { askOnSheet } from './device-sheet'
+import { showNotice, type DeviceSurface } from './surface'
+
+/** the DOM surfaces with the sheet loaded already, so a test can tap it after one settle() */
+const surface: DeviceSurface = { ask: askOnSheet, notice: showNotice }
 
 export function testDevice(steering: SimSteering = {}) {
-  return createSimDevice(steered(defaultBehaviour(), steering), createDomSurface(), defaultBehaviour)
+  return createSimDevice(steered(defaultBehaviour(), steering), surface, defaultBehaviour)
 }
 
 export function recordingFetch(answer: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse) {

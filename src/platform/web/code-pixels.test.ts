@@ -19,6 +19,8 @@ describe('decoding a code in a picture', () => {
 
   it.each([
     { kind: 'a QR code of an institution id', bcid: 'qrcode', text: '3' },
+    // its finder patterns escape the search; only the reading of a pure code finds it
+    { kind: 'a QR code the finder search misses', bcid: 'qrcode', text: '4' },
     { kind: 'a QR code of a longer text', bcid: 'qrcode', text: 'https://example.com/organ?id=12&x=y' },
     { kind: 'an EAN-13 bar code', bcid: 'ean13', text: '6901234567892' },
     { kind: 'an EAN-8 bar code', bcid: 'ean8', text: '96385074' },

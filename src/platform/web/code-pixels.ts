@@ -1,5 +1,6 @@
 // Decoding a still picture's pixels with @zxing/library, for pictures the browser's
 // own detector cannot read (or where it has none). Loaded on first use.
+import type { DecodeHintType } from '@zxing/library'
 
 /** Grey levels (one byte per pixel) of RGBA pixels; transparent pixels count as white. */
 export function luminanceOf(rgba: ArrayLike<number>, width: number, height: number): Uint8ClampedArray {
@@ -15,24 +16,30 @@ export function luminanceOf(rgba: ArrayLike<number>, width: number, height: numb
 
 /** The text of the code in the picture, or null when none is found. */
 export async function decodeRgba(rgba: ArrayLike<number>, width: number, height: number): Promise<string | null> {
-  const zxing = await import('@zxing/library')
-  const { BarcodeFormat, BinaryBitmap, DecodeHintType, GlobalHistogramBinarizer, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } = zxing
-  const hints = new Map<unknown, unknown>([
-    [DecodeHintType.TRY_HARDER, true],
-    [DecodeHintType.POSSIBLE_FORMATS, [
-      BarcodeFormat.QR_CODE, BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.CODE_128,
-      BarcodeFormat.CODE_39, BarcodeFormat.UPC_A, BarcodeFormat.UPC_E,
-    ]],
-  ])
-  const reader = new MultiFormatReader()
-  reader.setHints(hints as Map<never, never>)
+  const { BarcodeFormat, BinaryBitmap, DecodeHintType, GlobalHistogramBinarizer, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } = await import('@zxing/library')
+  const formats = [
+    BarcodeFormat.QR_CODE, BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.CODE_128,
+    BarcodeFormat.CODE_39, BarcodeFormat.UPC_A, BarcodeFormat.UPC_E,
+  ]
   const source = new RGBLuminanceSource(luminanceOf(rgba, width, height), width, height)
-  // the local binariser suits photos, the global one flat bar codes with a large quiet zone
-  for (const binarizer of [new HybridBinarizer(source), new GlobalHistogramBinarizer(source)]) {
-    try {
-      return reader.decodeWithState(new BinaryBitmap(binarizer)).getText()
-    } catch {
-      // no code under this binariser; try the next
+  // A photo wants the search for the code's finder patterns; a saved code picture holds
+  // nothing but the code, and some such codes (a QR code of "4") escape that search
+  // while their "pure" reading succeeds. The local binariser suits photos, the global
+  // one flat bar codes.
+  for (const pure of [false, true]) {
+    const reader = new MultiFormatReader()
+    const hints = new Map<DecodeHintType, unknown>([
+      [DecodeHintType.TRY_HARDER, true],
+      [DecodeHintType.POSSIBLE_FORMATS, formats],
+      ...(pure ? [[DecodeHintType.PURE_BARCODE, true] as [DecodeHintType, unknown]] : []),
+    ])
+    reader.setHints(hints)
+    for (const binarizer of [new HybridBinarizer(source), new GlobalHistogramBinarizer(source)]) {
+      try {
+        return reader.decodeWithState(new BinaryBitmap(binarizer)).getText()
+      } catch {
+        // no code this way; try the next
+      }
     }
   }
   return null

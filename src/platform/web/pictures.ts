@@ -1,7 +1,11 @@
-// Camera and gallery through a file input, and compression with compressorjs
-// (loaded when the first picture is compressed).
+// Camera and gallery through a file input, and compression (picture-compress.ts, with
+// compressorjs, loaded when the first picture is compressed). The file input stays here:
+// a browser opens a chooser only within a moment of the member's tap, which a chunk
+// still loading could outlast.
 import type { AppFiles, CompressOptions, DeviceError, Pictures } from '../index'
-import { encoderQuality, scaledSize, type PictureSize } from './picture-size'
+import { onFirstUse } from '../lazy'
+
+const compressor = onFirstUse(() => import('./picture-compress'))
 
 /**
  * After the picker gives focus back, how long a late `change` may still come
@@ -35,25 +39,8 @@ export function createWebPictures(files: AppFiles): Pictures {
     async compress(fromPath, toPath, options: CompressOptions) {
       const blob = files.read(fromPath)
       if (!blob) throw missing(fromPath)
-      const natural = await naturalSize(blob)
-      const target = scaledSize(natural, options.scale)
-      const { default: Compressor } = await import('compressorjs')
-      const result = await new Promise<Blob>((resolve, reject) => {
-        new Compressor(blob, {
-          // the browser already turns the picture upright when it decodes it;
-          // turning it again would swap the sides we measured
-          checkOrientation: false,
-          strict: false,
-          resize: 'none',
-          width: target.width,
-          height: target.height,
-          quality: encoderQuality(options.quality),
-          mimeType: 'image/jpeg',
-          success: resolve,
-          error: (e) => reject({ code: -1, message: `图片压缩失败：${e.message}` } satisfies DeviceError),
-        })
-      })
-      files.write(toPath, result)
+      const { compressPicture } = await compressor()
+      files.write(toPath, await compressPicture(blob, options))
     },
   }
 }
@@ -67,23 +54,6 @@ function extensionOf(file: File): string {
   if (fromName) return fromName.toLowerCase()
   const fromType = /^image\/([a-z0-9]+)/.exec(file.type)?.[1]
   return fromType === 'jpeg' || !fromType ? 'jpg' : fromType
-}
-
-/** Size of the picture as the browser decodes it (upright). */
-function naturalSize(blob: Blob): Promise<PictureSize> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(blob)
-    const image = new Image()
-    image.onload = () => {
-      URL.revokeObjectURL(url)
-      resolve({ width: image.naturalWidth, height: image.naturalHeight })
-    }
-    image.onerror = () => {
-      URL.revokeObjectURL(url)
-      reject({ code: -1, message: '无法读取图片' } satisfies DeviceError)
-    }
-    image.src = url
-  })
 }
 
 /**

@@ -14,9 +14,20 @@ describe('city table', () => {
     expect(cities.map((c) => c.name)).not.toContain('自治区直辖县级行政区划')
     // the same rows in the same order as the table, each with its code
     const kept = table.filter(([code]) => !dropped.some(([d]) => d === code)).map(([code, name]) => ({ code, name }))
-    expect(cities).toEqual(kept)
-    expect(cities[0]).toEqual({ code: '110100', name: '北京市' })
-    expect(cities.some((c) => c.name === '长春市')).toBe(true)
+    expect(cities.map(({ code, name }) => ({ code, name }))).toEqual(kept)
+    expect(cities[0]).toEqual({ code: '110100', name: '北京市', initial: 'B' })
+  })
+
+  it('carries initials made at build time the way the pinyin engine makes them', async () => {
+    const places = createWebPlaces()
+    const cities = await places.cities()
+    const initialOfCity = (name: string) => cities.find((c) => c.name === name)?.initial
+    expect(initialOfCity('长春市')).toBe('C')
+    expect(initialOfCity('重庆市')).toBe('C')
+    expect(initialOfCity('厦门市')).toBe('X')
+    // a sample across the table agrees with the engine in the phone
+    for (const city of cities.filter((_, i) => i % 37 === 0)) expect(city.initial).toBe(await places.pinyinInitial(city.name))
+    expect(cities.every((c) => /^[A-Z]$/.test(c.initial))).toBe(true)
   })
 
   it('hands out copies, so a screen cannot change the table', async () => {

@@ -1,5 +1,6 @@
 // The platform over a plain browser.
 import type { Platform } from '../index'
+import { lazyScanner, onFirstUse } from '../lazy'
 import type { Settings } from '../../common/settings'
 import { noLoginServices, noPayment } from './absent-services'
 import { createWebContact } from './contact'
@@ -10,7 +11,6 @@ import { createWebPictures } from './pictures'
 import { createWebPlaces } from './places'
 import { createWebPush, installationId } from './push'
 import { createWebRuntime } from './runtime'
-import { createWebScanner } from './scanner'
 import { createAppStorage, usableLocalStorage } from './storage'
 import { createWebUploader } from './uploader'
 
@@ -24,7 +24,7 @@ export function createWebPlatform(settings: Settings, backing: Storage | null = 
     files,
     pictures: createWebPictures(files),
     uploader: createWebUploader(files, fetch),
-    scanner: createWebScanner(),
+    scanner: lazyScanner(onFirstUse(() => import('./scanner').then((m) => m.createWebScanner()))),
     push: createWebPush(installationId(backing)),
     logins: noLoginServices,
     payment: noPayment,

@@ -35,8 +35,14 @@ export function createWebRuntime(): Runtime {
     installedVersion: async () => builtVersion(),
     // the new build is published at the page's own address: the package location is not needed
     install: async () => {
-      const { installPublishedBuild } = await import('./service-worker')
-      await installPublishedBuild({ serviceWorker: globalThis.navigator?.serviceWorker, reload: () => window.location.reload() })
+      const reload = () => window.location.reload()
+      try {
+        const { installPublishedBuild } = await import('./service-worker')
+        await installPublishedBuild({ serviceWorker: globalThis.navigator?.serviceWorker, reload })
+      } catch {
+        // the installer's own chunk did not load: a reload still fetches the new build
+        reload()
+      }
     },
     quit() {
       // only a tab that script opened may close itself

@@ -50,6 +50,15 @@ describe.each(SCANNERS)('the camera scanner of %s', (page) => {
     expect(count('scanner-start')).toBe(3)
   })
 
+  it('shows "...载入中..." until the camera runs, and ends a start still waiting when the screen closes', async () => {
+    app = await openRecords(page, {}, { studentId: 7, curreType: 'addOrg' }, (a) => {
+      a.platform.scannerStart = 'pending'
+    })
+    expect(app.has('...载入中...')).toBe(true)
+    await app.back()
+    expect(count('scanner-close')).toBe(1)
+  })
+
   it('stops the camera when the screen closes by the back key', async () => {
     await open(page)
     await app.back()

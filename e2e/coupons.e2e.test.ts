@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { checkAccessibility, launch, phone, topScreen } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
+const tab = (page: Page, label: string) => page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
+const steer = (page: Page, payment: 'pay' | 'cancel') =>
+  page.evaluate((p) => (window as unknown as { __memberSim: { steer(b: object): unknown } }).__memberSim.steer({ payment: p }), payment)
+const count = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`).count()
+
+/** The page id of the screen drawn on top of all others. */
+const topLayer = (page: Page) =>
+  page.evaluate(() => {
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer')).filter((l) => getComputedStyle(l).display !== 'none')
+    const z = (l: HTMLElement) => Number(getComputedStyle(l).zIndex) || 0
+    return layers.reduce<HTMLElement | null>((top, l) => (!top || z(l) >= z(top) ? l : top), null)?.dataset.page ?? null
+  })
+
+/** The header's back arrow of the top screen `id`, until that screen has gone. */
+async function backFrom(page: Page, id: string): Promise<void> {
+  const before = await count(page, id)
+  await topScreen(page, id).locator('.van-nav-bar__left').tap()
+  await expect.poll(() => count(page, id)).toBe(before - 1)
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.getByText('点击跳过').tap()
+  await tab(page, '我的').tap()
+  const login = topScreen(page, 'login')
+  await login.waitFor()
+  await login.getByPlaceholder('请输入手机号码').fill('13800000000')
+  await login.getByPlaceholder('请输入密码').fill('123456')
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect.poll(() => count(page, 'login')).toBe(0)
+}
+
+/** From the institution detail: a trial lesson, its order, and the order screen. */
+async function order(page: Page, lesson: string): Promise<ReturnType<typeof topScreen>> {
+  await topScreen(page, 'join-jigou').locator('.trial-lesson', { hasText: lesson }).tap()
+  const purchase = topScreen(page, 'coupon-purchase')
+  await purchase.getByText(`体验券名称：${lesson}`).waitFor()
+  await purchase.getByRole('button', { name: '提交订单' }).tap()
+  const orderScreen = topScreen(page, 'coupon-purchase-order')
+  await orderScreen.getByText('无通用券').waitFor()
+  return orderScreen
+}
+
+it('a member takes the registration gift, buys a trial coupon with WeChat Pay, shows its code, cancels a second payment and applies for a refund', async () => {
+  const { context, page } = await phone(browser, { sim: { payment: 'pay' } })
+  await logIn(page)
+
+  // The registration gift from its home entry: three tiles, taken at once.
+  await tab(page, '首页').tap()
+  await page.locator('[data-test="coupon-regist"]').last().tap()
+  const gift = topScreen(page, 'coupon-regist-list')
+  await expect.poll(() => gift.locator('.gift__tile').count()).toBe(3)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/coupon-regist-list.png' })
+  await checkAccessibility(page, 'coupon-regist-list')
+  await gift.getByRole('button', { name: '立即领取' }).tap()
+  await expect.poll(() => toast(page).innerText()).toBe('体验券领取成功')
+  await expect.poll(() => count(page, 'coupon-regist-list')).toBe(0)
+
+  // A paid trial lesson at an institution that is no partner: WeChat Pay.
+  // 墨香书法院 is the institution he visited last
+  await tab(page, '我的').tap()
+  await page.locator('.screen-layer[data-page="wode"]').last().getByText('最近浏览', { exact: true }).tap()
+  await topScreen(page, 'browsing-history').locator('.organ-card', { hasText: '墨香书法院' }).first().tap()
+  await topScreen(page, 'join-jigou').locator('.trial-lesson', { hasText: '楷书体验课' }).waitFor()
+  let orderScreen = await order(page, '楷书体验课')
+  await expect.poll(() => orderScreen.getByRole('button', { name: '去付款' }).count()).toBe(1)
+  await orderScreen.getByRole('button', { name: '去付款' }).tap()
+  await orderScreen.getByText('购买成功').waitFor()
+  const codeLine = await orderScreen.getByText(/^体验券核销码：\d+$/).innerText()
+  const code = codeLine.replace('体验券核销码：', '')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/coupon-purchase-order.png' })
+  await checkAccessibility(page, 'coupon-purchase-order')
+
+  // "我的体验券" lists it; its screen shows the same code, as text and as a QR code.
+  await orderScreen.getByRole('button', { name: '查看我的体验券' }).tap()
+  const mine = topScreen(page, 'wode-coupon')
+  const card = mine.locator('.coupon-card', { hasText: '墨香书法院' }).filter({ hasText: '楷书体验课-科目券' })
+  await card.waitFor()
+  await card.getByRole('button', { name: '去使用' }).tap()
+  const use = topScreen(page, 'coupon-use')
+  await use.getByText('体验券名称：楷书体验课').waitFor()
+  await use.getByText(code, { exact: true }).waitFor()
+  await use.locator('[data-test="coupon-qr"]').waitFor()
+  await expect.poll(() => use.getByText(/^订单号：CO\d+$/).count()).toBe(1)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/coupon-use.png' })
+  await checkAccessibility(page, 'coupon-use')
+  for (const id of ['coupon-use', 'wode-coupon', 'coupon-purchase-order', 'coupon-purchase']) await backFrom(page, id)
+
+  // A second purchase, cancelled in WeChat: the order's payment closes and the detail comes back.
+  orderScreen = await order(page, '篆刻体验课')
+  const orderId = (await orderScreen.locator('[data-test="order-id"]').innerText()).trim()
+  await steer(page, 'cancel')
+  await orderScreen.getByRole('button', { name: '去付款' }).tap()
+  await expect.poll(() => toast(page).innerText()).toBe('取消支付！')
+  await expect.poll(() => topLayer(page)).toBe('join-jigou')
+  await expect
+    .poll(async () => (await (await fetch(`${inject('payUrl')}/pay/build?orderId=${orderId}&amount=25`)).json()).message)
+    .toBe('订单已关闭')
+
+  // The refund of the bought coupon, from "退款/售后".
+  await page.screenshot({ path: 'e2e/.out/coupon-cancelled.png' })
+  await checkAccessibility(page, 'coupon-cancelled')
+  await backFrom(page, 'join-jigou')
+  await backFrom(page, 'browsing-history')
+  await tab(page, '我的').tap()
+  await page.locator('.screen-layer[data-page="wode"]').last().getByText('退款/售后', { exact: true }).tap()
+  const refunds = topScreen(page, 'coupon-refund')
+  await refunds.locator('.coupon-card', { hasText: '楷书体验课' }).getByRole('button', { name: '去退款' }).tap()
+  const form = topScreen(page, 'coupon-refund-form')
+  await form.locator('.organ-card', { hasText: '墨香书法院' }).waitFor()
+  await form.getByPlaceholder('请输入您的退款理由').fill('孩子时间安排不开')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/coupon-refund-form.png' })
+  await checkAccessibility(page, 'coupon-refund-form')
+  await form.getByRole('button', { name: '提交' }).tap()
+  await expect.poll(() => toast(page).innerText()).toBe('退款申请已提交')
+  await expect.poll(() => count(page, 'coupon-refund-form'), { timeout: 5000 }).toBe(0)
+  await context.close()
+})

@@ -1,0 +1,141 @@
+// The home tab in Chromium against the sandbox: the list near a position, the real
+// pull gestures (touch events through CDP), a sort, a filter and a card.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { checkAccessibility, launch, phone, topScreen } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** Near the seeded institutions in 长春. */
+const NEAR = { longitude: 125.3, latitude: 43.87 }
+
+interface Load {
+  fields: URLSearchParams
+}
+
+/** Every findOrgans request the page sends, in order. */
+function recordLoads(page: Page): Load[] {
+  const loads: Load[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/app/student/findOrgans')) loads.push({ fields: new URLSearchParams(request.postData() ?? '') })
+  })
+  return loads
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.getByText('点击跳过').tap()
+  await topScreen(page, 'index').locator('.organ-card').first().waitFor()
+}
+
+const home = (page: Page) => page.locator('.screen-layer[data-page="home"]')
+const cardNames = (page: Page) => home(page).locator('.organ-card__name').allInnerTexts()
+
+/** A finger drawn vertically over the screen, as touch events through CDP. */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 12
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+// Its size is measured on the production build (scripts/first-screen-size.mjs); here, what it loads.
+it('the splash loads nothing of the home tab; the tab\'s code and pictures come after it', async () => {
+  const { context, page } = await phone(browser, { position: NEAR })
+  const resources = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname))
+  const ofHome = (paths: string[]) => paths.filter((p) => /\/home-[\w-]+\.js$|\/images\/(banner\d|icon-1|gengduo|coupon-)/.test(p))
+  await page.locator('[data-test="countdown"]').waitFor()
+  await page.waitForTimeout(1000)
+  expect(ofHome(await resources())).toEqual([])
+  await openHome(page)
+  await page.waitForTimeout(300)
+  expect(ofHome(await resources()).length).toBeGreaterThan(2)
+  await context.close()
+})
+
+it('loads the nearest institutions at the given position and draws their distance', async () => {
+  const { context, page } = await phone(browser, { position: NEAR })
+  const loads = recordLoads(page)
+  await openHome(page)
+  const first = loads[0]!.fields
+  expect([first.get('pageNum'), first.get('pageSize'), first.get('sort_distance')]).toEqual(['1', '5', '1'])
+  expect(Number(first.get('latitude'))).toBeCloseTo(NEAR.latitude, 3)
+  expect(Number(first.get('longitude'))).toBeCloseTo(NEAR.longitude, 3)
+  expect(await home(page).locator('.organ-card').count()).toBe(5)
+  const distances = await home(page).locator('.organ-card__line', { hasText: '机构距离：' }).allInnerTexts()
+  expect(distances).toHaveLength(5)
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: 'e2e/.out/discovery-home.png' })
+  await checkAccessibility(page, 'discovery-home')
+  await context.close()
+})
+
+it('a real pull-up adds a page and a real pull-down starts again from page 1', async () => {
+  const { context, page } = await phone(browser, { position: NEAR })
+  const loads = recordLoads(page)
+  await openHome(page)
+  const firstPage = await cardNames(page)
+  const scroller = home(page).locator('.pull-list')
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await drag(page, 180, 560, 420)
+  await expect.poll(() => home(page).locator('.organ-card').count()).toBe(10)
+  expect(loads.at(-1)!.fields.get('pageNum')).toBe('2')
+  expect((await cardNames(page)).slice(0, 5)).toEqual(firstPage)
+  await page.screenshot({ path: 'e2e/.out/discovery-home-page2.png' })
+  await checkAccessibility(page, 'discovery-home-page2')
+
+  await scroller.evaluate((el) => (el.scrollTop = 0))
+  await drag(page, 180, 200, 420)
+  await expect.poll(() => loads.length).toBe(3)
+  expect([loads[2]!.fields.get('pageNum'), loads[2]!.fields.get('sort_distance')]).toEqual(['1', '1'])
+  await expect.poll(() => home(page).locator('.organ-card').count()).toBe(5)
+  expect(await cardNames(page)).toEqual(firstPage)
+  await context.close()
+})
+
+it('a sort by score and the five-star filter change the list; a card opens its institution', async () => {
+  const { context, page } = await phone(browser, { position: NEAR })
+  const loads = recordLoads(page)
+  await openHome(page)
+  const nearest = await cardNames(page)
+
+  await home(page).locator('[data-test="sort-score"]').tap()
+  await expect.poll(() => loads.length).toBe(2)
+  expect(loads[1]!.fields.get('sort_score')).toBe('0')
+  await expect.poll(() => cardNames(page)).not.toEqual(nearest)
+  // highest score first: the first card has five full stars
+  expect(await home(page).locator('.organ-card').first().locator('.star-strip').getAttribute('aria-label')).toBe('5星')
+
+  await home(page).locator('[data-test="sort-filter"]').tap()
+  const panel = page.locator('.filter-panel')
+  await panel.getByText('5颗星').tap()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/discovery-home-filter.png' })
+  await checkAccessibility(page, 'discovery-home-filter')
+  await panel.getByText('提交').tap()
+  await expect.poll(() => loads.length).toBe(3)
+  expect(loads[2]!.fields.get('score')).toBe('10')
+  await expect.poll(() => home(page).locator('.organ-card').count()).toBeLessThan(5)
+  const stars = await home(page).locator('.organ-card .star-strip').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
+  expect(stars.length).toBeGreaterThan(0)
+  expect(new Set(stars)).toEqual(new Set(['5星']))
+
+  const name = (await cardNames(page))[0]!
+  await home(page).locator('.organ-card').first().tap()
+  const detail = topScreen(page, 'join-jigou')
+  await detail.waitFor({ state: 'visible' })
+  await expect.poll(() => detail.innerText()).toContain(name)
+  await page.screenshot({ path: 'e2e/.out/discovery-home-organ.png' })
+  await checkAccessibility(page, 'discovery-home-organ')
+  await context.close()
+})

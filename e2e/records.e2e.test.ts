@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { inject } from 'vitest'
+import bwipjs from 'bwip-js/node'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { checkAccessibility, launch, logIn, phone, tab, topScreen } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const CHILD = '张小红'
+/** replies, lazy screens and page slides take their time in a shared machine */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayText = (offset: number) => {
+  const d = new Date()
+  d.setDate(d.getDate() + offset)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
+const layers = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`)
+
+/** Answers the ListPicker that shows with the entry of this text. */
+async function pick(page: Page, text: string): Promise<void> {
+  const picker = page.locator('.van-picker:visible')
+  await picker.locator('.van-picker-column__item', { hasText: text }).first().tap()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').tap()
+  // the fading overlay would take the next touch
+  await poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+}
+
+/** Opens a student-scoped screen from the course functions, through the StudentChooser. */
+async function openForChild(page: Page, entry: string, target: string): Promise<Locator> {
+  if ((await layers(page, 'curriculum-function').count()) === 0) {
+    await tab(page, '我的').tap()
+    await topScreen(page, 'wode').getByText('课程功能', { exact: true }).tap()
+  }
+  await topScreen(page, 'curriculum-function').getByText(entry, { exact: true }).first().tap()
+  await pick(page, CHILD)
+  const screen = topScreen(page, target)
+  await screen.waitFor()
+  return screen
+}
+
+/** A finger moving across the page, as CDP touch events (Playwright has no swipe). */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number, y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  for (let step = 1; step <= 8; step++) {
+    const x = from.x + ((to.x - from.x) * step) / 8
+    const y = from.y + ((to.y - from.y) * step) / 8
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hours and payments', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page, '13800000000', '123456')
+
+  // The timetable: the first date is current; a swipe brings the next page and its date.
+  const timetable = await openForChild(page, '我的课表', 'kebiao-app')
+  await poll(() => timetable.locator('.van-nav-bar__title').innerText()).toBe(`${CHILD}-课表`)
+  const entries = timetable.locator('[data-test="date-entry"]')
+  await poll(() => entries.count()).toBeGreaterThan(3)
+  const current = timetable.locator('.timetable__entry--current')
+  const first = await entries.nth(0).innerText()
+  expect(await current.innerText()).toBe(first)
+  await swipe(page, { x: 320, y: 400 }, { x: 60, y: 410 })
+  await poll(() => current.innerText()).toBe(await entries.nth(1).innerText())
+  await page.waitForTimeout(700)
+  await page.screenshot({ path: 'e2e/.out/records-timetable.png' })
+  await checkAccessibility(page, 'records-timetable')
+
+  // Today's lesson: signed in.
+  const today = dayText(0)
+  const todayIndex = (await entries.allInnerTexts()).findIndex((t) => t.startsWith(today))
+  expect(todayIndex).toBeGreaterThan(0)
+  await entries.nth(todayIndex).dispatchEvent('click')
+  await poll(() => current.innerText()).toContain(today)
+  await page.waitForTimeout(700)
+  const todayPage = timetable.locator('[data-test="date-page"]').nth(todayIndex)
+  await todayPage.locator('[data-test="lesson-card"]').first().tap()
+  const signIn = topScreen(page, 'kebiao-app-qiandao')
+  await signIn.waitFor()
+  await poll(() => signIn.locator('[data-test="remaining-hours"]').innerText()).toMatch(/^剩余课时：16\s+到期日期：\d{4}-\d{2}-\d{2}$/)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/records-sign-in.png' })
+  await checkAccessibility(page, 'records-sign-in')
+  await signIn.getByRole('button', { name: '签到' }).tap()
+  await poll(() => toast(page).innerText()).toBe('签到成功！')
+  await page.goBack()
+  await poll(() => layers(page, 'kebiao-app-qiandao').count()).toBe(0)
+
+  // A later lesson: leave.
+  const later = todayIndex + 1
+  const laterDate = (await entries.nth(later).innerText()).slice(0, 10)
+  await entries.nth(later).dispatchEvent('click')
+  await page.waitForTimeout(700)
+  await timetable.locator('[data-test="date-page"]').nth(later).locator('[data-test="lesson-card"]').first().tap()
+  await signIn.waitFor()
+  await signIn.getByRole('button', { name: '请假' }).tap()
+  await poll(() => toast(page).innerText()).toBe('请假成功！')
+  await page.goBack()
+  await page.goBack()
+  await poll(() => layers(page, 'kebiao-app').count()).toBe(0)
+
+  // Both are in the sign-in records, with the summary over them.
+  const records = await openForChild(page, '签到记录', 'wode-qiandaojilu')
+  await records.getByPlaceholder('请输入机构名称').tap()
+  await pick(page, '星光艺术')
+  await records.getByPlaceholder('请输入班级名称').tap()
+  await pick(page, '全部')
+  await records.getByRole('button', { name: '查询' }).tap()
+  const rows = records.locator('[data-test="sign-row"]')
+  await poll(() => rows.count()).toBeGreaterThan(2)
+  await poll(() => records.locator('[data-test="sign-summary"]').innerText()).toMatch(/^共上了\d+节课,共扣除[\d.]+课时\.请假\d+次,旷课\d+次$/)
+  const rowFor = (date: string) => rows.filter({ hasText: `上课时间：${date}` })
+  expect(await rowFor(today).innerText()).toContain('签到类型：签到')
+  expect(await rowFor(today).innerText()).toContain('签到方式：主动签到')
+  expect(await rowFor(laterDate).innerText()).toContain('签到类型：请假')
+  await page.screenshot({ path: 'e2e/.out/records-sign-records.png' })
+  await checkAccessibility(page, 'records-sign-records')
+  await page.goBack()
+
+  // Remaining hours: the hour taken today shows; a suspended class is drawn in red.
+  const hours = await openForChild(page, '剩余课时', 'keshi')
+  await poll(() => hours.locator('.remain__organ').first().innerText()).toMatch(/^机构名称：.*星光艺术/)
+  await poll(() => hours.locator('.remain-card__badge').first().innerText()).toBe('剩余15课时')
+  const suspended = hours.locator('[data-test="class-state"]', { hasText: '停课' })
+  expect(await suspended.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
+  await page.screenshot({ path: 'e2e/.out/records-hours.png' })
+  await checkAccessibility(page, 'records-hours')
+  await page.goBack()
+
+  // Payments at the institution.
+  const payments = await openForChild(page, '缴费查询', 'jiaofei-chaxun')
+  await payments.getByPlaceholder('请输入机构名称').tap()
+  await pick(page, '星光艺术')
+  await payments.getByRole('button', { name: '查询' }).tap()
+  const payRows = payments.locator('[data-test="pay-row"]')
+  await poll(() => payRows.count()).toBe(2)
+  expect(await payRows.allInnerTexts()).toEqual([expect.stringContaining('缴费方式：支付宝'), expect.stringContaining('缴费方式：微信')])
+  await context.close()
+})
+
+it('a QR picture of an institution id, read without a camera, applies for the child to join it', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page, '13800000000', '123456')
+  const organId = '4'
+  const code = await bwipjs.toBuffer({ bcid: 'qrcode', text: organId, scale: 6, paddingwidth: 16, paddingheight: 16, backgroundcolor: 'FFFFFF' })
+
+  // the home tab's scan button, through the StudentChooser
+  await tab(page, '首页').tap()
+  await topScreen(page, 'home').locator('[data-test="scan"]').tap()
+  await pick(page, CHILD)
+  const scanner = topScreen(page, 'scan/scanning')
+  await scanner.waitFor()
+  // no camera in a headless browser: the scanner says so and offers a picture instead
+  await poll(() => scanner.locator('[data-test="no-camera"]').innerText()).not.toBe('')
+  expect(await scanner.locator('[data-test="scan-cancel"]').innerText()).toBe('取\u3000 消')
+  await scanner.getByText('打开闪光灯').tap()
+  await scanner.getByText('关闭闪光灯').tap()
+  await scanner.getByText('打开闪光灯').waitFor()
+  await page.screenshot({ path: 'e2e/.out/records-scanner.png' })
+  await checkAccessibility(page, 'records-scanner')
+  const chooser = page.waitForEvent('filechooser')
+  await scanner.locator('[data-test="scan-picture"]').tap()
+  await (await chooser).setFiles({ name: 'organ.png', mimeType: 'image/png', buffer: code })
+
+  // the scanner closes onto the main frame, where home tells how it went
+  await poll(() => toast(page).innerText()).toBe('添加机构成功,等待审核')
+  await poll(() => layers(page, 'scan/scanning').count()).toBe(0)
+  await poll(() => page.locator('.screen-layer[data-page="home"]').last().isVisible()).toBe(true)
+  expect(await page.evaluate(() => (window as unknown as { __memberSim: { callsOf(k: string): Array<{ detail: { event: string } }> } }).__memberSim.callsOf('scanner').map((c) => c.detail.event))).toContain('close')
+
+  // the server holds the application now: asking again is refused as already made
+  const again = await page.evaluate(async ([mainUrl, organ]) => {
+    const login = JSON.parse(localStorage.getItem('ms:EMS_STORAGE_LOGININFOS_KEY') ?? '{}') as { token: string; memberId: string }
+    const post = async (path: string, fields: Record<string, string>) =>
+      (await fetch(mainUrl + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })).json()
+    const students = await post('/app/student/queryBindedStudents', { memberId: String(login.memberId), state: '2', token: login.token })
+    const child = students.result.find((s: { name: string }) => s.name === '张小红')
+    return post('/app/student/joinOrgan', { organId: organ!, studentId: String(child.studentId), token: login.token })
+  }, [inject('mainUrl'), organId])
+  expect(again.message).toBe('已提交过加入申请，请等待机构审核')
+  await context.close()
+})
+
+it('the member\'s institutions take a scanned code through the simulated phone, and hear the outcome', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page, '13800000000', '123456')
+  await tab(page, '我的').tap()
+  await topScreen(page, 'wode').getByText('我的机构', { exact: true }).tap()
+  await pick(page, CHILD)
+  const organs = topScreen(page, 'wode-jigou')
+  await organs.locator('[data-test="add-organ"]').tap()
+  await page.locator('.van-action-sheet:visible').getByText('扫码', { exact: true }).tap()
+  const scanner = topScreen(page, 'barcode_scan')
+  await scanner.locator('[data-test="scan-area"]').waitFor()
+  await poll(() => page.evaluate(() => (window as unknown as { __memberSim: { scan(t: string): boolean } }).__memberSim.scan('5'))).toBe(true)
+  // back on the opener, which shows the scanner's text in its own words
+  await poll(() => toast(page).innerText()).toBe('添加机构成功!')
+  await poll(() => layers(page, 'barcode_scan').count()).toBe(0)
+  await context.close()
+})

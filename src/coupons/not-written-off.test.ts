@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { TestApp } from '@test/mount-app'
+import { couponOk, ok } from '@test/fake-servers'
+import { COUPON, MAIN } from '@/common/servers'
+import { GENERAL, cardTexts, coupon, openPage } from './coupon-fixtures'
+
+let app: TestApp
+afterEach(() => app?.unmount())
+
+describe('not-written-off', () => {
+  it('asks for the usable coupons and lists each with its institution and "去使用"', async () => {
+    app = await openPage('not-written-off', (s) =>
+      s.on('coupon', COUPON.coupons.path, couponOk([coupon({ id: 'a' }), coupon({ id: 'b', templateSDK: GENERAL })])).on('main', MAIN.organInfo.path, ok({ logo: 'l' })),
+    )
+    await app.advance(100)
+    expect(app.servers.last(COUPON.coupons.path)!.fields).toEqual([['userId', 'm-1'], ['status', '1']])
+    expect(app.servers.to(MAIN.organInfo.path)).toHaveLength(1)
+    expect(cardTexts(app)).toEqual(['星光艺术 2020-1-5--2020-6-30 去使用', '2020-1-5--2020-6-30 去使用'])
+  })
+
+  it('stays empty when the list is refused', async () => {
+    app = await openPage('not-written-off', (s) => s.on('coupon', COUPON.coupons.path, { json: { code: -1, data: '优惠券状态不正确' } }))
+    await app.advance(100)
+    expect(cardTexts(app)).toEqual([])
+    expect(app.ui.toasts).toEqual([])
+  })
+})

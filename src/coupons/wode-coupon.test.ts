@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { TestApp } from '@test/mount-app'
+import { couponOk, ok, type FakeServers } from '@test/fake-servers'
+import { COUPON, MAIN } from '@/common/servers'
+import { COUPON_PICTURE, GENERAL_COUPON_PICTURE } from './coupon-list'
+import { GENERAL, cardPictures, cardTexts, coupon, openPage, template } from './coupon-fixtures'
+
+const ALL = COUPON.couponsOfUser.path
+const ORGAN = MAIN.organInfo.path
+
+let app: TestApp
+afterEach(() => app?.unmount())
+
+const coupons = [
+  coupon({ id: 'c-g', templateSDK: GENERAL }),
+  coupon({ id: 'c-s' }, { orgId: 'o-1', orgName: '星光艺术' }),
+  coupon({ id: 'c-u', status: 'USED', residueCount: 1 }, { orgId: 'o-2', orgName: '博雅英语' }),
+  coupon({ id: 'c-e', status: 'EXPIRED' }, { orgId: 'o-3', orgName: '墨香书法' }),
+  coupon({ id: 'c-x', status: 'REFUNDED' }, { orgId: 'o-4', orgName: '未知状态' }),
+]
+
+async function open(answer: (servers: FakeServers) => unknown): Promise<void> {
+  app = await openPage('wode-coupon', answer)
+}
+
+describe('wode-coupon', () => {
+  it('sorts the coupons into three tabs, each card with its final picture', async () => {
+    await open((s) =>
+      s.on('coupon', ALL, couponOk(coupons)).on('main', ORGAN, (r) => {
+        const id = Object.fromEntries(r.fields).id
+        return id === 'o-1' ? ok({ logo: 'logo-1' }) : id === 'o-2' ? ok({ logo: '' }) : 'network'
+      }),
+    )
+    await app.advance(100)
+
+    expect(app.servers.last(ALL)!.fields).toEqual([['userId', 'm-1']])
+    // a general coupon is never looked up; the others in reply order, with the zero position
+    expect(app.servers.to(ORGAN).map((r) => r.fields)).toEqual(
+      ['o-1', 'o-2', 'o-3', 'o-4'].map((id) => [['id', id], ['latitude', '0'], ['longitude', '0']]),
+    )
+    expect(cardTexts(app)).toEqual([
+      '可以抵用合作机构体验券 通用体验券-通用券 2020-1-5--2020-6-30',
+      '星光艺术 民族舞体验课-科目券 2020-1-5--2020-6-30 去使用',
+    ])
+    expect(cardPictures(app)).toEqual([GENERAL_COUPON_PICTURE, 'http://main.test/app/file/thn/logo-1'])
+
+    await app.tap('已使用')
+    expect(cardTexts(app)).toEqual(['博雅英语 2020-1-5--2020-6-30 剩余次数：1 已使用 去使用'])
+    expect(cardPictures(app)).toEqual([COUPON_PICTURE])
+    await app.tap('已过期')
+    expect(cardTexts(app)).toEqual(['墨香书法 2020-1-5--2020-6-30 已过期'])
+    // a failed lookup leaves the generic picture
+    expect(cardPictures(app)).toEqual([COUPON_PICTURE])
+
+    await app.tap('已使用')
+    await app.tap('去使用')
+    expect(app.topPage()).toBe('coupon-use')
+    expect(app.host.current()!.params).toEqual({ couponId: 'c-u' })
+  })
+
+  it('shows the list only when every lookup has come back, one lookup at a time', async () => {
+    await open((s) =>
+      s.on('coupon', ALL, couponOk([coupon({ id: 'a' }, { orgId: 'o-1' }), coupon({ id: 'b' }, { orgId: 'o-2', orgName: '博雅英语' })])).on('main', ORGAN, ok({ logo: '' })),
+    )
+    await app.advance(1) // the list
+    expect(app.servers.to(ORGAN)).toHaveLength(1)
+    expect(cardTexts(app)).toEqual([])
+    await app.advance(1) // the first lookup
+    expect(app.servers.to(ORGAN)).toHaveLength(2)
+    expect(cardTexts(app)).toEqual([])
+    await app.advance(1)
+    expect(cardTexts(app).map((t) => t.split(' ')[0])).toEqual(['星光艺术', '博雅英语'])
+  })
+
+  it.each([
+    { name: 'code -1', reply: { json: { code: -1, data: '用户不存在' } } },
+    { name: 'code 500', reply: { json: { code: 500, data: coupons } } },
+    { name: 'no connection', reply: 'network' as const },
+  ])('a list answered with $name stays empty without a message', async ({ reply }) => {
+    await open((s) => s.on('coupon', ALL, reply))
+    await app.advance(100)
+    expect(cardTexts(app)).toEqual([])
+    expect(app.servers.to(ORGAN)).toHaveLength(0)
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it('uses the generic picture for a subject coupon whose institution has no logo', async () => {
+    await open((s) => s.on('coupon', ALL, couponOk([coupon({ templateSDK: template({ orgId: 'o-9' }) })])).on('main', ORGAN, ok({ name: '无标机构', logo: null })))
+    await app.advance(100)
+    expect(cardPictures(app)).toEqual([COUPON_PICTURE])
+  })
+})

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, type TestApp } from '@test/mount-app'
+import type { City } from '@/platform'
+
+let app: TestApp
+afterEach(() => app?.unmount())
+
+async function province(cities: City[]): Promise<void> {
+  app = await mountApp({ start: 'index' })
+  app.platform.cityTable = cities
+  app.host.open('province', {}, { duration: 0 })
+  await app.advance(10)
+}
+
+const layer = () => document.querySelector('.screen-layer[data-page="province"]')!
+const group = (letter: string) =>
+  Array.from(layer().querySelector(`[data-letter="${letter}"]`)!.parentElement!.querySelectorAll('.province__city')).map((c) => c.textContent)
+
+describe('province', () => {
+  it('puts every city under its letter, the later of two "B" cities first', async () => {
+    await province([
+      { code: '110100', name: '北京市', initial: 'B' },
+      { code: '130600', name: '保定市', initial: 'B' },
+      { code: '220100', name: '长春市', initial: 'C' },
+      { code: '999999', name: '·', initial: '' },
+    ])
+    expect(app.find('选择地区')).toBeTruthy()
+    const headers = Array.from(layer().querySelectorAll('.province__letter')).map((h) => h.textContent)
+    expect(headers).toEqual('ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split(''))
+    expect(group('B')).toEqual(['保定市', '北京市'])
+    expect(group('C')).toEqual(['长春市'])
+    expect(group('A')).toEqual([])
+    // a city without a letter initial is left out
+    expect(app.visibleText()).not.toContain('·')
+  })
+
+  it('a letter tapped is the one highlighted, and its header is brought to the middle', async () => {
+    await province([{ code: '220100', name: '长春市', initial: 'C' }])
+    const list = layer().querySelector<HTMLElement>('.province__list')!
+    const header = layer().querySelector<HTMLElement>('[data-letter="C"]')!
+    Object.defineProperty(list, 'clientHeight', { value: 500 })
+    Object.defineProperty(header, 'offsetTop', { value: 1000 })
+    Object.defineProperty(header, 'offsetHeight', { value: 20 })
+    const letter = (text: string) => Array.from(layer().querySelectorAll('.province__index-letter')).find((b) => b.textContent === text)!
+    await app.tap(letter('A') as HTMLElement)
+    await app.tap(letter('C') as HTMLElement)
+    const current = Array.from(layer().querySelectorAll('.province__index-letter--current')).map((b) => b.textContent)
+    expect(current).toEqual(['C'])
+    // 1000 - (500 - 20) / 2: the header's middle at the list's middle
+    expect(list.scrollTop).toBe(760)
+  })
+
+  it('"确认" does nothing and asks no server', async () => {
+    await province([{ code: '220100', name: '长春市', initial: 'C' }])
+    const before = app.servers.requests.length
+    await app.tap('确认')
+    await app.advance(1000)
+    expect(app.topPage()).toBe('province')
+    expect(app.servers.requests.slice(before)).toEqual([])
+  })
+})

@@ -1,0 +1,61 @@
+// The simulated phone's own surfaces: a bottom sheet where the person decides
+// (as WeChat's authorisation or payment sheet would ask) and a short notice.
+// Plain DOM with inline styles, drawn above everything, so it never passes for
+// part of the app. The sheet (device-sheet.ts) loads when first asked for; the
+// notice is small and shows at once.
+import { onFirstUse } from '../lazy'
+
+export interface SheetChoice {
+  id: string
+  label: string
+  primary?: boolean
+}
+
+export interface SheetRequest {
+  /** names the sheet for tests: data-sim-sheet */
+  kind: string
+  /** who is asking, e.g. "微信" */
+  service: string
+  title: string
+  lines: string[]
+  choices: SheetChoice[]
+}
+
+export interface DeviceSurface {
+  /** Resolves with the chosen choice's id. */
+  ask(request: SheetRequest): Promise<string>
+  notice(text: string): void
+}
+
+export const TOP = '2147483647'
+const NOTICE_MS = 2500
+export const FONT = '-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC",sans-serif'
+
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  node.style.cssText = style
+  if (text !== undefined) node.textContent = text
+  return node
+}
+
+export function showNotice(text: string): void {
+  const notice = el(
+    'div',
+    `position:fixed;left:50%;top:12px;transform:translateX(-50%);z-index:${TOP};max-width:86vw;` +
+      `background:rgba(30,30,30,.92);color:#fff;border-radius:18px;padding:8px 16px;font-size:14px;font-family:${FONT};` +
+      'box-shadow:0 2px 12px rgba(0,0,0,.3);pointer-events:none;word-break:break-all',
+    `模拟设备 · ${text}`,
+  )
+  notice.setAttribute('data-sim-notice', '')
+  document.body.append(notice)
+  setTimeout(() => notice.remove(), NOTICE_MS)
+}
+
+const sheet = onFirstUse(() => import('./device-sheet'))
+
+export function createDomSurface(): DeviceSurface {
+  return {
+    ask: async (request) => (await sheet()).askOnSheet(request),
+    notice: showNotice,
+  }
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import VirtualList from './VirtualList.vue'
+
+interface Row {
+  id: string
+  text: string
+}
+const rowsOf = (n: number, prefix = 'r'): Row[] => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, text: `行${prefix}${i}` }))
+
+function mountList(items: Row[]) {
+  const list = ref(items)
+  const taps: Array<[Row, number]> = []
+  const wrapper = mount(
+    defineComponent(() => () =>
+      h(
+        'div',
+        { style: 'height: 600px' },
+        h(
+          VirtualList<Row>,
+          { items: list.value, estimatedHeight: 60, itemKey: (row: Row) => row.id, onTap: (row: Row, i: number) => taps.push([row, i]) },
+          { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.text) },
+        ),
+      ),
+    ),
+    { attachTo: document.body },
+  )
+  const shown = () => wrapper.findAll('.row').map((r) => r.text())
+  return { wrapper, list, taps, shown }
+}
+
+describe('virtual list', () => {
+  it.each([1000, 20000])('draws the same few rows for %i items, from the first', async (n) => {
+    const { shown } = mountList(rowsOf(n))
+    await nextTick()
+    expect(shown()[0]).toBe('行r0')
+    // one screen (the window's height without layout) and the margins
+    expect(shown().length).toBeGreaterThan(5)
+    expect(shown().length).toBeLessThan(40)
+  })
+
+  it('hands a tapped row its item and index', async () => {
+    const { wrapper, taps } = mountList(rowsOf(10))
+    await nextTick()
+    await wrapper.findAll('.virtual-list__row')[3]!.trigger('click')
+    expect(taps).toEqual([[{ id: 'r3', text: '行r3' }, 3]])
+  })
+
+  it('shows a new list from its first row, and nothing for an empty one', async () => {
+    const { list, shown } = mountList(rowsOf(100))
+    await nextTick()
+    list.value = rowsOf(2, 'n')
+    await nextTick()
+    expect(shown()).toEqual(['行n0', '行n1'])
+    list.value = []
+    await nextTick()
+    expect(shown()).toEqual([])
+  })
+
+  it('a jump of more than a screen draws blank rows of their height, and the rows once the list stops', async () => {
+    const { wrapper, shown } = mountList(rowsOf(1000))
+    await nextTick()
+    const scroller = wrapper.find('.virtual-list').element as HTMLElement
+    const jump = async (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    await jump(6000)
+    const blank = wrapper.findAll('.virtual-list__row')
+    expect(shown()).toEqual([])
+    expect(blank.length).toBeGreaterThan(0)
+    expect(blank.every((row) => row.attributes('style')?.includes('height: 60px'))).toBe(true)
+    expect(blank[0]!.attributes('data-index')).toBe('100')
+    await vi.advanceTimersByTimeAsync(200)
+    // with its margin of 200 px above the view again
+    expect(shown()[0]).toBe('行r96')
+    // a step of less than a screen draws the rows at once
+    await jump(6100)
+    expect(shown().length).toBeGreaterThan(0)
+  })
+})
