@@ -515,7 +515,7 @@ describe('member-only entries', () => {
   ])('$entry without a login says "请登陆" and opens login a second later, asking nothing', async ({ entry }) => {
     await openHome()
     await app.tap(document.querySelector<HTMLElement>(`[data-test="${entry}"]`)!)
-    expect(app.ui.toasts).toEqual([{ text: '请登陆', length: 'short' }])
+    expect(app.ui.toasts).toEqual([{ text: '请登陆', length: 'long' }])
     await app.advance(999)
     expect(app.topPage()).toBe('home')
     await app.advance(1)
