@@ -209,6 +209,17 @@ describe('sort bar', () => {
     expect(sortEntry('score').classList).toContain('sort-bar__entry--marked')
   })
 
+  it.each([
+    { taps: ['评分', '评分', '销量', '评分'], sent: '0', arrow: 'up' },
+    { taps: ['评分', '评分', '销量', '评分', '评分'], sent: '0', arrow: 'down' },
+    { taps: ['评分', '销量', '评分', '评分'], sent: '1', arrow: 'up' },
+  ])('after $taps "评分" sends sort_score $sent, its arrow $arrow', async ({ taps, sent, arrow }) => {
+    await openHome()
+    for (const text of taps) await tapAndWait(text)
+    expect(lastLoad().sort_score).toBe(sent)
+    expect(arrowOf('score')).toBe(arrow)
+  })
+
   it('"销量" loads without any order, and a second tap turns its arrow and loads again', async () => {
     await openHome()
     await tapAndWait('销量')
