@@ -398,33 +398,30 @@ describe('name search', () => {
 describe('banner', () => {
   const slides = () => Array.from(document.querySelectorAll('.home-banner .van-swipe-item'))
 
-  it('shows the built-in pictures until the banners come, and they open nothing', async () => {
+  it('shows the built-in pictures until the banners come; only http and https banners open, outside the app', async () => {
     const servers = new FakeServers().once('main', BANNER, 'silence')
     await openHome({ servers })
     expect(slides().map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual(['/images/banner1.jpg', '/images/banner3.jpg'])
-    await app.tap(slides()[0]!.querySelector('img')!)
-    expect(document.querySelectorAll('iframe')).toHaveLength(0)
+    expect(document.querySelectorAll('.home-banner a')).toHaveLength(0)
   })
 
   it.each([
-    { url: 'https://example.test/a?b=1', shown: 'https://example.test/a?b=1' },
-    { url: 'http://example.test/', shown: 'http://example.test/' },
-    { url: 'javascript:alert(1)', shown: null },
-    { url: ' JavaScript:alert(1)', shown: null },
-    { url: 'data:text/html,<script>alert(1)</script>', shown: null },
-    { url: '/relative/page', shown: null },
-    { url: '', shown: null },
-  ])('a tap on a banner with url $url loads $shown into the home tab', async ({ url, shown }) => {
+    { url: 'https://example.test/a?b=1', href: 'https://example.test/a?b=1' },
+    { url: 'http://example.test/', href: 'http://example.test/' },
+    { url: 'javascript:alert(1)', href: null },
+    { url: ' JavaScript:alert(1)', href: null },
+    { url: 'data:text/html,<script>alert(1)</script>', href: null },
+    { url: '/relative/page', href: null },
+    { url: '', href: null },
+  ])('a banner with url $url links to $href', async ({ url, href }) => {
     await openHome({ servers: new FakeServers().on('main', BANNER, ok([{ image: 'b1', url }, { image: 'b2', url: 'https://example.test/2' }])) })
     const first = slides()[0]!
     expect(slides()).toHaveLength(2)
     expect(first.querySelector('img')?.getAttribute('src')).toBe('http://main.test/app/file/image/b1')
-    await app.tap(first.querySelector('img')!)
-    const page = document.querySelector('iframe')
-    expect(page?.getAttribute('src') ?? null).toBe(shown)
-    expect(app.topPage()).toBe('home')
-    expect(document.querySelector<HTMLElement>('.home')!.style.display).toBe(shown ? 'none' : '')
-    if (page) expect(page.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    const link = first.querySelector('a')
+    expect(link?.getAttribute('href') ?? null).toBe(href)
+    if (link) expect([link.getAttribute('target'), link.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer'])
+    expect(document.querySelectorAll('iframe')).toHaveLength(0)
   })
 
   it.each([
