@@ -209,6 +209,17 @@ describe('sort bar', () => {
     expect(sortEntry('score').classList).toContain('sort-bar__entry--marked')
   })
 
+  it.each([
+    { taps: ['评分', '评分', '销量', '评分'], sent: '0', arrow: 'up' },
+    { taps: ['评分', '评分', '销量', '评分', '评分'], sent: '0', arrow: 'down' },
+    { taps: ['评分', '销量', '评分', '评分'], sent: '1', arrow: 'up' },
+  ])('after $taps "评分" sends sort_score $sent, its arrow $arrow', async ({ taps, sent, arrow }) => {
+    await openHome()
+    for (const text of taps) await tapAndWait(text)
+    expect(lastLoad().sort_score).toBe(sent)
+    expect(arrowOf('score')).toBe(arrow)
+  })
+
   it('"销量" loads without any order, and a second tap turns its arrow and loads again', async () => {
     await openHome()
     await tapAndWait('销量')
@@ -515,7 +526,7 @@ describe('member-only entries', () => {
   ])('$entry without a login says "请登陆" and opens login a second later, asking nothing', async ({ entry }) => {
     await openHome()
     await app.tap(document.querySelector<HTMLElement>(`[data-test="${entry}"]`)!)
-    expect(app.ui.toasts).toEqual([{ text: '请登陆', length: 'short' }])
+    expect(app.ui.toasts).toEqual([{ text: '请登陆', length: 'long' }])
     await app.advance(999)
     expect(app.topPage()).toBe('home')
     await app.advance(1)

@@ -1,10 +1,13 @@
 import type { ScreenHandle } from './use-screen'
+import type { ToastLength } from './ui'
 
 export const LOGIN_GATE_DELAY_MS = 1000
 
 export interface LoginGateOptions {
   /** the screen gives way to the login screen instead of staying beneath it */
   closeScreen?: boolean
+  /** the length of the "请登陆" Toast; short unless the screen says otherwise */
+  toast?: ToastLength
 }
 
 /**
@@ -13,7 +16,7 @@ export interface LoginGateOptions {
  */
 export function passLoginGate(screen: ScreenHandle, options: LoginGateOptions = {}): boolean {
   if (screen.app.session.hasLoginInfo()) return true
-  screen.app.ui.toast('请登陆')
+  screen.app.ui.toast('请登陆', options.toast ?? 'short')
   screen.setTimeout(() => {
     screen.open('login', {}, { duration: 300 })
     if (options.closeScreen) screen.close()
