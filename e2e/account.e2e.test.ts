@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, topScreen } from './browser'
+import { checkAccessibility, launch, phone, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -23,6 +23,7 @@ it('a member logs in, reads a notice, renames himself, meets customer service an
   await tab(page, '我的').tap()
   const login = topScreen(page, 'login')
   await login.waitFor()
+  await checkAccessibility(page, 'login')
   await login.getByPlaceholder('请输入手机号码').fill('13800000000')
   await login.getByPlaceholder('请输入密码').fill('123456')
   await login.getByRole('button', { name: '登录', exact: true }).tap()
@@ -39,6 +40,7 @@ it('a member logs in, reads a notice, renames himself, meets customer service an
   const notices = topScreen(page, 'notice')
   const firstUnread = notices.locator('[data-test="unread-list"] .notice-row').first()
   await firstUnread.waitFor()
+  await checkAccessibility(page, 'notice')
   const content = (await firstUnread.locator('.notice-row__content').innerText()).trim()
   await firstUnread.tap()
   const text = topScreen(page, 'notice-text')
@@ -47,6 +49,7 @@ it('a member logs in, reads a notice, renames himself, meets customer service an
   await text.locator('.notice-text__title').waitFor()
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/notice-text.png' })
+  await checkAccessibility(page, 'notice-text')
   await page.goBack()
   await expect.poll(() => page.locator('.screen-layer[data-page="notice-text"]').count()).toBe(0)
 
@@ -54,16 +57,21 @@ it('a member logs in, reads a notice, renames himself, meets customer service an
   await tab(page, '我的').tap()
   await topScreen(page, 'wode').locator('[data-test="member-card"]').tap()
   const profile = topScreen(page, 'wode-account-update')
+  await profile.getByPlaceholder('请输入姓名').waitFor()
+  await checkAccessibility(page, 'wode-account-update')
   await profile.getByPlaceholder('请输入姓名').fill('张大伟')
   await profile.getByRole('button', { name: '修改', exact: true }).tap()
   await expect.poll(() => toast(page).innerText()).toBe('保存成功')
   await profile.locator('.van-nav-bar__left').tap()
   await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(/张大伟/)
   await page.screenshot({ path: 'e2e/.out/wode.png' })
+  await checkAccessibility(page, 'wode')
 
   // Customer service: the back key answers the dialog with no button, nothing is dialled.
   await topScreen(page, 'wode').getByText('联系客服').tap()
   const kefu = topScreen(page, 'wode-kefu')
+  await kefu.getByText('客服电话').waitFor()
+  await checkAccessibility(page, 'wode-kefu')
   await kefu.getByText('客服电话').tap()
   const dialog = page.locator('.van-dialog:visible')
   await expect.poll(() => dialog.innerText()).toMatch(/提示[\s\S]*是否拨打0431-88888888\?/)
