@@ -457,6 +457,11 @@ describe('subject strip', () => {
     expect(icons.at(-1)).toBe('/images/gengduo.jpg')
   })
 
+  it.each([{ image: { id: 'pic-1' } }, { image: null }, { image: 0 }])('a subject picture of $image shows the built-in icon', async ({ image }) => {
+    await openHome({ servers: new FakeServers().on('main', SUBJECTS, ok([{ id: 1, name: '科目1', image }])) })
+    expect(document.querySelector('.home__subjects img')?.getAttribute('src')).toBe('/images/icon-1.jpg')
+  })
+
   it.each([
     { name: 'a refusal', reply: refused('无'), toasts: [] },
     { name: 'a failure', reply: 'network' as const, toasts: ['网络连接超时，请稍后再试！'] },
