@@ -4,7 +4,7 @@ import { inject } from 'vitest'
 import { checkAccessibility, launch, phone, topScreen } from './browser'
 
 // Findings that the coupon screens still have to mend (AXE_STRICT=1 shows them).
-const COUPONS_PENDING = ['aria-toggle-field-name', 'color-contrast', 'nested-interactive', 'scrollable-region-focusable']
+const COUPONS_PENDING: readonly string[] = []
 
 let browser: Browser
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { checkAccessibility, launch, phone, topScreen } from './browser'
 
 // Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
-const DISCOVERY_PENDING = ['aria-toggle-field-name', 'image-alt', 'link-name', 'nested-interactive', 'color-contrast', 'aria-command-name', 'aria-dialog-name']
+const DISCOVERY_PENDING = ['image-alt', 'link-name']
 
 let browser: Browser
 beforeAll(async () => {

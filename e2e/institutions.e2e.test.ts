@@ -5,7 +5,7 @@ import { checkAccessibility, launch, phone, topScreen } from './browser'
 
 // Findings on these screens that the institution screens still have to mend (AXE_STRICT=1 shows them):
 // unnamed star items of a read-only rating, grey captions, cards that hold buttons.
-const INSTITUTIONS_PENDING = ['aria-toggle-field-name', 'color-contrast', 'nested-interactive']
+const INSTITUTIONS_PENDING: readonly string[] = []
 
 let browser: Browser
 beforeAll(async () => {

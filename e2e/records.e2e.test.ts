@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { checkAccessibility, launch, logIn, phone, tab, topScreen } from './browser'
 
 // Findings that the record screens still have to mend (AXE_STRICT=1 shows them).
-const RECORDS_PENDING = ['nested-interactive', 'color-contrast']
+const RECORDS_PENDING = ['nested-interactive']
 
 let browser: Browser
 beforeAll(async () => {
@@ -140,7 +140,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await poll(() => hours.locator('.remain__organ').first().innerText()).toMatch(/^机构名称：.*星光艺术/)
   await poll(() => hours.locator('.remain-card__badge').first().innerText()).toBe('剩余15课时')
   const suspended = hours.locator('[data-test="class-state"]', { hasText: '停课' })
-  expect(await suspended.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
+  expect(await suspended.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(212, 0, 27)')
   await page.screenshot({ path: 'e2e/.out/records-hours.png' })
   await checkAccessibility(page, 'records-hours', RECORDS_PENDING)
   await page.goBack()

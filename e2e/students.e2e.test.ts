@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { checkAccessibility, launch, logIn, phone, tab, topScreen } from './browser'
 
 // Findings that the student screens (and, for the chooser, Vant's picker markup in the shell's ListPicker) still have to mend (AXE_STRICT=1 shows them).
-const STUDENTS_PENDING = ['nested-interactive', 'aria-command-name', 'aria-dialog-name', 'list']
+const STUDENTS_PENDING = ['nested-interactive', 'list']
 
 let browser: Browser
 beforeAll(async () => {
