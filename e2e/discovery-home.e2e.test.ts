@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { checkAccessibility, launch, phone, topScreen } from './browser'
 
 // Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
-const DISCOVERY_PENDING = ['image-alt', 'link-name']
+const DISCOVERY_PENDING: readonly string[] = []
 
 let browser: Browser
 beforeAll(async () => {

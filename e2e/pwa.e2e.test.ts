@@ -8,7 +8,7 @@ import { buildApp } from './serve-build'
 import { checkAccessibility, launch, phone, publishAppVersion, topScreen } from './browser'
 
 // Findings that the home screen under the update dialog still have to mend (AXE_STRICT=1 shows them).
-const HOME_PENDING = ['image-alt', 'link-name']
+const HOME_PENDING: readonly string[] = []
 
 let browser: Browser
 beforeAll(async () => {
