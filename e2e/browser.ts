@@ -83,8 +83,11 @@ export function tab(page: Page, label: string) {
   return page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
 }
 
-/** From a fresh start: past the splash, through the login gate of "我的", logged in. */
-export async function logIn(page: Page, account: string, password: string): Promise<void> {
+/** The sandbox's demo member. */
+export const DEMO_ACCOUNT = '13800000000'
+
+/** From a fresh start: past the splash, through the login gate of "我的", logged in (as the demo member by default). */
+export async function logIn(page: Page, account = DEMO_ACCOUNT, password = '123456'): Promise<void> {
   await page.getByText('点击跳过').tap()
   await tab(page, '我的').tap()
   const login = topScreen(page, 'login')
@@ -93,4 +96,10 @@ export async function logIn(page: Page, account: string, password: string): Prom
   await login.getByPlaceholder('请输入密码').fill(password)
   await login.getByRole('button', { name: '登录', exact: true }).tap()
   await login.waitFor({ state: 'detached' })
+}
+
+/** From a fresh start: past the splash to the home tab with its first institution cards drawn. */
+export async function openHome(page: Page): Promise<void> {
+  await page.getByText('点击跳过').tap()
+  await topScreen(page, 'index').locator('.organ-card').first().waitFor()
 }

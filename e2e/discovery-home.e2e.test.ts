@@ -2,7 +2,7 @@
 // pull gestures (touch events through CDP), a sort, a filter and a card.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, topScreen } from './browser'
+import { launch, openHome, phone, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -26,11 +26,6 @@ function recordLoads(page: Page): Load[] {
     if (request.url().endsWith('/app/student/findOrgans')) loads.push({ fields: new URLSearchParams(request.postData() ?? '') })
   })
   return loads
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.getByText('点击跳过').tap()
-  await topScreen(page, 'index').locator('.organ-card').first().waitFor()
 }
 
 const home = (page: Page) => page.locator('.screen-layer[data-page="home"]')

@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, topScreen } from './browser'
+import { launch, openHome, phone, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -14,11 +14,6 @@ afterAll(async () => {
 })
 
 const NEAR = { longitude: 125.3, latitude: 43.87 }
-
-async function openHome(page: Page): Promise<void> {
-  await page.getByText('点击跳过').tap()
-  await topScreen(page, 'index').locator('.organ-card').first().waitFor()
-}
 
 const home = (page: Page) => page.locator('.screen-layer[data-page="home"]')
 

@@ -65,7 +65,7 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 
 it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hours and payments', async () => {
   const { context, page } = await phone(browser)
-  await logIn(page, '13800000000', '123456')
+  await logIn(page)
 
   // The timetable: the first date is current; a swipe brings the next page and its date.
   const timetable = await openForChild(page, '我的课表', 'kebiao-app')
@@ -151,7 +151,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
 
 it('a QR picture of an institution id, read without a camera, applies for the child to join it', async () => {
   const { context, page } = await phone(browser)
-  await logIn(page, '13800000000', '123456')
+  await logIn(page)
   const organId = '4'
   const code = await bwipjs.toBuffer({ bcid: 'qrcode', text: organId, scale: 6, paddingwidth: 16, paddingheight: 16, backgroundcolor: 'FFFFFF' })
 
@@ -193,7 +193,7 @@ it('a QR picture of an institution id, read without a camera, applies for the ch
 
 it('the member\'s institutions take a scanned code through the simulated phone, and hear the outcome', async () => {
   const { context, page } = await phone(browser)
-  await logIn(page, '13800000000', '123456')
+  await logIn(page)
   await tab(page, '我的').tap()
   await topScreen(page, 'wode').getByText('我的机构', { exact: true }).tap()
   await pick(page, CHILD)

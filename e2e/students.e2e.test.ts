@@ -40,7 +40,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   // 张伟 adds 张小刚 with a picture from the gallery.
   const first = await phone(browser)
   const a = first.page
-  await logIn(a, '13800000000', '123456')
+  await logIn(a)
   const listA = await openMine(a, '我的学生', 'wode-xueyuanliebiao')
   await row(listA, '张小明').waitFor()
   await listA.getByRole('button', { name: '添加学生' }).tap()
@@ -98,7 +98,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   // 李娜 looks 张伟 up and applies for 张小强.
   const second = await phone(browser)
   const b = second.page
-  await logIn(b, '13900000000', '123456')
+  await logIn(b, '13900000000')
   await openMine(b, '我的学生', 'wode-xueyuanliebiao')
   await topScreen(b, 'wode-xueyuanliebiao').getByRole('button', { name: '绑定学生' }).tap()
   const binding = topScreen(b, 'wode-tianjia-banding')
