@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, logIn, phone, tab, topScreen } from './browser'
+import { launch, logIn, phone, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 const simCalls = (page: Page, kind: string) =>
   page.evaluate((k) => (window as unknown as { __memberSim: { callsOf(k: string): unknown[] } }).__memberSim.callsOf(k).length, kind)
 

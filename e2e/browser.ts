@@ -78,6 +78,11 @@ export function topScreen(page: Page, pageId: string) {
   return page.locator(`.screen-layer[data-page="${pageId}"]`).last()
 }
 
+/** The text of the Toast showing. */
+export function toast(page: Page) {
+  return page.locator('.van-toast:visible .van-toast__text')
+}
+
 /** The tab bar entry of the main frame on top. */
 export function tab(page: Page, label: string) {
   return page.locator('.main-frame__tabs').last().getByText(label, { exact: true })

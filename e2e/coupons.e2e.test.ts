@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { launch, logIn, phone, tab, topScreen } from './browser'
+import { launch, logIn, phone, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 const steer = (page: Page, payment: 'pay' | 'cancel') =>
   page.evaluate((p) => (window as unknown as { __memberSim: { steer(b: object): unknown } }).__memberSim.steer({ payment: p }), payment)
 const count = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`).count()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { launch, logIn, phone, tab, topScreen } from './browser'
+import { launch, logIn, phone, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -12,7 +12,6 @@ afterAll(async () => {
 })
 
 const PICTURE = path.resolve(import.meta.dirname, '../public/images/002a.png')
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 
 /** The eight opening requests of the detail screen, by what they ask for. */
 const OPENING_REQUESTS = [

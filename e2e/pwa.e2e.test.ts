@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { buildApp } from './serve-build'
-import { launch, logIn, phone, publishAppVersion, tab, topScreen } from './browser'
+import { launch, logIn, phone, publishAppVersion, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -16,7 +16,6 @@ afterAll(async () => {
 })
 
 const LOGIN_KEY = 'ms:EMS_STORAGE_LOGININFOS_KEY'
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 
 /** Resolves once the page's worker is active, that is once it has precached the build. */
 const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.scriptURL ?? ''))

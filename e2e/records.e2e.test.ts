@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import bwipjs from 'bwip-js/node'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, logIn, phone, tab, topScreen } from './browser'
+import { launch, logIn, phone, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -22,7 +22,6 @@ const dayText = (offset: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 const layers = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`)
 
 /** Answers the ListPicker that shows with the entry of this text. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, smsCode, tab, topScreen } from './browser'
+import type { Browser } from 'playwright-core'
+import { launch, phone, smsCode, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 
 it('an unknown WeChat identity registers with an SMS code and is logged in', async () => {
   const wechatUser = { openid: 'wx-e2e-newcomer', nickname: '新来的家长', headimgurl: '' }

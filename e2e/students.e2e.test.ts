@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, logIn, phone, tab, topScreen } from './browser'
+import { launch, logIn, phone, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 const pickerConfirm = (page: Page) => page.locator('.van-popup:visible .van-picker__confirm')
 const pickerItems = (page: Page) => page.locator('.van-popup:visible .van-picker-column__item').allInnerTexts()
 const row = (screen: Locator, name: string) => screen.locator('[data-test="student-row"]', { hasText: name })
