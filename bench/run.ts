@@ -17,19 +17,29 @@ const scenarios: Array<{ kind: string; label: string; counts: number[] }> = [
 
 type Figures = MountFigures & ScrollFigures
 
+/** mounts of our list, each in a fresh page, whose median is reported: the machine is shared */
+const VIRTUAL_MOUNTS = 3
+
 async function measure(browser: Browser, origin: string, kind: string, count: number, virtual: boolean): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  try {
-    const page = await context.newPage()
-    await page.goto(`${origin}/bench/index.html`)
-    await page.waitForFunction(() => 'bench' in window)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const mounted = await page.evaluate(([k, n, v]) => window.bench.mountList(k as never, n as number, v as boolean), [kind, count, virtual] as const)
-    const scrolled = await page.evaluate((steps) => window.bench.scrollToEnd(steps), SCROLL_STEPS)
-    return { ...mounted, ...scrolled }
-  } finally {
-    await context.close()
+  const mounts: number[] = []
+  for (let run = 1; ; run++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    try {
+      const page = await context.newPage()
+      await page.goto(`${origin}/bench/index.html`)
+      await page.waitForFunction(() => 'bench' in window)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      const mounted = await page.evaluate(([k, n, v]) => window.bench.mountList(k as never, n as number, v as boolean), [kind, count, virtual] as const)
+      mounts.push(mounted.mountMs)
+      // a plain list of thousands takes far too long to mount more than once
+      if (virtual && run < VIRTUAL_MOUNTS) continue
+      const scrolled = await page.evaluate((steps) => window.bench.scrollToEnd(steps), SCROLL_STEPS)
+      mounts.sort((a, b) => a - b)
+      return { ...mounted, mountMs: mounts[mounts.length >> 1]!, ...scrolled }
+    } finally {
+      await context.close()
+    }
   }
 }
 
@@ -75,6 +85,7 @@ async function main(): Promise<void> {
         }
       }
     }
+    console.log(`1st row: the median of ${VIRTUAL_MOUNTS} mounts for our list, one for the plain one`)
     console.log('rows in DOM: after mounting / most while scrolling; height: the scrolled content, px; end gap: last row to list end, px')
   } finally {
     await browser.close()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, logIn, phone, tab, toast, topScreen } from './browser'
+import { checkAccessibility, DEMO_ACCOUNT, launch, logIn, phone, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -17,7 +17,7 @@ it('a member logs in, reads a notice, renames himself, meets customer service an
   const { context, page } = await phone(browser)
 
   // The gate sends him to the login screen; the demo account logs in.
-  await logIn(page)
+  await logIn(page, DEMO_ACCOUNT, '123456', () => checkAccessibility(page, 'login'))
   await expect.poll(() => page.locator('.screen-layer[data-page="index"]').count()).toBe(2)
   await expect.poll(() => page.locator('.screen-layer[data-page="login"]').count()).toBe(0)
 
@@ -31,6 +31,7 @@ it('a member logs in, reads a notice, renames himself, meets customer service an
   const notices = topScreen(page, 'notice')
   const firstUnread = notices.locator('[data-test="unread-list"] .notice-row').first()
   await firstUnread.waitFor()
+  await checkAccessibility(page, 'notice')
   const content = (await firstUnread.locator('.notice-row__content').innerText()).trim()
   await firstUnread.tap()
   const text = topScreen(page, 'notice-text')
@@ -39,6 +40,7 @@ it('a member logs in, reads a notice, renames himself, meets customer service an
   await text.locator('.notice-text__title').waitFor()
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/notice-text.png' })
+  await checkAccessibility(page, 'notice-text')
   await page.goBack()
   await expect.poll(() => page.locator('.screen-layer[data-page="notice-text"]').count()).toBe(0)
 
@@ -46,16 +48,21 @@ it('a member logs in, reads a notice, renames himself, meets customer service an
   await tab(page, '我的').tap()
   await topScreen(page, 'wode').locator('[data-test="member-card"]').tap()
   const profile = topScreen(page, 'wode-account-update')
+  await profile.getByPlaceholder('请输入姓名').waitFor()
+  await checkAccessibility(page, 'wode-account-update')
   await profile.getByPlaceholder('请输入姓名').fill('张大伟')
   await profile.getByRole('button', { name: '修改', exact: true }).tap()
   await expect.poll(() => toast(page).innerText()).toBe('保存成功')
   await profile.locator('.van-nav-bar__left').tap()
   await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(/张大伟/)
   await page.screenshot({ path: 'e2e/.out/wode.png' })
+  await checkAccessibility(page, 'wode')
 
   // Customer service: the back key answers the dialog with no button, nothing is dialled.
   await topScreen(page, 'wode').getByText('联系客服').tap()
   const kefu = topScreen(page, 'wode-kefu')
+  await kefu.getByText('客服电话').waitFor()
+  await checkAccessibility(page, 'wode-kefu')
   await kefu.getByText('客服电话').tap()
   const dialog = page.locator('.van-dialog:visible')
   await expect.poll(() => dialog.innerText()).toMatch(/提示[\s\S]*是否拨打0431-88888888\?/)

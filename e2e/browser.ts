@@ -1,4 +1,6 @@
 // Playwright over the machine's own Chromium (nothing is downloaded), in a phone viewport.
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterEach, expect, inject } from 'vitest'
 
@@ -92,11 +94,18 @@ export function tab(page: Page, label: string) {
 export const DEMO_ACCOUNT = '13800000000'
 
 /** From a fresh start: past the splash, through the login gate of "我的", logged in (as the demo member by default). */
-export async function logIn(page: Page, account = DEMO_ACCOUNT, password = '123456'): Promise<void> {
+export async function logIn(
+  page: Page,
+  account = DEMO_ACCOUNT,
+  password = '123456',
+  /** run on the login screen before it is filled in */
+  onLoginScreen?: () => Promise<void>,
+): Promise<void> {
   await page.getByText('点击跳过').tap()
   await tab(page, '我的').tap()
   const login = topScreen(page, 'login')
   await login.waitFor()
+  await onLoginScreen?.()
   await login.getByPlaceholder('请输入手机号码').fill(account)
   await login.getByPlaceholder('请输入密码').fill(password)
   await login.getByRole('button', { name: '登录', exact: true }).tap()
@@ -107,4 +116,57 @@ export async function logIn(page: Page, account = DEMO_ACCOUNT, password = '1234
 export async function openHome(page: Page): Promise<void> {
   await page.getByText('点击跳过').tap()
   await topScreen(page, 'index').locator('.organ-card').first().waitFor()
+}
+
+/** Waits until slide-ins and fades have ended; spinners go on for ever and are not waited for. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      // Vue's transition classes stay on while an element fades in or out
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  )
+  await page.waitForTimeout(100)
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const AXE_LOG = 'e2e/.out/axe.jsonl'
+
+interface AxeViolation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: Array<{ target: unknown[]; failureSummary?: string }>
+}
+
+/**
+ * An axe-core scan of what the page shows now (`label` names the screen in the message);
+ * a serious or critical violation fails the test. Every scan is logged to e2e/.out/axe.jsonl.
+ * `pending` names rules a screen is known to break until its own subsystem mends them: they
+ * are logged, and fail once `AXE_STRICT` is set. axe is evaluated through the browser's
+ * debugger, so the page's policy does not stand in its way.
+ */
+export async function checkAccessibility(page: Page, label: string, pending: readonly string[] = []): Promise<void> {
+  // half-transparent text reads as too faint
+  await animationsDone(page)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<{ violations: unknown[] }> } }).axe
+    // a Toast (white on 70 % black) may start to fade out while axe reads it, and would read as too faint
+    const results = await axe.run({ include: [['html']], exclude: [['.van-toast']] }, { resultTypes: ['violations'] })
+    return results.violations as AxeViolation[]
+  })
+  const found = violations.map((v) => ({
+    id: v.id,
+    impact: v.impact,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1).join(' ').trim()})` : ''}`),
+  }))
+  mkdirSync('e2e/.out', { recursive: true })
+  appendFileSync(AXE_LOG, `${JSON.stringify({ label, violations: found.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length, at: v.nodes })) })}\n`)
+  const tolerated = process.env.AXE_STRICT ? [] : pending
+  const failing = found.filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !tolerated.includes(v.id))
+  if (process.env.AXE_REPORT_ONLY) return
+  expect(failing, `serious or critical accessibility violations on ${label}`).toEqual([])
 }

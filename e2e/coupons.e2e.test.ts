@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { launch, logIn, phone, tab, toast, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
+
+// Findings that the coupon screens still have to mend (AXE_STRICT=1 shows them).
+const COUPONS_PENDING = ['aria-toggle-field-name', 'color-contrast', 'nested-interactive', 'scrollable-region-focusable']
 
 let browser: Browser
 beforeAll(async () => {
@@ -52,6 +55,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   await expect.poll(() => gift.locator('.gift__tile').count()).toBe(3)
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/coupon-regist-list.png' })
+  await checkAccessibility(page, 'coupon-regist-list', COUPONS_PENDING)
   await gift.getByRole('button', { name: '立即领取' }).tap()
   await expect.poll(() => toast(page).innerText()).toBe('体验券领取成功')
   await expect.poll(() => count(page, 'coupon-regist-list')).toBe(0)
@@ -70,6 +74,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   const code = codeLine.replace('体验券核销码：', '')
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/coupon-purchase-order.png' })
+  await checkAccessibility(page, 'coupon-purchase-order', COUPONS_PENDING)
 
   // "我的体验券" lists it; its screen shows the same code, as text and as a QR code.
   await orderScreen.getByRole('button', { name: '查看我的体验券' }).tap()
@@ -84,6 +89,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   await expect.poll(() => use.getByText(/^订单号：CO\d+$/).count()).toBe(1)
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/coupon-use.png' })
+  await checkAccessibility(page, 'coupon-use', COUPONS_PENDING)
   for (const id of ['coupon-use', 'wode-coupon', 'coupon-purchase-order', 'coupon-purchase']) await backFrom(page, id)
 
   // A second purchase, cancelled in WeChat: the order's payment closes and the detail comes back.
@@ -99,6 +105,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
 
   // The refund of the bought coupon, from "退款/售后".
   await page.screenshot({ path: 'e2e/.out/coupon-cancelled.png' })
+  await checkAccessibility(page, 'coupon-cancelled', COUPONS_PENDING)
   await backFrom(page, 'join-jigou')
   await backFrom(page, 'browsing-history')
   await tab(page, '我的').tap()
@@ -110,6 +117,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   await form.getByPlaceholder('请输入您的退款理由').fill('孩子时间安排不开')
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/coupon-refund-form.png' })
+  await checkAccessibility(page, 'coupon-refund-form', COUPONS_PENDING)
   await form.getByRole('button', { name: '提交' }).tap()
   await expect.poll(() => toast(page).innerText()).toBe('退款申请已提交')
   await expect.poll(() => count(page, 'coupon-refund-form'), { timeout: 5000 }).toBe(0)

@@ -2,7 +2,10 @@
 // pull gestures (touch events through CDP), a sort, a filter and a card.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, openHome, phone, topScreen } from './browser'
+import { checkAccessibility, launch, openHome, phone, topScreen } from './browser'
+
+// Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
+const DISCOVERY_PENDING = ['aria-toggle-field-name', 'image-alt', 'link-name', 'nested-interactive', 'color-contrast', 'aria-command-name', 'aria-dialog-name']
 
 let browser: Browser
 beforeAll(async () => {
@@ -71,6 +74,7 @@ it('loads the nearest institutions at the given position and draws their distanc
   expect(distances).toHaveLength(5)
   await page.waitForTimeout(500)
   await page.screenshot({ path: 'e2e/.out/discovery-home.png' })
+  await checkAccessibility(page, 'discovery-home', DISCOVERY_PENDING)
   await context.close()
 })
 
@@ -86,6 +90,7 @@ it('a real pull-up adds a page and a real pull-down starts again from page 1', a
   expect(loads.at(-1)!.fields.get('pageNum')).toBe('2')
   expect((await cardNames(page)).slice(0, 5)).toEqual(firstPage)
   await page.screenshot({ path: 'e2e/.out/discovery-home-page2.png' })
+  await checkAccessibility(page, 'discovery-home-page2', DISCOVERY_PENDING)
 
   await scroller.evaluate((el) => (el.scrollTop = 0))
   await drag(page, 180, 200, 420)
@@ -114,6 +119,7 @@ it('a sort by score and the five-star filter change the list; a card opens its i
   await panel.getByText('5颗星').tap()
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/discovery-home-filter.png' })
+  await checkAccessibility(page, 'discovery-home-filter', DISCOVERY_PENDING)
   await panel.getByText('提交').tap()
   await expect.poll(() => loads.length).toBe(3)
   expect(loads[2]!.fields.get('score')).toBe('10')
@@ -128,5 +134,6 @@ it('a sort by score and the five-star filter change the list; a card opens its i
   await detail.waitFor({ state: 'visible' })
   await expect.poll(() => detail.innerText()).toContain(name)
   await page.screenshot({ path: 'e2e/.out/discovery-home-organ.png' })
+  await checkAccessibility(page, 'discovery-home-organ', DISCOVERY_PENDING)
   await context.close()
 })

@@ -3,7 +3,10 @@
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, openHome, phone, topScreen } from './browser'
+import { checkAccessibility, launch, openHome, phone, topScreen } from './browser'
+
+// Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
+const DISCOVERY_PENDING = ['aria-toggle-field-name', 'nested-interactive', 'scrollable-region-focusable']
 
 let browser: Browser
 beforeAll(async () => {
@@ -26,6 +29,7 @@ it('a district chosen in the region chooser narrows the home list to it', async 
   await chooser.locator('.van-sidebar-item', { hasText: '区域' }).tap()
   await chooser.getByText('二道区').tap()
   await page.screenshot({ path: 'e2e/.out/diqu.png' })
+  await checkAccessibility(page, 'diqu', DISCOVERY_PENDING)
   const narrowed = page.waitForResponse((r) => r.url().endsWith('/app/student/findOrgans') && (r.request().postData() ?? '').includes('areaId=220105'))
   await chooser.getByText('确认').tap()
   await narrowed
@@ -46,6 +50,7 @@ it('a label lists its institutions inside the chooser, without tags', async () =
   // the waiting dialog goes with the reply
   await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
   await page.screenshot({ path: 'e2e/.out/diqu-label.png' })
+  await checkAccessibility(page, 'diqu-label', DISCOVERY_PENDING)
   expect(texts.join(' ')).toContain('机构距离：')
   expect(texts.join(' ')).not.toMatch(/通用券|推荐机构/)
   await context.close()
@@ -58,11 +63,13 @@ it('a subject leads from the category tab to the institutions that teach it', as
   const categories = topScreen(page, 'caidan')
   await categories.locator('.van-grid-item', { hasText: '民族舞' }).waitFor()
   await page.screenshot({ path: 'e2e/.out/caidan.png' })
+  await checkAccessibility(page, 'caidan', DISCOVERY_PENDING)
   await categories.locator('.van-grid-item', { hasText: '民族舞' }).tap()
   const results = topScreen(page, 'search-jigou')
   await results.locator('.organ-card').first().waitFor()
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/search-jigou.png' })
+  await checkAccessibility(page, 'search-jigou', DISCOVERY_PENDING)
   const texts = await results.locator('.organ-card').allInnerTexts()
   expect(texts.length).toBeGreaterThan(0)
   expect(texts.join(' ')).not.toMatch(/机构距离|通用券|推荐机构/)
@@ -89,6 +96,7 @@ it('the city list downloads little of its own and centres the header of a tapped
   const list = await cities.locator('.province__list').boundingBox()
   const header = await cities.locator('[data-letter="S"]').boundingBox()
   await page.screenshot({ path: 'e2e/.out/province.png' })
+  await checkAccessibility(page, 'province', DISCOVERY_PENDING)
   expect(Math.abs(header!.y + header!.height / 2 - (list!.y + list!.height / 2))).toBeLessThan(2)
   await context.close()
 })

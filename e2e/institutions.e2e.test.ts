@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { launch, logIn, phone, tab, toast, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
+
+// Findings on these screens that the institution screens still have to mend (AXE_STRICT=1 shows them):
+// unnamed star items of a read-only rating, grey captions, cards that hold buttons.
+const INSTITUTIONS_PENDING = ['aria-toggle-field-name', 'color-contrast', 'nested-interactive']
 
 let browser: Browser
 beforeAll(async () => {
@@ -89,6 +93,7 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   await measureOpening(page, 'first opening (screen code loaded on the tap)')
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/join-jigou.png' })
+  await checkAccessibility(page, 'join-jigou', INSTITUTIONS_PENDING)
 
   // Follow.
   await detail.locator('[data-test="follow-star"]').tap()
@@ -106,6 +111,7 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   await (await chooser).setFiles(PICTURE)
   await expect.poll(() => evaluate.locator('[data-test="picture-tile"]').count()).toBe(1)
   await page.screenshot({ path: 'e2e/.out/jigou-evaluate.png' })
+  await checkAccessibility(page, 'jigou-evaluate', INSTITUTIONS_PENDING)
   await evaluate.getByRole('button', { name: '提交评论' }).tap()
   const mine = detail.locator('[data-test="evaluation"]', { hasText: '外教课很生动，孩子很喜欢。' })
   await mine.waitFor()
@@ -114,6 +120,7 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await expect.poll(() => mine.getByText('删除评论').count()).toBe(1)
   await page.screenshot({ path: 'e2e/.out/join-jigou-evaluated.png' })
+  await checkAccessibility(page, 'join-jigou-evaluated', INSTITUTIONS_PENDING)
   // Opened from the home list, the arrow brings up a fresh main frame and the detail closes.
   const framesBefore = await page.locator('.screen-layer[data-page="index"]').count()
   await detail.locator('.van-nav-bar__left').tap()
@@ -141,6 +148,7 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   await expect.poll(scoreRequests, { timeout: 5000 }).toBe(before + 1)
   await topScreen(page, 'jigou-home-info').getByRole('button', { name: '评分' }).waitFor()
   await page.screenshot({ path: 'e2e/.out/jigou-home-info.png' })
+  await checkAccessibility(page, 'jigou-home-info', INSTITUTIONS_PENDING)
   await topScreen(page, 'jigou-home-info').locator('.van-nav-bar__left').tap()
   await organs.locator('.van-nav-bar__left').tap()
 
@@ -152,6 +160,7 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   await expect.poll(() => complaints.locator('.organ-card').count()).toBe(1)
   await expect.poll(() => complaints.locator('.organ-card').innerText()).toMatch(/浏览人数：20158人/)
   await page.screenshot({ path: 'e2e/.out/complaint-list.png' })
+  await checkAccessibility(page, 'complaint-list', INSTITUTIONS_PENDING)
   await complaints.locator('.organ-card').tap()
   const complaint = topScreen(page, 'jigou-complaint')
   await complaint.locator('[data-test="organ-card"]').waitFor()
@@ -177,5 +186,6 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   const browsed = await openMineEntry(page, '最近浏览', 'browsing-history')
   await expect.poll(() => browsed.locator('.organ-card', { hasText: '博雅少儿英语' }).count()).toBeGreaterThan(0)
   await page.screenshot({ path: 'e2e/.out/browsing-history.png' })
+  await checkAccessibility(page, 'browsing-history', INSTITUTIONS_PENDING)
   await context.close()
 })

@@ -5,7 +5,10 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { buildApp } from './serve-build'
-import { launch, logIn, phone, publishAppVersion, tab, toast, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, publishAppVersion, tab, toast, topScreen } from './browser'
+
+// Findings that the home screen under the update dialog still have to mend (AXE_STRICT=1 shows them).
+const HOME_PENDING = ['aria-toggle-field-name', 'image-alt', 'link-name', 'nested-interactive']
 
 let browser: Browser
 beforeAll(async () => {
@@ -93,6 +96,7 @@ it('starts a second time with the network cut: splash, main frame, the network T
   await second.goto(inject('appUrl'))
   await expect.poll(() => second.locator('[data-test="countdown"]').textContent(), { timeout: 3000 }).toBe('5')
   await second.screenshot({ path: 'e2e/.out/pwa-offline-splash.png' })
+  await checkAccessibility(second, 'pwa-offline-splash', HOME_PENDING)
   await second.getByText('点击跳过').tap()
   await second.locator('.main-frame__tabs').waitFor()
 
@@ -105,6 +109,7 @@ it('starts a second time with the network cut: splash, main frame, the network T
   await expect.poll(() => toast(second).innerText()).toBe('网络连接超时，请稍后再试！')
   await expect.poll(() => second.locator('.van-toast--loading:visible').count()).toBe(0)
   await second.screenshot({ path: 'e2e/.out/pwa-offline-home.png' })
+  await checkAccessibility(second, 'pwa-offline-home', HOME_PENDING)
 
   // The uploaded picture comes from the cache; no server reply was kept.
   await tab(second, '我的').tap()
@@ -131,6 +136,7 @@ it('starts a second time with the network cut: splash, main frame, the network T
   await expect.poll(() => toast(second).innerText()).toBe('网络连接超时，请稍后再试！')
   await second.waitForTimeout(400)
   await second.screenshot({ path: 'e2e/.out/pwa-offline-toast.png' })
+  await checkAccessibility(second, 'pwa-offline-toast', HOME_PENDING)
   expect(await second.evaluate(() => ({ ...localStorage }))).toEqual(stored)
   await context.close()
 })
@@ -165,6 +171,7 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     const dialog = updateDialog(page)
     await expect.poll(() => dialog.innerText()).toMatch(/检测到新版本[\s\S]*是否确认升级？/)
     await page.screenshot({ path: 'e2e/.out/pwa-update-dialog.png' })
+    await checkAccessibility(page, 'pwa-update-dialog', HOME_PENDING)
     const reloaded = page.waitForEvent('framenavigated')
     await dialog.getByRole('button', { name: '确认升级' }).tap()
     await reloaded
@@ -176,6 +183,7 @@ it('brings in a newly published build on "确认升级", keeping the login', asy
     await page.waitForTimeout(500)
     expect(await updateDialog(page).count()).toBe(0)
     await page.screenshot({ path: 'e2e/.out/pwa-updated.png' })
+    await checkAccessibility(page, 'pwa-updated', HOME_PENDING)
     await tab(page, '我的').tap()
     await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(/账号:138\*\*\*\*0000/)
     await context.close()

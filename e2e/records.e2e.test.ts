@@ -2,7 +2,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import bwipjs from 'bwip-js/node'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, logIn, phone, tab, toast, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
+
+// Findings that the record screens still have to mend (AXE_STRICT=1 shows them).
+const RECORDS_PENDING = ['nested-interactive', 'color-contrast']
 
 let browser: Browser
 beforeAll(async () => {
@@ -78,6 +81,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await poll(() => current.innerText()).toBe(await entries.nth(1).innerText())
   await page.waitForTimeout(700)
   await page.screenshot({ path: 'e2e/.out/records-timetable.png' })
+  await checkAccessibility(page, 'records-timetable', RECORDS_PENDING)
 
   // Today's lesson: signed in.
   const today = dayText(0)
@@ -93,6 +97,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await poll(() => signIn.locator('[data-test="remaining-hours"]').innerText()).toMatch(/^剩余课时：16\s+到期日期：\d{4}-\d{2}-\d{2}$/)
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/records-sign-in.png' })
+  await checkAccessibility(page, 'records-sign-in', RECORDS_PENDING)
   await signIn.getByRole('button', { name: '签到' }).tap()
   await poll(() => toast(page).innerText()).toBe('签到成功！')
   await page.goBack()
@@ -126,6 +131,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   expect(await rowFor(today).innerText()).toContain('签到方式：主动签到')
   expect(await rowFor(laterDate).innerText()).toContain('签到类型：请假')
   await page.screenshot({ path: 'e2e/.out/records-sign-records.png' })
+  await checkAccessibility(page, 'records-sign-records', RECORDS_PENDING)
   await page.goBack()
 
   // Remaining hours: the hour taken today shows; a suspended class is drawn in red.
@@ -135,6 +141,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   const suspended = hours.locator('[data-test="class-state"]', { hasText: '停课' })
   expect(await suspended.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
   await page.screenshot({ path: 'e2e/.out/records-hours.png' })
+  await checkAccessibility(page, 'records-hours', RECORDS_PENDING)
   await page.goBack()
 
   // Payments at the institution.
@@ -167,6 +174,7 @@ it('a QR picture of an institution id, read without a camera, applies for the ch
   await scanner.getByText('关闭闪光灯').tap()
   await scanner.getByText('打开闪光灯').waitFor()
   await page.screenshot({ path: 'e2e/.out/records-scanner.png' })
+  await checkAccessibility(page, 'records-scanner', RECORDS_PENDING)
   const chooser = page.waitForEvent('filechooser')
   await scanner.locator('[data-test="scan-picture"]').tap()
   await (await chooser).setFiles({ name: 'organ.png', mimeType: 'image/png', buffer: code })

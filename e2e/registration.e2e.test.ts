@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launch, phone, smsCode, tab, toast, topScreen } from './browser'
+import { checkAccessibility, launch, phone, smsCode, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -29,11 +29,13 @@ it('an unknown WeChat identity registers with an SMS code and is logged in', asy
   await reg.getByPlaceholder('请输入验证码').fill((await smsCode(mobile)) ?? '')
   await reg.getByPlaceholder('请设置密码').fill('abc12345')
   await reg.locator('[data-test="consent"]').tap()
+  await checkAccessibility(page, 'reg')
   await reg.getByRole('button', { name: '提交', exact: true }).tap()
 
   const dialog = page.locator('.van-dialog:visible')
   await expect.poll(() => dialog.innerText()).toMatch(/请确认信息是否正确？[\s\S]*王小明家长[\s\S]*13512345678[\s\S]*\*{8}/)
   await page.screenshot({ path: 'e2e/.out/reg-confirm.png' })
+  await checkAccessibility(page, 'reg-confirm')
   await dialog.getByRole('button', { name: '确认' }).tap()
   await expect.poll(() => toast(page).innerText()).toBe('注册成功')
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launch, phone } from './browser'
+import { checkAccessibility, launch, phone } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,14 +15,18 @@ it('starts on the splash, counts down, skips to the main frame and gates "我的
   const badge = page.locator('[data-test="countdown"]')
   await expect.poll(() => badge.textContent(), { timeout: 3000 }).toBe('5')
   await expect.poll(() => badge.textContent(), { timeout: 3000 }).toBe('4')
+  await checkAccessibility(page, 'boot')
   await page.getByText('点击跳过').tap()
   const tabs = page.locator('.main-frame__tabs')
   await tabs.waitFor()
+  // the home screen's own findings, until discovery mends them
+  await checkAccessibility(page, 'home', ['aria-toggle-field-name', 'image-alt', 'link-name', 'nested-interactive'])
   expect(await tabs.innerText()).toMatch(/首页[\s\S]*分类[\s\S]*消息[\s\S]*我的/)
   await tabs.getByText('我的').tap()
   await expect.poll(() => page.locator('.van-toast__text').first().textContent()).toBe('请登陆')
   await page.locator('.screen-layer[data-page="login"]').waitFor({ state: 'visible', timeout: 3000 })
   await page.screenshot({ path: 'e2e/.out/start-login.png' })
+  await checkAccessibility(page, 'start-login')
   await context.close()
 })
 

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, logIn, phone, tab, toast, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
+
+// Findings that the student screens (and, for the chooser, Vant's picker markup in the shell's ListPicker) still have to mend (AXE_STRICT=1 shows them).
+const STUDENTS_PENDING = ['nested-interactive', 'aria-command-name', 'aria-dialog-name', 'list']
 
 let browser: Browser
 beforeAll(async () => {
@@ -29,6 +32,7 @@ async function chooserNames(page: Page): Promise<string[]> {
   await pickerConfirm(page).waitFor()
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/students-chooser.png' })
+  await checkAccessibility(page, 'students-chooser', STUDENTS_PENDING)
   const names = await pickerItems(page)
   await page.locator('.van-popup:visible .van-picker__cancel').tap()
   await pickerConfirm(page).waitFor({ state: 'hidden' })
@@ -65,6 +69,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await expect.poll(() => add.getByPlaceholder('请选择性别').inputValue()).toBe('男')
   await a.waitForTimeout(400)
   await a.screenshot({ path: 'e2e/.out/students-add.png' })
+  await checkAccessibility(a, 'students-add', STUDENTS_PENDING)
   await add.getByRole('button', { name: '保存' }).tap()
 
   // Back on the reloaded list, with its thumbnail loaded from the server.
@@ -74,6 +79,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await expect.poll(() => face.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await a.waitForTimeout(400)
   await a.screenshot({ path: 'e2e/.out/students-list.png' })
+  await checkAccessibility(a, 'students-list', STUDENTS_PENDING)
 
   // He changes the name and adds a school, which the details require.
   await row(listA, '张小刚').tap()
@@ -84,6 +90,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await details.getByPlaceholder('请输入学校').fill('长春市第一实验小学')
   await a.waitForTimeout(400)
   await a.screenshot({ path: 'e2e/.out/students-details.png' })
+  await checkAccessibility(a, 'students-details', STUDENTS_PENDING)
   await details.getByRole('button', { name: '修改' }).tap()
   await details.waitFor({ state: 'detached' })
   // The list is not told of the change; asked again, it shows the new name.
@@ -111,6 +118,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
     '张小强',
   ])
   await b.screenshot({ path: 'e2e/.out/students-binding.png' })
+  await checkAccessibility(b, 'students-binding', STUDENTS_PENDING)
   await found.getByRole('button', { name: '申请绑定' }).tap()
   await expect.poll(() => toast(b).innerText()).toBe('等待本人同意!')
 
@@ -122,6 +130,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await expect.poll(() => card.innerText()).toMatch(/会员名称：李娜[\s\S]*学生姓名：张小强/)
   await a.waitForTimeout(400)
   await a.screenshot({ path: 'e2e/.out/students-approvals.png' })
+  await checkAccessibility(a, 'students-approvals', STUDENTS_PENDING)
   await card.getByRole('button', { name: '通过' }).tap()
   await card.waitFor({ state: 'detached' })
   await approvals.locator('[data-test="application"]', { hasText: '王芳' }).waitFor()
@@ -141,6 +150,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   const unbind = topScreen(b, 'wode-unbind')
   await expect.poll(() => unbind.getByPlaceholder('请输入学校').inputValue()).toBe('长春市第一实验小学')
   await b.screenshot({ path: 'e2e/.out/students-unbind.png' })
+  await checkAccessibility(b, 'students-unbind', STUDENTS_PENDING)
   await unbind.getByRole('button', { name: '解除绑定' }).tap()
   await b.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).tap()
   await expect.poll(() => toast(b).innerText()).toBe('解除成功!')

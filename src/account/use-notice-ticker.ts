@@ -17,7 +17,7 @@ export const TICKER_STEP_MS = 2000
 export const TICKER_SLIDE_MS = 600
 export const BUILT_IN_ROW: TickerRow = { key: 'built-in', title: '艺术课程丨缴费成功通知', notice: null }
 /** the row height of the stylesheet, for when the page is not laid out yet */
-const ROW_PX = 24
+const ROW_PX = 44
 
 export function useNoticeTicker(screen: Pick<ScreenHandle, 'app' | 'open' | 'setTimeout' | 'setInterval'>) {
   const { api, session, ui } = screen.app

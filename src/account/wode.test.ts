@@ -122,7 +122,7 @@ describe('notice ticker', () => {
     await app.advance(1989)
     expect(tickerRows().style.transform).toBe('translateY(-0px)')
     await app.advance(1)
-    expect(tickerRows().style.transform).toBe('translateY(-24px)')
+    expect(tickerRows().style.transform).toBe('translateY(-44px)')
     expect(tickerRows().style.transition).toBe('transform 600ms')
     await app.advance(599)
     expect(tickerTitles()).toEqual(['通知A', '通知B', '通知C'])

@@ -104,3 +104,17 @@ describe('main frame', () => {
     expect(mainFrames()[0]!.alive).toBe(true)
   })
 })
+
+describe('covered screens', () => {
+  it('are inert while another screen lies over them, and reachable again once it is gone', async () => {
+    app = await mountApp({ start: 'index', loggedIn: true })
+    const layer = (page: string) => document.querySelector(`.screen-layer[data-page="${page}"]`)!
+    expect(layer('index').hasAttribute('inert')).toBe(false)
+    app.host.open('wode-kefu', {}, { duration: 0 })
+    await app.advance()
+    expect(layer('index').hasAttribute('inert')).toBe(true)
+    expect(layer('wode-kefu').hasAttribute('inert')).toBe(false)
+    await app.back()
+    expect(layer('index').hasAttribute('inert')).toBe(false)
+  })
+})

@@ -6,6 +6,7 @@
 // restyled by rules of the same weight, so the popup's rules must come first, which styles
 // loaded with a later chunk do not promise.
 import type { ToastWrapperInstance } from 'vant'
+import { nextTick } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { TOAST_LONG_MS, TOAST_SHORT_MS, type PickerItem, type Ui } from './ui'
@@ -42,6 +43,26 @@ const vantDialogs = (): Promise<VantDialogs> =>
       throw error
     },
   ))
+
+/**
+ * What Vant leaves unsaid to a screen reader: a Toast is drawn as an unnamed dialog (it is a
+ * status message, read out without taking focus), and a dialog names itself by an id that is
+ * really its text.
+ */
+function mendVantAria(): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+    for (const el of document.querySelectorAll('.van-dialog[aria-labelledby]')) {
+      const name = el.getAttribute('aria-labelledby') ?? ''
+      if (document.getElementById(name)) continue
+      el.setAttribute('aria-label', name)
+      el.removeAttribute('aria-labelledby')
+    }
+  })
+}
 
 interface OpenDialog {
   settle(answer: number | null): void
@@ -89,7 +110,12 @@ export function createVantUi(): Ui {
     openDialog = current
     vantDialogs()
       // one replaced or dismissed while the dialog's code loaded never shows
-      .then((dialogs) => (answered ? undefined : show(dialogs).then(() => answer(0), () => answer(1))))
+      .then((dialogs) => {
+        if (answered) return undefined
+        const shown = show(dialogs)
+        mendVantAria()
+        return shown.then(() => answer(0), () => answer(1))
+      })
       // the dialog's code did not load: no question was shown
       .catch(() => answer(null))
       .finally(() => {
@@ -111,6 +137,7 @@ export function createVantUi(): Ui {
           },
         })
         textToast = toast
+        mendVantAria()
       })
     },
     showWaiting(caption = '') {
@@ -127,6 +154,7 @@ export function createVantUi(): Ui {
           },
         })
         waitingToast = toast
+        mendVantAria()
       })
     },
     closeWaiting() {
