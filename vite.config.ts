@@ -48,7 +48,6 @@ export const OPTIMIZED_DEPS = [
   'dompurify',
   'jsencrypt',
   'compressorjs',
-  '@tanstack/vue-virtual',
   'pinyin-pro',
   '@zxing/browser',
   '@zxing/library',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { checkAccessibility, launch, phone, topScreen } from './browser'
+import { checkAccessibility, DEMO_ACCOUNT, launch, logIn, phone, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,23 +10,14 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
-const tab = (page: Page, label: string) => page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
 const simCalls = (page: Page, kind: string) =>
   page.evaluate((k) => (window as unknown as { __memberSim: { callsOf(k: string): unknown[] } }).__memberSim.callsOf(k).length, kind)
 
 it('a member logs in, reads a notice, renames himself, meets customer service and logs out', async () => {
   const { context, page } = await phone(browser)
-  await page.getByText('点击跳过').tap()
 
   // The gate sends him to the login screen; the demo account logs in.
-  await tab(page, '我的').tap()
-  const login = topScreen(page, 'login')
-  await login.waitFor()
-  await checkAccessibility(page, 'login')
-  await login.getByPlaceholder('请输入手机号码').fill('13800000000')
-  await login.getByPlaceholder('请输入密码').fill('123456')
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await logIn(page, DEMO_ACCOUNT, '123456', () => checkAccessibility(page, 'login'))
   await expect.poll(() => page.locator('.screen-layer[data-page="index"]').count()).toBe(2)
   await expect.poll(() => page.locator('.screen-layer[data-page="login"]').count()).toBe(0)
 

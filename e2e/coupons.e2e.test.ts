@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { checkAccessibility, launch, phone, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
 
 // Findings that the coupon screens still have to mend (AXE_STRICT=1 shows them).
 const COUPONS_PENDING: readonly string[] = []
@@ -14,8 +14,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
-const tab = (page: Page, label: string) => page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
 const steer = (page: Page, payment: 'pay' | 'cancel') =>
   page.evaluate((p) => (window as unknown as { __memberSim: { steer(b: object): unknown } }).__memberSim.steer({ payment: p }), payment)
 const count = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`).count()
@@ -33,17 +31,6 @@ async function backFrom(page: Page, id: string): Promise<void> {
   const before = await count(page, id)
   await topScreen(page, id).locator('.van-nav-bar__left').tap()
   await expect.poll(() => count(page, id)).toBe(before - 1)
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.getByText('点击跳过').tap()
-  await tab(page, '我的').tap()
-  const login = topScreen(page, 'login')
-  await login.waitFor()
-  await login.getByPlaceholder('请输入手机号码').fill('13800000000')
-  await login.getByPlaceholder('请输入密码').fill('123456')
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect.poll(() => count(page, 'login')).toBe(0)
 }
 
 /** From the institution detail: a trial lesson, its order, and the order screen. */

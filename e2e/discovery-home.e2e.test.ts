@@ -2,7 +2,7 @@
 // pull gestures (touch events through CDP), a sort, a filter and a card.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { checkAccessibility, launch, phone, topScreen } from './browser'
+import { checkAccessibility, launch, openHome, phone, topScreen } from './browser'
 
 // Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
 const DISCOVERY_PENDING: readonly string[] = []
@@ -29,11 +29,6 @@ function recordLoads(page: Page): Load[] {
     if (request.url().endsWith('/app/student/findOrgans')) loads.push({ fields: new URLSearchParams(request.postData() ?? '') })
   })
   return loads
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.getByText('点击跳过').tap()
-  await topScreen(page, 'index').locator('.organ-card').first().waitFor()
 }
 
 const home = (page: Page) => page.locator('.screen-layer[data-page="home"]')

@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { checkAccessibility, launch, phone, topScreen } from './browser'
+import { checkAccessibility, launch, openHome, phone, topScreen } from './browser'
 
 // Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
 const DISCOVERY_PENDING: readonly string[] = []
@@ -17,11 +17,6 @@ afterAll(async () => {
 })
 
 const NEAR = { longitude: 125.3, latitude: 43.87 }
-
-async function openHome(page: Page): Promise<void> {
-  await page.getByText('点击跳过').tap()
-  await topScreen(page, 'index').locator('.organ-card').first().waitFor()
-}
 
 const home = (page: Page) => page.locator('.screen-layer[data-page="home"]')
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Locator } from 'playwright-core'
 import { contentSecurityPolicy } from '../scripts/content-security-policy.ts'
-import { animationsDone, checkAccessibility, launch, phone, takeCspViolations, topScreen } from './browser'
+import { animationsDone, checkAccessibility, launch, phone, tab, takeCspViolations, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -49,8 +49,6 @@ it('lets the member zoom', async () => {
   expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/)
   await context.close()
 })
-
-const tab = (page: Page, label: string) => page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
 
 it('the account screens pass the accessibility check, and their small controls are big enough to tap', async () => {
   const { context, page } = await phone(browser)

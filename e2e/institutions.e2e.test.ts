@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { checkAccessibility, launch, phone, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
 
 // Findings on these screens that the institution screens still have to mend (AXE_STRICT=1 shows them):
 // unnamed star items of a read-only rating, grey captions, cards that hold buttons.
@@ -16,8 +16,6 @@ afterAll(async () => {
 })
 
 const PICTURE = path.resolve(import.meta.dirname, '../public/images/002a.png')
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
-const tab = (page: Page, label: string) => page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
 
 /** The eight opening requests of the detail screen, by what they ask for. */
 const OPENING_REQUESTS = [
@@ -72,19 +70,6 @@ async function markNextTap(page: Page): Promise<void> {
   })
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.getByText('点击跳过').tap()
-  await tab(page, '我的').tap()
-  const login = topScreen(page, 'login')
-  await login.waitFor()
-  await login.getByPlaceholder('请输入手机号码').fill('13800000000')
-  await login.getByPlaceholder('请输入密码').fill('123456')
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect.poll(() => page.locator('.screen-layer[data-page="login"]').count()).toBe(0)
-  await tab(page, '我的').tap()
-  await topScreen(page, 'wode').locator('[data-test="member-card"]').waitFor()
-}
-
 async function openMineEntry(page: Page, entry: string, pageId: string) {
   await page.locator('.screen-layer[data-page="wode"]').last().getByText(entry, { exact: true }).tap()
   const screen = topScreen(page, pageId)
@@ -95,6 +80,8 @@ async function openMineEntry(page: Page, entry: string, pageId: string) {
 it('a member follows, evaluates, scores and complains, and finds the institution in his lists', async () => {
   const { context, page } = await phone(browser)
   await logIn(page)
+  await tab(page, '我的').tap()
+  await topScreen(page, 'wode').locator('[data-test="member-card"]').waitFor()
 
   // From the home list to the detail of 博雅少儿英语; time from the tap to every section filled.
   await tab(page, '首页').tap()

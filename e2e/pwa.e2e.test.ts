@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { buildApp } from './serve-build'
-import { checkAccessibility, launch, phone, publishAppVersion, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, publishAppVersion, tab, toast, topScreen } from './browser'
 
 // Findings that the home screen under the update dialog still have to mend (AXE_STRICT=1 shows them).
 const HOME_PENDING: readonly string[] = []
@@ -19,18 +19,6 @@ afterAll(async () => {
 })
 
 const LOGIN_KEY = 'ms:EMS_STORAGE_LOGININFOS_KEY'
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
-const tab = (page: Page, label: string) => page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
-
-async function logIn(page: Page): Promise<void> {
-  await page.getByText('点击跳过').tap()
-  await tab(page, '我的').tap()
-  const login = topScreen(page, 'login')
-  await login.getByPlaceholder('请输入手机号码').fill('13800000000')
-  await login.getByPlaceholder('请输入密码').fill('123456')
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect.poll(() => page.locator('.screen-layer[data-page="login"]').count()).toBe(0)
-}
 
 /** Resolves once the page's worker is active, that is once it has precached the build. */
 const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.scriptURL ?? ''))

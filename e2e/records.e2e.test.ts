@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import bwipjs from 'bwip-js/node'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { checkAccessibility, launch, logIn, phone, tab, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
 
 // Findings that the record screens still have to mend (AXE_STRICT=1 shows them).
 const RECORDS_PENDING = ['nested-interactive']
@@ -25,7 +25,6 @@ const dayText = (offset: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 const layers = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`)
 
 /** Answers the ListPicker that shows with the entry of this text. */
@@ -68,7 +67,7 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 
 it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hours and payments', async () => {
   const { context, page } = await phone(browser)
-  await logIn(page, '13800000000', '123456')
+  await logIn(page)
 
   // The timetable: the first date is current; a swipe brings the next page and its date.
   const timetable = await openForChild(page, '我的课表', 'kebiao-app')
@@ -158,7 +157,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
 
 it('a QR picture of an institution id, read without a camera, applies for the child to join it', async () => {
   const { context, page } = await phone(browser)
-  await logIn(page, '13800000000', '123456')
+  await logIn(page)
   const organId = '4'
   const code = await bwipjs.toBuffer({ bcid: 'qrcode', text: organId, scale: 6, paddingwidth: 16, paddingheight: 16, backgroundcolor: 'FFFFFF' })
 
@@ -201,7 +200,7 @@ it('a QR picture of an institution id, read without a camera, applies for the ch
 
 it('the member\'s institutions take a scanned code through the simulated phone, and hear the outcome', async () => {
   const { context, page } = await phone(browser)
-  await logIn(page, '13800000000', '123456')
+  await logIn(page)
   await tab(page, '我的').tap()
   await topScreen(page, 'wode').getByText('我的机构', { exact: true }).tap()
   await pick(page, CHILD)

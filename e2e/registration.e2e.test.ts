@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { checkAccessibility, launch, phone, smsCode, topScreen } from './browser'
+import type { Browser } from 'playwright-core'
+import { checkAccessibility, launch, phone, smsCode, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,8 +10,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const tab = (page: Page, label: string) => page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 
 it('an unknown WeChat identity registers with an SMS code and is logged in', async () => {
   const wechatUser = { openid: 'wx-e2e-newcomer', nickname: '新来的家长', headimgurl: '' }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { checkAccessibility, launch, logIn, phone, tab, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
 
 // Findings that the student screens (and, for the chooser, Vant's picker markup in the shell's ListPicker) still have to mend (AXE_STRICT=1 shows them).
 const STUDENTS_PENDING = ['nested-interactive', 'list']
@@ -13,7 +13,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 const pickerConfirm = (page: Page) => page.locator('.van-popup:visible .van-picker__confirm')
 const pickerItems = (page: Page) => page.locator('.van-popup:visible .van-picker-column__item').allInnerTexts()
 const row = (screen: Locator, name: string) => screen.locator('[data-test="student-row"]', { hasText: name })
@@ -44,7 +43,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   // 张伟 adds 张小刚 with a picture from the gallery.
   const first = await phone(browser)
   const a = first.page
-  await logIn(a, '13800000000', '123456')
+  await logIn(a)
   const listA = await openMine(a, '我的学生', 'wode-xueyuanliebiao')
   await row(listA, '张小明').waitFor()
   await listA.getByRole('button', { name: '添加学生' }).tap()
@@ -105,7 +104,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   // 李娜 looks 张伟 up and applies for 张小强.
   const second = await phone(browser)
   const b = second.page
-  await logIn(b, '13900000000', '123456')
+  await logIn(b, '13900000000')
   await openMine(b, '我的学生', 'wode-xueyuanliebiao')
   await topScreen(b, 'wode-xueyuanliebiao').getByRole('button', { name: '绑定学生' }).tap()
   const binding = topScreen(b, 'wode-tianjia-banding')

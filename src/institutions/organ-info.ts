@@ -60,15 +60,6 @@ export function organPoint(location: string): Position | null {
   return Number.isNaN(longitude) || Number.isNaN(latitude) ? null : { longitude, latitude }
 }
 
-/** The member's position, or null when the phone refuses or has none. */
-export async function memberPosition(app: Pick<AppContext, 'platform'>): Promise<Position | null> {
-  try {
-    return await app.platform.geolocation.current()
-  } catch {
-    return null
-  }
-}
-
 /** The detail request, with the member's position when there is one. */
 export function requestOrganInfo(app: Pick<AppContext, 'api'>, id: unknown, position: Position | null): Promise<MainOutcome> {
   return app.api.main(

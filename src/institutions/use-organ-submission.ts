@@ -1,0 +1,63 @@
+// A text with pictures about an institution (an evaluation, a complaint): the institution
+// shown above the form, and the one sending of text, pictures and the member's fields.
+import { ref, shallowRef } from 'vue'
+import type { ScreenHandle } from '@/shell/use-screen'
+import { useSubmit } from '@/shell/use-submit'
+import type { Endpoint } from '@/common/servers'
+import { showNetworkToast } from '@/common/outcome'
+import { submitWithPictures } from '@/common/upload'
+import { currentPosition } from '@/discovery/organ-search'
+import { readOrganInfo, requestOrganInfo, type OrganInfo } from './organ-info'
+import { usePictureList } from './use-picture-list'
+
+export interface OrganSubmissionOptions {
+  endpoint: Endpoint
+  pictureMax: number
+  /** the Toast for an empty text */
+  emptyText: string
+  /** whether the waiting dialog shows while the institution loads */
+  waitForInfo?: boolean
+  /** after a success, the text cleared */
+  filed(): void
+}
+
+export function useOrganSubmission(screen: ScreenHandle, organId: string, options: OrganSubmissionOptions) {
+  const { app } = screen
+  const { session, ui } = app
+  const info = shallowRef<OrganInfo | null>(null)
+  const text = ref('')
+  const pictureList = usePictureList(app, options.pictureMax)
+  const sending = useSubmit()
+
+  async function loadInfo(): Promise<void> {
+    if (options.waitForInfo) ui.showWaiting('')
+    const outcome = await requestOrganInfo(app, organId, await currentPosition(app.platform))
+    if (options.waitForInfo) ui.closeWaiting()
+    if (outcome.kind === 'failed') showNetworkToast(ui)
+    else if (outcome.kind === 'ok') info.value = readOrganInfo(outcome.result)
+  }
+
+  async function send(): Promise<void> {
+    screen.hideKeyboard()
+    // Only an empty text is refused: blanks are a text.
+    if (text.value === '') {
+      ui.toast(options.emptyText, 'long')
+      return
+    }
+    ui.showWaiting('提交中...')
+    const outcome = await submitWithPictures(app, options.endpoint, pictureList.pictures.value, {
+      memberId: session.loginField('memberId'),
+      organId,
+      content: text.value,
+      token: session.loginField('token'),
+    })
+    // Anything but a success leaves the screen as it is, and the waiting dialog until tapped.
+    if (outcome.kind !== 'ok') return
+    ui.closeWaiting()
+    text.value = ''
+    options.filed()
+  }
+
+  void loadInfo()
+  return { info, text, pictureList, busy: sending.busy, submit: () => sending.submit(send) }
+}
