@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import { sharedPlugins, alias } from './vite.config.ts'
 
+// The members live in China: dates are read and shown in their zone, and the test workers inherit it.
+process.env.TZ = 'Asia/Shanghai'
+
 export default defineConfig({
   test: {
     projects: [

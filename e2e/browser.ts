@@ -49,6 +49,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   })
   await reportCspViolations(context)
