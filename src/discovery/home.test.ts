@@ -566,6 +566,9 @@ describe('version check', () => {
     { verNo: '1.9.9', installed: '2.0.0', dialog: false },
     { verNo: '2.0.10', installed: '2.0.9', dialog: true },
     { verNo: '2.1', installed: '2.0.0', dialog: true },
+    // a shorter installed version counts its missing parts as 0
+    { verNo: '2.0.1', installed: '2.0', dialog: true },
+    { verNo: '2.0', installed: '2.0.0', dialog: false },
     { verNo: '', installed: '2.0.0', dialog: false },
   ])('server $verNo against installed $installed: dialog $dialog', async ({ verNo, installed, dialog }) => {
     await openHome({ installedVersion: installed, servers: new FakeServers().on('main', VERSION, ok({ verNo })) })

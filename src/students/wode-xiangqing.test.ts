@@ -251,8 +251,12 @@ describe('picture', () => {
     ])
   })
 
-  it('with a picture: its file is replaced and nothing is attached', async () => {
-    await details(RECORD, { [PATHS.uploadForUpdate]: ok() })
+  // A replacing upload may answer the file's id, as a new one does; it still needs no attaching.
+  it.each([
+    { reply: 'no result', upload: ok() },
+    { reply: 'its id', upload: ok('f-7') },
+  ])('with a picture: its file is replaced ($reply) and nothing is attached', async ({ upload }) => {
+    await details(RECORD, { [PATHS.uploadForUpdate]: upload })
     await pickOnSheet(1)
     expect(app.servers.last(PATHS.uploadForUpdate)?.fields).toEqual([['id', 'f-7']])
     expect(app.servers.to(PATHS.update)).toEqual([])
