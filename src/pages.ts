@@ -1,67 +1,10 @@
-// The one table of pages: page id -> lazily loaded screen. A page not built yet
-// shows the placeholder with its title.
+// The one table of pages: page id -> lazily loaded screen.
 import { defineAsyncComponent, type Component } from 'vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-const placeholder: Loader = () => import('./shell/PlaceholderScreen.vue')
-
-/** Titles of pages still drawn by the placeholder. */
-export const pageTitles: Record<string, string> = {
-  home: '首页',
-  caidan: '分类',
-  notice: '消息',
-  wode: '我的',
-  login: '登录',
-  reg: '注册',
-  agreement: '协议',
-  forgotPassword: '找回密码',
-  'wode-xiugaimima': '修改密码',
-  'wode-account-update': '会员详情',
-  'wode-kefu': '联系客服',
-  'notice-text': '文本详情',
-  diqu: '区域',
-  province: '选择地区',
-  'caidan-info': '课程',
-  'search-jigou': '机构列表',
-  'jigou-liebiao': '机构列表',
-  'join-jigou': '机构详情',
-  'jigou-home-info': '机构详情',
-  'jigou-evaluate': '发表评论',
-  'jigou-complaint': '投诉建议',
-  'complaint-list': '投诉建议',
-  'wode-jigou': '我的机构',
-  'wode-collection': '我的关注',
-  'wode-comments': '我的评价',
-  'browsing-history': '浏览记录',
-  'curriculum-function': '课程',
-  'wode-xueyuanliebiao': '我的学生',
-  'wode-xiangqing': '学生详情',
-  'wode-unbind': '学生详情',
-  'wode-tianjia-add': '添加学生',
-  'wode-tianjia-banding': '绑定学生',
-  application_binding: '审核记录',
-  'kebiao-app': '课表',
-  'kebiao-app-qiandao': '签到',
-  'scan/scanning': '扫一扫',
-  barcode_scan: '扫一扫',
-  'wode-qiandaojilu': '签到查询',
-  keshi: '课时查询',
-  'jiaofei-chaxun': '缴费查询',
-  'coupon-regist-list': '注册礼包',
-  'coupon-everyday-list': '每日福利',
-  'coupon-purchase': '购买体验券',
-  'coupon-purchase-order': '体验券订单',
-  'wode-coupon': '我的体验券',
-  'not-written-off': '待核销',
-  'collect-records': '领取记录',
-  'coupon-use': '体验券',
-  'coupon-refund': '我的体验券',
-  'coupon-refund-form': '退款申请',
-}
-
 // Grouped by subsystem, one block each, so that each subsystem's screens are added in its own block.
-const loaders: Record<string, Loader> = {
+const loaders = {
   // shell
   boot: () => import('./shell/boot.vue'),
   index: () => import('./shell/index.vue'),
@@ -129,7 +72,9 @@ const loaders: Record<string, Loader> = {
   'coupon-use': () => import('./coupons/coupon-use.vue'),
   'coupon-refund': () => import('./coupons/coupon-refund.vue'),
   'coupon-refund-form': () => import('./coupons/coupon-refund-form.vue'),
-}
+} satisfies Record<string, Loader>
+
+export type PageId = keyof typeof loaders
 
 let loadsInFlight = 0
 
@@ -148,10 +93,10 @@ function lazy(loader: Loader): Component {
   })
 }
 
-export const pages: Record<string, Component> = Object.fromEntries([
-  ...Object.keys(pageTitles).map((id) => [id, lazy(loaders[id] ?? placeholder)]),
-  ...Object.entries(loaders).map(([id, loader]) => [id, lazy(loader)]),
-  ['missing', lazy(placeholder)],
-])
+export const PAGE_IDS = Object.keys(loaders) as PageId[]
 
-export const PAGE_IDS = [...new Set([...Object.keys(loaders), ...Object.keys(pageTitles)])]
+export function isPageId(id: string): id is PageId {
+  return Object.hasOwn(loaders, id)
+}
+
+export const pages = Object.fromEntries(PAGE_IDS.map((id) => [id, lazy(loaders[id])])) as Record<PageId, Component>

@@ -6,7 +6,7 @@
 // A new page: add its OpenParams to PAGE_CASES (a plausible record of what its opener
 // gives), `loggedOut` if it opens without a member, `quiet` for requests whose failure
 // it leaves unsaid, and `act` for what the member does after opening (fill and submit).
-// Pages still drawn by the placeholder make no request and pass at once.
+// A page that makes no request passes at once.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { PAGE_IDS } from '@/pages'

@@ -1,6 +1,7 @@
 // A screen's handle on its own record: params, events, opening others, timers.
 import { inject, onMounted, type InjectionKey } from 'vue'
 import { useApp } from './app-context'
+import type { PageId } from '@/pages'
 import type { BeforeBackStep, EventHandler, EventPayload, OpenOptions, OpenParams, Screen } from './screen-host'
 
 export const SCREEN: InjectionKey<Screen> = Symbol('screen')
@@ -34,10 +35,10 @@ export function useScreen() {
     fire(target: ScreenTarget, name: string, payload: EventPayload = {}): void {
       host.fire(resolve(target), name, payload)
     },
-    open(id: string, params: OpenParams = {}, options: Omit<OpenOptions, 'opener'> = {}): Screen {
+    open(id: PageId, params: OpenParams = {}, options: Omit<OpenOptions, 'opener'> = {}): Screen {
       return host.open(id, params, { ...options, opener: screen })
     },
-    openAnew(id: string, params: OpenParams = {}, options: Omit<OpenOptions, 'opener' | 'anew'> = {}): Screen {
+    openAnew(id: PageId, params: OpenParams = {}, options: Omit<OpenOptions, 'opener' | 'anew'> = {}): Screen {
       return host.openAnew(id, params, { ...options, opener: screen })
     },
     back(): void {

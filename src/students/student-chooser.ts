@@ -6,6 +6,7 @@ import { asRecords, asText } from '@/common/reply'
 import { reportFailure } from '@/common/outcome'
 import type { PickerItem } from '@/shell/ui'
 import type { ScreenHandle } from '@/shell/use-screen'
+import type { PageId } from '@/pages'
 
 /** What the chooser needs of the screen that starts it. */
 export type ChooserHost = Pick<ScreenHandle, 'app' | 'open' | 'setTimeout'>
@@ -13,7 +14,7 @@ export type ChooserHost = Pick<ScreenHandle, 'app' | 'open' | 'setTimeout'>
 export type ChooserKind = 'menu' | 'scan'
 
 export type ChooserContinuation =
-  | { open: string; kind: ChooserKind }
+  | { open: PageId; kind: ChooserKind }
   | { callBack: (studentId: string | number) => void }
 
 /** redirect: off to the student list; tell: only a Toast. */
