@@ -8,6 +8,7 @@ import path from 'node:path'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { cityIndexPlugin } from './src/platform/web/city-index-plugin.ts'
 import { configuredServers, contentSecurityPolicy } from './scripts/content-security-policy.ts'
+import { UPLOADED_PICTURES_CACHE } from './src/common/forget-member.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -152,7 +153,7 @@ function installableApp(env: Record<string, string>): PluginOption {
           // a replaced picture keeps its address, so the network decides while there is one
           handler: 'NetworkFirst',
           options: {
-            cacheName: 'uploaded-pictures',
+            cacheName: UPLOADED_PICTURES_CACHE,
             networkTimeoutSeconds: 4,
             // <img> loads them without CORS: opaque answers (status 0) are what there is to keep
             cacheableResponse: { statuses: [0, 200] },

@@ -175,7 +175,8 @@ describe('the member\'s coupons', () => {
   })
 
   it('takes one refund application per usable coupon', async () => {
-    const usable = (await t.coupon('GET', '/coupon/coupon-distribution/coupons', { userId: a.memberId, status: 1 })).data[0]
+    // the coupon he bought with WeChat and has not used
+    const usable = (await t.coupon('GET', '/coupon/coupon-distribution/coupons', { userId: a.memberId, status: 1 })).data.find((c: { couponCode: string }) => c.couponCode === 'SEED0001')
     const fields = { userId: a.memberId, userName: '张伟', organId: usable.templateSDK.orgId, organName: usable.templateSDK.orgName, couponId: usable.id, couponName: usable.templateSDK.name, context: '时间不合适' }
     expect((await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', fields)).code).toBe(0)
     expect((await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', fields)).data).toContain('已申请退款')
@@ -248,7 +249,7 @@ describe('refusals that leave money and coupons as they were', () => {
   it('refuses the refund of a used coupon and a second refund of one coupon', async () => {
     const all = (await t.coupon('GET', '/coupon/coupon-distribution/coupons/userId', { userId: a.memberId })).data as Array<{ id: number; status: string; templateSDK: { name: string; orgId: number } }>
     const used = all.find((x) => x.status === 'USED')!
-    const usable = all.find((x) => x.status === 'USABLE')!
+    const usable = all.find((x) => x.status === 'USABLE' && (x as { couponCode?: string }).couponCode === 'SEED0001')!
     const apply = (coupon: typeof used) =>
       t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', { userId: a.memberId, userName: '张伟', organId: coupon.templateSDK.orgId, organName: '', couponId: coupon.id, couponName: coupon.templateSDK.name, context: '孩子时间冲突' })
     const before = await holdings(a)
@@ -270,7 +271,13 @@ describe('a general coupon whose refund was applied for', () => {
 
   it('settles no order, and leaves every coupon as it was', async () => {
     const who = await session(fresh, THIRD)
-    expect((await fresh.coupon('POST', '/coupon/coupon-distribution/acquireRegistCouponGroup', { userId: who.memberId, groupId: 1 })).code).toBe(0)
+    // a general coupon bought with WeChat (gift coupons cost nothing and take no refund)
+    const sold = ((await fresh.coupon('GET', '/coupon/coupon-template/template/sdk/list', { orgId: 3 })).data as Template[]).find((x) => x.category === '005' && x.price > 0)!
+    const soldOrder = (await fresh.coupon('POST', '/coupon/coupon-order/order/create', {
+      name: who.memberName, phone: who.account, openid: who.openid, items: JSON.stringify([{ productId: sold.id, productName: sold.name, productQuantity: 1 }]),
+    })).data.data.orderId
+    const built = (await fresh.pay('GET', '/pay/build', { orderId: soldOrder, amount: String(sold.price) })).body
+    expect((await fresh.pay('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })).body.payStatus).toBe('PAID')
     const mine = async () => (await fresh.coupon('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data as Array<{ id: number; status: string; residueCount: number; templateSDK: { category: string; name: string; orgId: number | '' } }>
     const generals = (await mine()).filter((x) => x.templateSDK.category === '005' && x.status === 'USABLE')
     expect(generals.length).toBeGreaterThan(0)

@@ -75,6 +75,54 @@ describe('request bodies', () => {
   })
 })
 
+describe('multipart fields and text limits', () => {
+  const evaluations = async () => {
+    const counts: number[] = []
+    for (const organId of [2, 3]) counts.push(((await t.post('/app/student/queryOrganComment', { organId })).result as unknown[]).length)
+    return counts
+  }
+  /** an evaluation as the client sends it, with `extra` appended to the parts */
+  const evaluation = async (content: string, extra: (body: FormData) => Promise<void> = async () => {}, query = '') => {
+    const body = new FormData()
+    body.append('memberId', String(s.memberId))
+    body.append('token', s.token)
+    body.append('organId', '2')
+    body.append('content', content)
+    await extra(body)
+    return send(`${t.mainUrl}/app/student/insertOrganComment${query}`, { method: 'POST', body })
+  }
+
+  it.each([
+    ['a text part sent twice', async (body: FormData) => body.append('organId', '3'), ''],
+    ['a text part also sent as a file part', async (body: FormData) => body.append('organId', await picturePart(), 'organId.png'), ''],
+    ['a text part also in the query', async () => {}, '?organId=3'],
+  ])('refuses %s, as a repeat in a form is, and stores nothing', async (_n, extra, query) => {
+    const before = await evaluations()
+    const r = await evaluation('老师很耐心', extra, query)
+    expect(r.body).toEqual({ status: 400, message: '字段organId格式不正确' })
+    expect(await evaluations()).toEqual(before)
+  })
+
+  const emoji = (n: number) => '😀'.repeat(n)
+  it('counts an emoji as one character: 500 go in whole, 501 are refused', async () => {
+    const before = await evaluations()
+    expect((await evaluation(emoji(501))).body).toEqual({ status: 400, message: '内容不能超过500字' })
+    expect(await evaluations()).toEqual(before)
+    expect((await evaluation(emoji(500))).body.status).toBe(200)
+    const list = (await t.post('/app/student/queryOrganComment', { organId: 2 })).result as Array<{ content: string }>
+    expect(list.map((c) => c.content)).toContain(emoji(500))
+  })
+
+  it.each([
+    [30, 200],
+    [31, 400],
+  ])('counts characters in every limited field: a name of %i emoji answers %i', async (n, status) => {
+    const r = await t.post('/app/student/updateMember', { id: s.memberId, token: s.token, name: emoji(n) })
+    expect(r.status).toBe(status)
+    if (status === 400) expect(r.message).toBe('姓名过长')
+  })
+})
+
 describe('stored files and addresses', () => {
   it('serves a stored file as its type, never sniffed', async () => {
     const body = new FormData()

@@ -3,7 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import forge from 'node-forge'
+import { dbPath } from './db/open'
 import { ensureDevKeyPair } from './keys'
 import { type Sandbox, startSandbox } from './server'
 
@@ -15,17 +17,23 @@ export interface TestSandbox extends Sandbox {
   pay(method: 'GET' | 'POST', path: string, fields?: Record<string, string | number>): Promise<{ http: number; body: any }>
   encrypt(text: string): string
   login(account: string, password: string): Promise<any>
+  /**
+   * A statement on the sandbox's database beside the servers, for what no call shows (the rows
+   * a refusal must not leave) or what no call can make (rows kept from an older server).
+   */
+  sql<T = Record<string, unknown>>(statement: string, ...params: unknown[]): T[]
 }
 
 const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
 
 export async function startTestSandbox(opts: { now?: number; publicMainUrl?: string } = {}): Promise<TestSandbox> {
   const root = mkdtempSync(join(tmpdir(), 'sandbox-test-'))
+  const dataDir = join(root, 'data')
   const keyDir = join(root, 'keys')
   const clock = { now: opts.now ?? Date.now() }
   const logs: string[] = []
   const sb = await startSandbox({
-    dataDir: join(root, 'data'),
+    dataDir,
     keyDir,
     mainPort: 0,
     couponPort: 0,
@@ -52,6 +60,15 @@ export async function startTestSandbox(opts: { now?: number; publicMainUrl?: str
     coupon: async (method, path, fields) => (await send(sb.couponUrl, method, path, fields)).body,
     pay: (method, path, fields) => send(sb.payUrl, method, path, fields),
     encrypt: (text) => forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5')),
+    sql: <T>(statement: string, ...params: unknown[]) => {
+      const db = new Database(dbPath(dataDir))
+      try {
+        const st = db.prepare(statement)
+        return (st.reader ? st.all(...params) : (st.run(...params), [])) as T[]
+      } finally {
+        db.close()
+      }
+    },
     login: async (account, password) => (await send(sb.mainUrl, 'POST', '/app/core/student/login', { account: t.encrypt(account), password: t.encrypt(password) })).body,
     close: async () => {
       await sb.close()

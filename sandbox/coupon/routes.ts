@@ -25,6 +25,12 @@ import {
 
 const STATUS_BY_NUMBER: Record<string, string> = { '1': 'USABLE', '2': 'USED', '3': 'EXPIRED' }
 
+/** why a coupon that was not paid with money cannot be refunded, by its order's payment */
+const REFUSED_UNPAID: Record<string, string> = {
+  FREE: '免费领取的体验券不能退款',
+  SETTLED: '通用券抵扣的体验券不能退款',
+}
+
 export function registerCouponRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const get = (path: string, h: Parameters<typeof route>[3]) => route(app, couponEnvelope, path, h, ['GET'])
@@ -36,6 +42,7 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!m) refuse('用户不存在')
     return m!
   }
+  const holdsCoupon = (userId: number, templateId: number) => !!db.prepare('SELECT 1 FROM coupons WHERE user_id = ? AND template_id = ?').get(userId, templateId)
   const ownOrder = (f: Fields, userId: number) => {
     const o = loadOrder(ctx, f.required('orderId', '订单编号', 40))
     if (o.user_id !== userId) refuse('订单不存在')
@@ -80,8 +87,7 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   get('/coupon/coupon-distribution/isAcquire', (f) => {
     const m = user(f)
-    const templateId = f.id('templateId', '券模板编号')
-    return !!db.prepare('SELECT 1 FROM coupons WHERE user_id = ? AND template_id = ?').get(m.id, templateId)
+    return holdsCoupon(m.id, f.id('templateId', '券模板编号'))
   })
 
   post('/coupon/coupon-order/order/create', (f) => {
@@ -104,16 +110,28 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: Ctx): void {
     const t = loadTemplate(ctx, productId)
     if (!t || t.group_id !== null) refuse('该体验券不可购买')
     if (t!.deadline !== null && t!.deadline <= ctx.now()) refuse('该体验券已过期')
-    if (db.prepare('SELECT 1 FROM coupons WHERE user_id = ? AND template_id = ?').get(m!.id, t!.id)) refuse('您已经领取过此优惠券')
-    const now = ctx.now()
-    const seq = (db.prepare('SELECT COUNT(*) AS n FROM coupon_orders').get() as { n: number }).n + 1
-    const id = `CO${dateText(now).replace(/-/g, '')}${String(seq).padStart(6, '0')}`
-    db.prepare(
-      `INSERT INTO coupon_orders (id, user_id, name, phone, openid, template_id, product_name, quantity, amount_cents, order_status, pay_status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, 'CREATED', ?, ?)`,
-    ).run(id, m!.id, f.optional('name', '姓名', 30) || m!.name, phone, f.optional('openid', 'openid', 128), t!.id, t!.name, t!.price_cents, t!.price_cents === 0 ? 'FREE' : 'UNPAID', now)
+    const name = f.optional('name', '姓名', 30) || m!.name
+    const openid = f.optional('openid', 'openid', 128)
+    // One member, one coupon of a template: the check and the new order are one step, so no
+    // number of orders sent at once gets past it. An order still open is answered again
+    // rather than refused, so a member who left one unpaid is never locked out of buying.
+    const placed = db.transaction(() => {
+      if (holdsCoupon(m!.id, t!.id)) refuse('您已经领取过此优惠券')
+      const open = db
+        .prepare("SELECT id, amount_cents FROM coupon_orders WHERE user_id = ? AND template_id = ? AND order_status = 'CREATED' AND pay_status != 'CLOSED' ORDER BY created_at DESC LIMIT 1")
+        .get(m!.id, t!.id) as { id: string; amount_cents: number } | undefined
+      if (open) return { orderId: open.id, amount: open.amount_cents / 100 }
+      const now = ctx.now()
+      const seq = (db.prepare('SELECT COUNT(*) AS n FROM coupon_orders').get() as { n: number }).n + 1
+      const id = `CO${dateText(now).replace(/-/g, '')}${String(seq).padStart(6, '0')}`
+      db.prepare(
+        `INSERT INTO coupon_orders (id, user_id, name, phone, openid, template_id, product_name, quantity, amount_cents, order_status, pay_status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, 'CREATED', ?, ?)`,
+      ).run(id, m!.id, name, phone, openid, t!.id, t!.name, t!.price_cents, t!.price_cents === 0 ? 'FREE' : 'UNPAID', now)
+      return { orderId: id, amount: t!.price_cents / 100 }
+    }).immediate()
     // the client reads data.data.orderId
-    return { code: 0, message: 'success', data: { orderId: id, amount: t!.price_cents / 100 } }
+    return { code: 0, message: 'success', data: placed }
   })
 
   get('/coupon/coupon-distribution/coupons/userId', (f) => userCoupons(ctx, user(f).id).map((c) => couponRecord(ctx, c)))
@@ -148,13 +166,17 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: Ctx): void {
     const m = user(f)
     const couponId = f.id('couponId', '优惠券编号')
     const context = f.required('context', '退款理由', 500)
+    // only the member's own: another's coupon would be blocked from his own refund and from settling
     const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, m.id) as CouponRow | undefined
     if (!c) refuse('优惠券不存在')
-    if (couponStatus(c!, ctx.now()) !== 'USABLE') refuse('只有未使用的体验券可以申请退款')
+    const t = loadTemplate(ctx, c!.template_id)!
+    if (couponStatus(c!, ctx.now()) !== 'USABLE' || c!.residue_count < t.quota) refuse('只有未使用的体验券可以申请退款')
+    // a refund pays money back: a coupon that cost none has nothing to give back
+    const paid = c!.order_id ? loadOrder(ctx, c!.order_id).pay_status : ''
+    if (paid !== 'PAID') refuse(REFUSED_UNPAID[paid] ?? '赠送的体验券不能退款')
     // a refused application leaves room for another; a pending or granted one does not
     const earlier = db.prepare("SELECT state FROM refunds WHERE coupon_id = ? AND state != 'REJECTED' ORDER BY id DESC").get(couponId) as { state: string } | undefined
     if (earlier) refuse(earlier.state === 'PENDING' ? '该券已申请退款，请等待处理' : '该券已退款')
-    const t = loadTemplate(ctx, c!.template_id)!
     const res = db
       .prepare("INSERT INTO refunds (user_id, user_name, organ_id, organ_name, coupon_id, coupon_name, context, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)")
       .run(m.id, f.optional('userName', '姓名', 30) || m.name, t.org_id, f.optional('organName', '机构名称', 100) || (t.org_name ?? ''), couponId, f.optional('couponName', '券名称', 100) || t.name, context, ctx.now())
@@ -224,6 +246,8 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: Ctx): void {
     return db.transaction(() => {
       db.prepare("UPDATE coupons SET residue_count = residue_count - 1, state = CASE WHEN residue_count - 1 <= 0 THEN 'USED' ELSE state END WHERE id = ?").run(general!.id)
       db.prepare("UPDATE coupon_orders SET pay_status = 'SETTLED', settled_coupon_id = ?, paid_at = ? WHERE id = ?").run(general!.id, ctx.now(), o.id)
+      // a WeChat payment started for this order can no longer be paid
+      db.prepare("UPDATE wx_payments SET status = 'CLOSED' WHERE order_id = ? AND status = 'NOTPAY'").run(o.id)
       const coupon = fulfilOrder(ctx, loadOrder(ctx, o.id))
       const usedGeneral = db.prepare('SELECT * FROM coupons WHERE id = ?').get(general!.id) as CouponRow
       return { order: orderRecord(loadOrder(ctx, o.id)), coupon: couponRecord(ctx, coupon), generalCoupon: couponRecord(ctx, usedGeneral) }

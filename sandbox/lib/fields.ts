@@ -28,6 +28,9 @@ function text(name: string, v: unknown): string | undefined {
   return refuse(`字段${name.slice(0, 20)}格式不正确`)
 }
 
+/** characters as a person counts them: an emoji is one, not its two UTF-16 halves */
+export const charCount = (s: string): number => [...s].length
+
 const ID_RE = /^\d{1,15}$/
 const NUM_RE = /^-?\d+(\.\d+)?$/
 
@@ -55,14 +58,14 @@ export class Fields {
   required(name: string, label: string, maxLength = 200): string {
     const v = this.str(name).trim()
     if (!v) refuse(`${label}不能为空`)
-    if (v.length > maxLength) refuse(`${label}过长`)
+    if (charCount(v) > maxLength) refuse(`${label}过长`)
     return v
   }
 
   /** optional trimmed text with a length bound */
   optional(name: string, label: string, maxLength = 200): string {
     const v = this.str(name).trim()
-    if (v.length > maxLength) refuse(`${label}过长`)
+    if (charCount(v) > maxLength) refuse(`${label}过长`)
     return v
   }
 

@@ -1,7 +1,7 @@
 // Evaluations with pictures, their labels, and complaints.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { refuse } from '../lib/fields'
+import { charCount, refuse } from '../lib/fields'
 import { mainEnvelope, route } from '../lib/http'
 import { dateTimeText } from '../lib/time'
 import { requireMember, memberOfToken } from './auth'
@@ -71,7 +71,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!organExists(ctx, organId)) refuse('机构不存在', 404)
     const content = fields.str('content').trim()
     if (!content) refuse(emptyMessage)
-    if (content.length > MAX_CONTENT) refuse(`内容不能超过${MAX_CONTENT}字`)
+    if (charCount(content) > MAX_CONTENT) refuse(`内容不能超过${MAX_CONTENT}字`)
     const pictures = orderedPictures(files, maxPictures)
     const ids: string[] = []
     for (const p of pictures) ids.push(await saveImage(ctx, p))

@@ -48,7 +48,8 @@ export interface UploadedPart {
 /** reads a multipart request into text fields and file parts */
 export async function readMultipart(req: FastifyRequest): Promise<{ fields: Fields; files: UploadedPart[] }> {
   if (!req.isMultipart()) refuse('请以文件上传（multipart/form-data）方式提交')
-  const text: Record<string, string> = {}
+  // a name sent twice keeps every value, so that reading it is refused as a repeat is in a form
+  const text: Record<string, string | string[]> = {}
   const files: UploadedPart[] = []
   try {
     for await (const part of req.parts()) {
@@ -58,7 +59,8 @@ export async function readMultipart(req: FastifyRequest): Promise<{ fields: Fiel
         if (data.length === 0 && !part.filename) continue
         files.push({ field: part.fieldname, data })
       } else if (typeof part.value === 'string') {
-        text[part.fieldname] = part.value
+        const earlier = text[part.fieldname]
+        text[part.fieldname] = earlier === undefined ? part.value : [earlier, part.value].flat()
       }
     }
   } catch (err) {
@@ -70,6 +72,9 @@ export async function readMultipart(req: FastifyRequest): Promise<{ fields: Fiel
     refuse('上传内容格式不正确', 400, 400)
   }
   const fileNames = Object.fromEntries(files.map((p) => [p.field, FILE_PART]))
+  // a name that is also a file part, or also in the query, is no single text either
+  const query = (req.query ?? {}) as Record<string, unknown>
+  for (const name of Object.keys(text)) if (name in fileNames || name in query) text[name] = [text[name]!, ''].flat()
   return { fields: new Fields(req.query, fileNames, text), files }
 }
 

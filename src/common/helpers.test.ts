@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  charCount,
+  limitChars,
   checkMoblie,
   getDateStr,
   getHsonLength,
@@ -145,5 +147,31 @@ describe('list helpers', () => {
   ])('removeFromList(%j, %j) -> %j', (list, value, expected) => {
     removeFromList(list, value)
     expect(list).toEqual(expected)
+  })
+})
+
+describe('character limits', () => {
+  const smile = '😀'
+  it.each([
+    ['plain text', '评价内容', 4],
+    ['emoji', smile.repeat(3), 3],
+    ['mixed', `好${smile}a`, 3],
+    ['empty', '', 0],
+  ])('counts %s by character', (_n, text, count) => {
+    expect(charCount(text)).toBe(count)
+  })
+
+  it.each([
+    { name: 'under the limit stays', value: 'abc', caret: 3, max: 5, want: { value: 'abc', caret: 3 } },
+    { name: 'emoji typed at the end, one too many', value: smile.repeat(6), caret: 12, max: 5, want: { value: smile.repeat(5), caret: 10 } },
+    { name: 'exactly at the limit in emoji', value: smile.repeat(5), caret: 10, max: 5, want: { value: smile.repeat(5), caret: 10 } },
+    { name: 'a paste in the middle loses its own end', value: `ab${smile}${smile}${smile}cd`, caret: 8, max: 5, want: { value: `ab${smile}cd`, caret: 4 } },
+    { name: 'more over than before the caret takes from the end too', value: `a${smile}bcdef`, caret: 1, max: 3, want: { value: `${smile}bc`, caret: 0 } },
+  ])('$name', ({ value, caret, max, want }) => {
+    const got = limitChars(value, caret, max)
+    expect(got).toEqual(want)
+    expect(charCount(got.value)).toBeLessThanOrEqual(max)
+    // no lone half of a pair is left
+    expect(got.value).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/)
   })
 })

@@ -76,3 +76,24 @@ export function removeFromList<T>(list: T[], value: unknown): void {
   const index = list.findIndex((element) => element == value)
   if (index >= 0) list.splice(index, 1)
 }
+
+/** Characters as a person counts them: an emoji is one, not its two UTF-16 halves (the servers count so too). */
+export function charCount(text: string): number {
+  return Array.from(text).length
+}
+
+/**
+ * A typed or pasted text held to `max` characters as a field's `maxlength` would be, but
+ * counting characters: what goes is what was just put in before the caret (then the end), and
+ * never half an emoji. Answers the text and where the caret goes.
+ */
+export function limitChars(value: string, caret: number, max: number): { value: string; caret: number } {
+  const before = Array.from(value.slice(0, caret))
+  const after = Array.from(value.slice(caret))
+  const over = before.length + after.length - max
+  if (over <= 0) return { value, caret }
+  const head = before.slice(0, Math.max(0, before.length - over)).join('')
+  const fromTail = Math.max(0, over - before.length)
+  const tail = after.slice(0, after.length - fromTail).join('')
+  return { value: head + tail, caret: head.length }
+}

@@ -2,6 +2,7 @@
 // stored record at the moment it writes and changes only its own field, so two
 // writers in flight (a token refresh and a name change) never undo each other.
 import type { KeyValueStorage } from '@/platform'
+import { forgetMember } from './forget-member'
 import { asText, isRecord, type JsonRecord } from './reply'
 
 export const EMS_STORAGE_LOGININFOS_KEY = 'EMS_STORAGE_LOGININFOS_KEY'
@@ -29,6 +30,16 @@ export interface LoginInfo extends JsonRecord {
   photo?: unknown
   grade?: unknown
   openid?: unknown
+}
+
+const memberIdOf = (record: unknown): string => (isRecord(record) ? asText(record.memberId) : '')
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
 }
 
 export class SessionStore {
@@ -71,8 +82,14 @@ export class SessionStore {
     return asText(this.loginInfo()?.[name])
   }
 
-  /** Every login path: the reply's result, then the time the token was issued. */
+  /**
+   * Every login path: the reply's result, then the time the token was issued. A login of
+   * another member than the stored one forgets that member first (his pictures with him);
+   * the dictionary the login screen loaded stays.
+   */
   storeSession(result: unknown, now: number = Date.now()): void {
+    const stored = this.storage.getItem(EMS_STORAGE_LOGININFOS_KEY)
+    if (stored !== null && memberIdOf(parsed(stored)) !== memberIdOf(result)) void forgetMember(this, { keep: [DIST_MS] })
     this.storage.setItem(EMS_STORAGE_LOGININFOS_KEY, JSON.stringify(isRecord(result) ? result : {}))
     this.storage.setItem(KEY_TOKEN_TIME, String(now))
   }
@@ -100,7 +117,7 @@ export class SessionStore {
     }
   }
 
-  /** Logout: every key goes, the caches and the dictionary included. */
+  /** Every key goes, the caches and the dictionary included; logout is `forgetMember`, which also removes what is kept outside the store. */
   clear(): void {
     this.storage.clear()
   }
