@@ -2,7 +2,6 @@
 // given here (a blank one outweighs any .env file of this machine): without the
 // deployment's settings it stops; with them it has nothing of the sandbox in it.
 import { execFile } from 'node:child_process'
-import { generateKeyPairSync } from 'node:crypto'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,6 +9,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { preview, type PreviewServer } from 'vite'
 import { REQUIRED_SETTINGS } from '../scripts/deployment-settings.ts'
+import { makeLoginKey } from '../test/rsa-key'
 import { launch, phone } from './browser'
 import { freePort, root } from './serve-build'
 
@@ -17,7 +17,7 @@ const DEPLOYMENT = {
   VITE_SERVLET_URL_PREFIX: 'https://main.members.example.com',
   VITE_SERVER_URL_COUPON: 'https://coupon.members.example.com',
   VITE_SERVLET_URL_PAY: 'https://pay.members.example.com',
-  VITE_RSA_PUBLIC_KEY: generateKeyPairSync('rsa', { modulusLength: 1024, publicKeyEncoding: { type: 'spki', format: 'der' } }).publicKey.toString('base64'),
+  VITE_RSA_PUBLIC_KEY: makeLoginKey().RSA_PUBLIC_KEY,
   VITE_SERVICE_PHONE: '0431-12345678',
   VITE_SERVICE_EMAIL: 'help@members.example.com',
 }
