@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { cityIndexPlugin } from './src/platform/web/city-index-plugin.ts'
 import { configuredServers, contentSecurityPolicy } from './scripts/content-security-policy.ts'
 import { UPLOADED_PICTURES_CACHE } from './src/common/forget-member.ts'
+import { deploymentSettingProblems, deploymentSettingsMessage } from './scripts/deployment-settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -90,11 +91,23 @@ export function uploadedPictureRoute(mainServer: string): RegExp {
   return new RegExp(`${/^https?:/i.test(mainServer) ? '^' : ''}${base}/app/file/(thn|image)/`)
 }
 
-/** The policy right after the charset, so it covers everything the page loads. */
-function contentSecurityPolicyTag(env: Record<string, string>): Plugin {
+/**
+ * The policy right after the charset, so it covers everything the page loads. A deployment
+ * build also prints it in the header form its web server sends (README, Deploying).
+ */
+function contentSecurityPolicyTag(env: Record<string, string>, deployment: boolean): Plugin {
+  let logger: { info(text: string): void } | undefined
   return {
     name: 'content-security-policy',
     apply: 'build',
+    configResolved(config) {
+      logger = config.logger
+    },
+    closeBundle() {
+      if (!deployment) return
+      const header = `${contentSecurityPolicy(configuredServers(env))}; frame-ancestors 'none'`
+      logger?.info(`\nThe web server sends with index.html:\nContent-Security-Policy: ${header}\n`)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
@@ -103,6 +116,30 @@ function contentSecurityPolicyTag(env: Record<string, string>): Plugin {
         if (!charset.test(html)) throw new Error('index.html: no <meta charset> to put the policy after')
         return html.replace(charset, (found) => `${found}\n    ${tag}`)
       },
+    },
+  }
+}
+
+/**
+ * A web build has no simulated phone: its one door, `platform/sim/platform.ts`, is replaced
+ * by a module without it, so nothing of `platform/sim/` is bundled, whatever its modules
+ * do when loaded (a chunk they import lazily would be emitted otherwise).
+ */
+function withoutSimulatedPhone(): Plugin {
+  const simDir = path.join(root, 'src/platform/sim') + path.sep
+  const door = path.join(simDir, 'platform.ts')
+  const absent = '\0no-simulated-phone'
+  return {
+    name: 'without-simulated-phone',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || importer.startsWith(simDir) || !source.includes('sim')) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved?.id === door ? absent : null
+    },
+    load(id) {
+      if (id !== absent) return null
+      return 'export function createSimPlatform() { throw new Error("a web build has no simulated phone") }'
     },
   }
 }
@@ -165,12 +202,29 @@ function installableApp(env: Record<string, string>): PluginOption {
   })
 }
 
-export default defineConfig(async ({ mode }) => {
+/** Modes that run against the local sandbox; a build in any other mode is for a deployment. */
+const SANDBOX_MODES = ['development', 'sandbox', 'test']
+
+export default defineConfig(async ({ command, mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
+  const deployment = command === 'build' && !SANDBOX_MODES.includes(mode)
+  if (deployment) {
+    const problems = deploymentSettingProblems(env)
+    if (problems.length > 0) throw new Error(deploymentSettingsMessage(problems, mode))
+  }
+  const deviceKind = deployment || env.VITE_DEVICE_KIND === 'web' ? 'web' : 'sim'
   return {
-    plugins: [...sharedPlugins(), installableApp(env), contentSecurityPolicyTag(env)],
+    plugins: [
+      ...(deviceKind === 'web' ? [withoutSimulatedPhone()] : []),
+      ...sharedPlugins(),
+      installableApp(env),
+      contentSecurityPolicyTag(env, deployment),
+    ],
     resolve: { alias },
     define: {
+      'import.meta.env.VITE_DEVICE_KIND': JSON.stringify(deviceKind),
+      // src/common/settings.ts leaves the sandbox's values out of a deployment build by it
+      'import.meta.env.DEPLOYMENT': JSON.stringify(deployment),
       'import.meta.env.VITE_RSA_PUBLIC_KEY': JSON.stringify(await rsaPublicKey(env)),
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION || packageVersion()),
     },
@@ -180,6 +234,8 @@ export default defineConfig(async ({ mode }) => {
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {
+      // apart from dist/, so that what is deployed is never a sandbox build by mistake
+      outDir: mode === 'sandbox' ? 'dist-sandbox' : 'dist',
       target: 'es2020',
       chunkSizeWarningLimit: 600,
       // scripts/first-screen-size.mjs reads what the splash loads from it

@@ -1,5 +1,5 @@
-// End-to-end set-up: a fresh sandbox on free ports, a production build pointed at
-// it, and a static server for that build. Tests reach them through `inject`.
+// End-to-end set-up: a fresh sandbox on free ports, a sandbox build pointed at it,
+// and a static server for that build. Tests reach them through `inject`.
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -13,6 +13,8 @@ declare module 'vitest' {
     appUrl: string
     /** the folder the app is served from; a test that publishes a new build writes it there */
     appDir: string
+    /** a free loopback port whose origin the servers also answer, for the build served by another web server */
+    otherAppPort: number
     controlUrl: string
     mainUrl: string
     couponUrl: string
@@ -24,13 +26,15 @@ export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'member-e2e-'))
   const previewPort = await freePort()
   const appOrigin = `http://127.0.0.1:${previewPort}`
+  let otherAppPort = await freePort()
+  while (otherAppPort === previewPort) otherAppPort = await freePort()
   const sandbox: Sandbox = await startSandbox({
     dataDir,
     keyDir: path.join(root, '.data/keys'),
     mainPort: 0,
     couponPort: 0,
     payPort: 0,
-    corsOrigins: [appOrigin],
+    corsOrigins: [appOrigin, `http://127.0.0.1:${otherAppPort}`],
     reset: true,
     log: () => {},
   })
@@ -60,6 +64,7 @@ export default async function setup(project: TestProject) {
 
   project.provide('appUrl', appOrigin)
   project.provide('appDir', outDir)
+  project.provide('otherAppPort', otherAppPort)
   project.provide('controlUrl', `http://127.0.0.1:${controlPort}`)
   project.provide('mainUrl', sandbox.mainUrl)
   project.provide('couponUrl', sandbox.couponUrl)

@@ -1,5 +1,5 @@
-// A production build served on a free loopback port: the app for the end-to-end
-// tests (also a second, newer build of it), and the benchmark's own page.
+// A sandbox build served on a free loopback port: the app for the end-to-end tests
+// (also a second, newer build of it), and the benchmark's own page.
 import { createServer, type AddressInfo } from 'node:net'
 import path from 'node:path'
 import { build, preview, type PreviewServer } from 'vite'
@@ -50,7 +50,7 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]))
   Object.assign(process.env, settings)
   try {
-    await build({ root, logLevel: 'warn', build: { outDir: options.outDir, emptyOutDir: true, rollupOptions } })
+    await build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir: options.outDir, emptyOutDir: true, rollupOptions } })
   } finally {
     for (const [name, value] of Object.entries(before)) {
       if (value === undefined) delete process.env[name]
@@ -70,6 +70,7 @@ export async function buildAndServe(options: BuildOptions & { port?: number }): 
   await buildApp(options)
   const server: PreviewServer = await preview({
     root,
+    mode: 'sandbox',
     logLevel: 'warn',
     build: { outDir: options.outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },
