@@ -4,6 +4,11 @@
 import type { KeyValueStorage } from '@/platform'
 import { asText, isRecord, type JsonRecord } from './reply'
 
+/** The copies kept for offline use go with the session; their module loads here on first use, off the first screen. */
+function forgetOfflineCopies(): void {
+  import('./offline-copy').then((m) => m.forgetMember()).catch(() => {})
+}
+
 export const EMS_STORAGE_LOGININFOS_KEY = 'EMS_STORAGE_LOGININFOS_KEY'
 export const KEY_TOKEN_TIME = 'KEY_TOKEN_TIME'
 export const DIST_MS = 'DIST_MS'
@@ -73,6 +78,8 @@ export class SessionStore {
 
   /** Every login path: the reply's result, then the time the token was issued. */
   storeSession(result: unknown, now: number = Date.now()): void {
+    const before = asText(this.loginInfo()?.memberId)
+    if (before !== '' && before !== asText(isRecord(result) ? result.memberId : '')) forgetOfflineCopies()
     this.storage.setItem(EMS_STORAGE_LOGININFOS_KEY, JSON.stringify(isRecord(result) ? result : {}))
     this.storage.setItem(KEY_TOKEN_TIME, String(now))
   }
@@ -103,5 +110,6 @@ export class SessionStore {
   /** Logout: every key goes, the caches and the dictionary included. */
   clear(): void {
     this.storage.clear()
+    forgetOfflineCopies()
   }
 }
