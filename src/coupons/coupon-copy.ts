@@ -34,6 +34,11 @@ export function asShownOffline(coupon: Coupon, now: Date = new Date()): Coupon {
 
 const withoutCode = (coupon: Coupon): Coupon => ({ ...coupon, couponCode: '' })
 
+/** A coupon as the server sends it, so the one reader of coupons reads the copy back. */
+function asSent({ templateSDK: { quota, base, deadline, ...template }, ...coupon }: Coupon): Record<string, unknown> {
+  return { ...coupon, templateSDK: { ...template, rule: { discount: { quota, base }, expiration: { deadline } } } }
+}
+
 /** A kept picture is one of the built-in two or a file of the main server; anything else is the generic picture. */
 function keptPicture(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, coupon: Coupon, picture: unknown): string {
   if (isGeneral(coupon.templateSDK)) return GENERAL_COUPON_PICTURE
@@ -85,7 +90,7 @@ export function useKeptCouponCards(app: AppContext): KeptView<ShallowRef<CouponC
     if (outcome.kind === 'ok') {
       const cards = await withPictures(app, readCoupons(outcome.data))
       shown.value = cards
-      const kept = cards.filter((c) => c.coupon.status !== '').map((c) => ({ ...c, coupon: withoutCode(c.coupon) }))
+      const kept = cards.filter((c) => c.coupon.status !== '').map((c) => ({ coupon: asSent(withoutCode(c.coupon)), picture: c.picture }))
       await keepFor(app, memberId, LIST_KEY, kept)
     } else if (outcome.kind === 'failed' && isOfflineFailure(outcome.failure)) {
       const kept = await readCopy(memberId, LIST_KEY, (value) => readKeptCards(app.settings, value))
@@ -105,7 +110,7 @@ export function useKeptCoupon(app: AppContext, couponId: string): KeptView<{ cou
   const memberId = app.session.loginField('memberId')
   const key = detailKey(couponId)
   const keep = (loaded: Coupon, order: string) =>
-    keepFor(app, memberId, key, { coupon: loaded.status === 'EXPIRED' ? withoutCode(loaded) : loaded, orderId: order })
+    keepFor(app, memberId, key, { coupon: asSent(loaded.status === 'EXPIRED' ? withoutCode(loaded) : loaded), orderId: order })
 
   void (async () => {
     const outcome = await couponCall(app.api, couponById(memberId, couponId))
