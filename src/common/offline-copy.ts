@@ -97,26 +97,46 @@ export async function keepCopy(memberId: string, key: string, value: unknown, bo
  */
 export async function readCopy<T>(memberId: string, key: string, read: (value: unknown) => T | null): Promise<KeptCopy<T> | null> {
   if (memberId === '') return null
-  return quietly(null, async ({ db, store }) => {
-    const entry: unknown = await db.get(key, store)
+  return quietly(null, async (o) => {
+    const entry: unknown = await o.db.get(key, o.store)
     if (entry === undefined) return null
-    if (isRecord(entry) && typeof entry.memberId === 'string' && entry.memberId !== memberId) {
-      await db.clear(store)
-      return null
-    }
-    const savedAt = isRecord(entry) ? asNumber(entry.savedAt, Number.NaN) : Number.NaN
-    let value: T | null = null
-    try {
-      if (isRecord(entry) && typeof entry.memberId === 'string' && Number.isFinite(savedAt) && savedAt > 0) value = read(entry.value)
-    } catch {
-      value = null
-    }
-    if (value === null) {
-      await db.del(key, store)
-      return null
-    }
-    return { savedAt, value }
+    const copy = await readEntry(o, memberId, key, entry, read)
+    return copy === 'other member' ? null : copy
   })
+}
+
+/** Every copy of one kind ("timetable"), newest first, read and dropped as `readCopy` does. */
+export async function readCopies<T>(memberId: string, kind: string, read: (value: unknown) => T | null): Promise<Array<KeptCopy<T> & { key: string }>> {
+  if (memberId === '') return []
+  return quietly([], async (o) => {
+    const copies: Array<KeptCopy<T> & { key: string }> = []
+    for (const [key, entry] of await o.db.entries<IDBValidKey, unknown>(o.store)) {
+      if (typeof key !== 'string' || kindOf(key) !== kind) continue
+      const copy = await readEntry(o, memberId, key, entry, read)
+      if (copy === 'other member') return []
+      if (copy) copies.push({ key, ...copy })
+    }
+    return copies.sort((a, b) => b.savedAt - a.savedAt)
+  })
+}
+
+async function readEntry<T>({ db, store }: Opened, memberId: string, key: string, entry: unknown, read: (value: unknown) => T | null): Promise<KeptCopy<T> | null | 'other member'> {
+  if (isRecord(entry) && typeof entry.memberId === 'string' && entry.memberId !== memberId) {
+    await db.clear(store)
+    return 'other member'
+  }
+  const savedAt = isRecord(entry) ? asNumber(entry.savedAt, Number.NaN) : Number.NaN
+  let value: T | null = null
+  try {
+    if (isRecord(entry) && typeof entry.memberId === 'string' && Number.isFinite(savedAt) && savedAt > 0) value = read(entry.value)
+  } catch {
+    value = null
+  }
+  if (value === null) {
+    await db.del(key, store)
+    return null
+  }
+  return { savedAt, value }
 }
 
 /** Removes the copy under `key` (a successful reply with nothing to show). */

@@ -87,6 +87,11 @@ const asLocalFields = (t: WallTime) => new Date(t.year, t.month - 1, t.day, t.ho
 
 const calendarLibrary = onFirstUse(() => import('ical-generator'))
 
+/** Loads the library ahead of a tap, so that the share sheet opens while the tap still counts as the member's. */
+export function warmCalendar(): void {
+  calendarLibrary().catch(() => {})
+}
+
 /** The iCalendar text (RFC 5545) of the events; rejects a DeviceError when the library cannot be loaded. */
 export async function calendarText(events: readonly LessonEvent[], name: string): Promise<string> {
   const { default: ical, ICalAlarmType } = await calendarLibrary()

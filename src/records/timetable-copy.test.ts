@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, entries, set } from 'idb-keyval'
-import type { TestApp } from '@test/mount-app'
+import { mountApp, type TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { forgetMember, offlineLine } from '@/common/offline-copy'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
@@ -95,15 +95,68 @@ describe('the timetable without a network', () => {
   })
 
   it.each([
-    { name: 'no lessons', value: [] },
-    { name: 'lessons that are no records', value: ['8:00', 3] },
-    { name: 'no list', value: { teachDate: '2026-12-23' } },
+    { name: 'no lessons', value: { studentId: 7, studentName: '张小明', lessons: [] } },
+    { name: 'lessons that are no records', value: { studentId: 7, studentName: '张小明', lessons: ['8:00', 3] } },
+    { name: 'no student', value: { studentName: '张小明', lessons: [lesson(1, '2026-12-23')] } },
+    { name: 'a bare list', value: [lesson(1, '2026-12-23')] },
   ])('a copy with $name is ignored and dropped', async ({ value }) => {
     await set('timetable:7', { memberId: 'm-1', savedAt: 1, value }, raw)
     await open('network')
     expect(note()).toBeNull()
     expect(cards()).toEqual([])
     expect(await held()).toEqual({})
+  })
+})
+
+describe('choosing the student without a network', () => {
+  const BOUND = '/app/student/queryBindedStudents'
+
+  async function fromCourseFunctions(): Promise<TestApp> {
+    app?.unmount()
+    app = await mountApp({ start: 'curriculum-function', loggedIn: true })
+    app.servers.on('main', BOUND, 'network').on('main', COURSES, 'network')
+    await app.advance(1)
+    await app.tap('我的课表')
+    for (let i = 0; i < 8; i++) await app.advance(1)
+    return app
+  }
+
+  it('offers the students whose timetables are kept; one opens at once, with the kept copy', async () => {
+    await open(ok(LESSONS))
+    await fromCourseFunctions()
+    expect(app!.topPage()).toBe('kebiao-app')
+    expect(app!.host.current()!.params).toEqual({ studentId: 7, studentName: '张小明' })
+    expect(app!.visibleText()).toContain('张小明-课表')
+    expect(note()).not.toBeNull()
+    expect(cards()).toHaveLength(3)
+  })
+
+  it('several kept students are offered in the picker', async () => {
+    await open(ok(LESSONS))
+    vi.setSystemTime(Date.now() + 60_000)
+    await open(ok(LESSONS), { studentId: '8', studentName: '张小红' })
+    await fromCourseFunctions()
+    const picker = app!.ui.openModal<unknown>('listPicker')
+    expect((picker.options as { items: unknown }).items).toEqual([{ value: '8', text: '张小红' }, { value: 7, text: '张小明' }])
+  })
+
+  it('with nothing kept there is only the network Toast', async () => {
+    await fromCourseFunctions()
+    expect(app!.topPage()).toBe('curriculum-function')
+    expect(app!.ui.toastTexts).toEqual([ERROR_MESSAGE_NETWORK_OUTTIME])
+    expect(app!.ui.openModals()).toEqual([])
+  })
+
+  it('a refused list offers nothing kept', async () => {
+    await open(ok(LESSONS))
+    app?.unmount()
+    app = await mountApp({ start: 'curriculum-function', loggedIn: true })
+    app.servers.on('main', BOUND, refused('登录已过期', 401))
+    await app.advance(1)
+    await app.tap('我的课表')
+    for (let i = 0; i < 8; i++) await app.advance(1)
+    expect(app.topPage()).toBe('curriculum-function')
+    expect(app.ui.toastTexts).toEqual(['登录已过期'])
   })
 })
 
