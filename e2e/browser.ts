@@ -91,6 +91,16 @@ export function tab(page: Page, label: string) {
   return page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
 }
 
+/** Answers the ListPicker that shows with the entry of this text. */
+export async function pick(page: Page, text: string): Promise<void> {
+  const picker = page.locator('.van-picker:visible')
+  await picker.locator('.van-picker-column__item', { hasText: text }).first().tap()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').tap()
+  // the fading overlay would take the next touch
+  await expect.poll(() => page.locator('.van-overlay:visible').count(), { timeout: 10_000 }).toBe(0)
+}
+
 /** The sandbox's demo member. */
 export const DEMO_ACCOUNT = '13800000000'
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import bwipjs from 'bwip-js/node'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, pick, tab, toast, topScreen } from './browser'
 
 // Findings that the record screens still have to mend (AXE_STRICT=1 shows them).
 const RECORDS_PENDING = ['nested-interactive']
@@ -26,16 +26,6 @@ const dayText = (offset: number) => {
 }
 
 const layers = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`)
-
-/** Answers the ListPicker that shows with the entry of this text. */
-async function pick(page: Page, text: string): Promise<void> {
-  const picker = page.locator('.van-picker:visible')
-  await picker.locator('.van-picker-column__item', { hasText: text }).first().tap()
-  await page.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').tap()
-  // the fading overlay would take the next touch
-  await poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
-}
 
 /** Opens a student-scoped screen from the course functions, through the StudentChooser. */
 async function openForChild(page: Page, entry: string, target: string): Promise<Locator> {

@@ -67,6 +67,8 @@ export class FakePlatform implements Platform {
     { code: '220100', name: '长春市', initial: 'C' },
   ]
   scanned: Array<(text: string) => void> = []
+  /** what handing a file to the phone ends in */
+  shareResult: 'shared' | 'saved' | 'cancelled' = 'saved'
   private fileStore = new Map<string, Blob>()
 
   constructor(private readonly servers: FakeServers, storage: Record<string, string> = {}) {
@@ -210,6 +212,10 @@ export class FakePlatform implements Platform {
     dial: (n: string) => void this.calls.push({ kind: 'dial', detail: n }),
     composeMail: (a: string) => void this.calls.push({ kind: 'mail', detail: a }),
     route: (from: Position, to: Position, name: string) => void this.calls.push({ kind: 'route', detail: { from, to, name } }),
+    shareFile: async (file: File) => {
+      this.calls.push({ kind: 'shareFile', detail: file })
+      return this.shareResult
+    },
   }
 
   places = {

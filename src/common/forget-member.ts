@@ -78,6 +78,9 @@ export async function deleteExpiryRecords(cacheName: string): Promise<void> {
 export const MEMBER_WIPERS: readonly MemberWiper[] = [
   () => deleteCache(UPLOADED_PICTURES_CACHE),
   () => deleteExpiryRecords(UPLOADED_PICTURES_CACHE),
+  // Emptied through its module, not deleted by name: the module keeps its connection open,
+  // which would hold a deletion until the page closes. It loads here if this run has not yet.
+  () => import('./offline-copy').then((copies) => copies.dropAllCopies()),
 ]
 
 export interface ForgetOptions {

@@ -36,7 +36,7 @@ export async function withPictures(app: Pick<AppContext, 'api' | 'settings'>, co
 
 export type CouponListCall = 'all' | 'usable'
 
-function listRequest(call: CouponListCall, userId: string): [Endpoint, Record<string, string | number>] {
+export function listRequest(call: CouponListCall, userId: string): [Endpoint, Record<string, string | number>] {
   return call === 'all' ? [COUPON.couponsOfUser, { userId }] : [COUPON.coupons, { userId, status: 1 }]
 }
 

@@ -1,14 +1,14 @@
 // What the coupon server sends, read tolerantly, and the texts every coupon screen
 // draws from it: kinds, states, dates and validity ranges.
-import type { ApiClient, Fields } from '@/common/api-client'
+import type { ApiClient, FailureKind, Fields } from '@/common/api-client'
 import type { Endpoint } from '@/common/servers'
 import { asList, asNumber, asRecord, asRecords, asText } from '@/common/reply'
 
-/** A coupon server reply, read: `code` 0 with its `data`, a refusal, or no readable reply. */
+/** A coupon server reply, read: `code` 0 with its `data`, a refusal, or no readable reply (why, when no reply came). */
 export type CouponOutcome =
   | { kind: 'ok'; data: unknown }
   | { kind: 'refused'; code: number; data: unknown }
-  | { kind: 'failed' }
+  | { kind: 'failed'; failure?: FailureKind }
 
 export function readCouponReply(json: unknown): CouponOutcome {
   const reply = asRecord(json)
@@ -19,7 +19,7 @@ export function readCouponReply(json: unknown): CouponOutcome {
 
 export async function couponCall(api: ApiClient, endpoint: Endpoint, fields: Fields = {}): Promise<CouponOutcome> {
   const raw = await api.request(endpoint, fields)
-  return raw.ok ? readCouponReply(raw.json) : { kind: 'failed' }
+  return raw.ok ? readCouponReply(raw.json) : { kind: 'failed', failure: raw.failure }
 }
 
 /** The `data` of calls whose `code` is not read; undefined when no reply could be read. */

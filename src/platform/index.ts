@@ -170,6 +170,8 @@ export interface Contact {
   composeMail(address: string): void
   /** Lets the phone's map application show the way between two points. */
   route(from: Position, to: Position, destinationName: string): void
+  /** Hands a file to the phone: its share sheet where the browser can share files, else a download. */
+  shareFile(file: File): Promise<'shared' | 'saved' | 'cancelled'>
 }
 
 export interface City {

@@ -1,6 +1,7 @@
 // Picks one of the member's bound students before a student-scoped screen.
 // Nothing is kept between uses: every start asks the server again, so a binding
 // made or undone a moment ago is seen at once.
+import { isOfflineFailure } from '@/common/offline-copy'
 import { MAIN } from '@/common/servers'
 import { asRecords, asText } from '@/common/reply'
 import { reportFailure } from '@/common/outcome'
@@ -23,6 +24,8 @@ export type NoStudentPolicy = 'redirect' | 'tell'
 export interface ChooserRequest {
   continuation: ChooserContinuation
   noStudent: NoStudentPolicy
+  /** the students to offer when the list finds no network: those the target has a kept copy for */
+  offline?: (memberId: string) => Promise<PickerItem[]>
 }
 
 export const NO_STUDENT_REDIRECT_TEXT = '您还没有学生,请先绑定学生!'
@@ -47,12 +50,19 @@ export async function startStudentChooser(screen: ChooserHost, request: ChooserR
   })
   if (outcome.kind !== 'ok') {
     reportFailure(ui, outcome)
+    const kept = outcome.kind === 'failed' && isOfflineFailure(outcome.failure) ? await request.offline?.(session.loginField('memberId')) : undefined
+    if (kept?.length) await choose(screen, request, kept)
     return
   }
   const students: PickerItem[] = asRecords(outcome.result).map((item) => ({
     value: studentValue(item.studentId),
     text: asText(item.name),
   }))
+  await choose(screen, request, students)
+}
+
+async function choose(screen: ChooserHost, request: ChooserRequest, students: PickerItem[]): Promise<void> {
+  const { ui } = screen.app
   const [first] = students
   if (!first) {
     noStudent(screen, request.noStudent)

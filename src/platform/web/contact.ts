@@ -2,6 +2,7 @@
 // deployment's map link in a new tab.
 import type { Contact } from '../index'
 import { dialLink, mailLink, mapLink } from './contact-links'
+import { shareOrDownload } from './file-hand-off'
 
 export interface LinkOpener {
   /** the page itself follows the link (tel:, mailto: hand over to the phone) */
@@ -27,5 +28,6 @@ export function createWebContact(mapTemplate: string, links: LinkOpener = browse
       const link = mapLink(mapTemplate, from, to, destinationName)
       if (link) links.openWindow(link)
     },
+    shareFile: (file) => shareOrDownload(file),
   }
 }

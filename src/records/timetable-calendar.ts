@@ -1,0 +1,136 @@
+// The lessons of a timetable as an iCalendar file for the phone's own calendar: one event
+// per lesson, in the members' zone, with a reminder half an hour before. The same lesson
+// keeps its UID, so adding the file again updates the events instead of doubling them.
+// The calendar library is loaded on first use.
+import { toDeviceError } from '@/platform'
+import { onFirstUse } from '@/platform/lazy'
+import { asText, type JsonRecord } from '@/common/reply'
+import type { AppContext } from '@/shell/app-context'
+
+export const LESSON_ZONE = 'Asia/Shanghai'
+export const REMINDER_SECONDS = 30 * 60
+
+export interface WallTime {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+}
+
+export interface LessonEvent {
+  uid: string
+  summary: string
+  location: string
+  description: string
+  /** wall-clock times in LESSON_ZONE */
+  start: WallTime
+  end: WallTime
+}
+
+const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})/
+const TIME = /^(\d{1,2}):(\d{2})(?::\d{2})?$/
+
+function wallTime(date: string, time: string): WallTime | null {
+  const d = DATE.exec(date.trim())
+  const t = TIME.exec(time.trim())
+  if (!d || !t) return null
+  const [year, month, day, hour, minute] = [d[1], d[2], d[3], t[1], t[2]].map(Number) as [number, number, number, number, number]
+  const check = new Date(Date.UTC(year, month - 1, day, hour, minute))
+  const real = check.getUTCMonth() === month - 1 && check.getUTCDate() === day && hour < 24 && minute < 60
+  return real ? { year, month, day, hour, minute } : null
+}
+
+const order = (t: WallTime) => Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute)
+
+/** FNV-1a, for a lesson that came without an id: the same lesson text gives the same UID. */
+function digest(text: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0
+  return hash.toString(36)
+}
+
+/** The events of the lessons shown; a lesson without a readable date and times cannot be one and is left out. */
+export function lessonEvents(lessons: readonly JsonRecord[], studentId: string): LessonEvent[] {
+  const events: LessonEvent[] = []
+  for (const lesson of lessons) {
+    const date = asText(lesson.teachDate)
+    const start = wallTime(date, asText(lesson.beginTime))
+    const end = wallTime(date, asText(lesson.endTime))
+    if (!start || !end || order(end) <= order(start)) continue
+    const summary = `${asText(lesson.subjectName)}|${asText(lesson.className)}`
+    const location = asText(lesson.organName)
+    const courseNo = asText(lesson.courseNo)
+    const lines = [`任课教师：${asText(lesson.teacherName)}`, ...(courseNo ? [`课程编号：${courseNo}`] : [])]
+    const courseId = asText(lesson.courseId)
+    const lessonKey = courseId !== '' ? courseId : digest([date, asText(lesson.beginTime), location, summary].join('\n'))
+    events.push({ uid: `lesson-${studentId}-${lessonKey}@member-client`, summary, location, description: lines.join('\n'), start, end })
+  }
+  return events
+}
+
+// The zone has kept +08:00 all year since 1991, so one rule describes it.
+const SHANGHAI_VTIMEZONE = [
+  'BEGIN:VTIMEZONE',
+  `TZID:${LESSON_ZONE}`,
+  'BEGIN:STANDARD',
+  'DTSTART:19700101T000000',
+  'TZOFFSETFROM:+0800',
+  'TZOFFSETTO:+0800',
+  'TZNAME:CST',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+].join('\r\n')
+
+/** The library writes a Date's local fields under the event's TZID, so the wall-clock time goes in as local fields. */
+const asLocalFields = (t: WallTime) => new Date(t.year, t.month - 1, t.day, t.hour, t.minute)
+
+const calendarLibrary = onFirstUse(() => import('ical-generator'))
+
+/** Loads the library ahead of a tap, so that the share sheet opens while the tap still counts as the member's. */
+export function warmCalendar(): void {
+  calendarLibrary().catch(() => {})
+}
+
+/** The iCalendar text (RFC 5545) of the events; rejects a DeviceError when the library cannot be loaded. */
+export async function calendarText(events: readonly LessonEvent[], name: string): Promise<string> {
+  const { default: ical, ICalAlarmType } = await calendarLibrary()
+  const calendar = ical({ name, prodId: { company: 'member-client', product: 'timetable', language: 'ZH' } })
+  for (const event of events) {
+    calendar.createEvent({
+      id: event.uid,
+      start: asLocalFields(event.start),
+      end: asLocalFields(event.end),
+      timezone: LESSON_ZONE,
+      summary: event.summary,
+      location: event.location,
+      description: event.description,
+      alarms: [{ type: ICalAlarmType.display, triggerBefore: REMINDER_SECONDS, description: event.summary }],
+    })
+  }
+  // The zone is named on each event, not on the calendar, which would also write DTSTAMP in
+  // local time where it must be UTC; its definition goes in ahead of the events.
+  const text = calendar.toString()
+  const at = text.indexOf('BEGIN:VEVENT')
+  return at < 0 ? text : `${text.slice(0, at)}${SHANGHAI_VTIMEZONE}\r\n${text.slice(at)}`
+}
+
+/** `<student>-课表.ics` */
+export function calendarFileName(studentName: string): string {
+  return `${studentName ? `${studentName}-` : ''}课表.ics`
+}
+
+/** "加入日历": the lessons shown, as a file handed to the phone (its share sheet, or a download). */
+export async function addToCalendar(app: Pick<AppContext, 'platform' | 'ui'>, lessons: readonly JsonRecord[], studentId: string, studentName: string): Promise<void> {
+  const events = lessonEvents(lessons, studentId)
+  if (events.length === 0) {
+    app.ui.toast('没有可加入日历的课程')
+    return
+  }
+  try {
+    const text = await calendarText(events, studentName ? `${studentName}-课表` : '课表')
+    await app.platform.contact.shareFile(new File([text], calendarFileName(studentName), { type: 'text/calendar' }))
+  } catch (error) {
+    app.ui.toast(toDeviceError(error).message, 'long')
+  }
+}
