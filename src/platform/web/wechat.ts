@@ -104,11 +104,9 @@ export function createWechatWeb(page: WechatPage, storage: KeyValueStorage): Wec
       const taken = point
       point = null
       // another member's order (a logout and a new login in between) is not his to settle
-      if (!taken || taken.memberId !== memberId) {
-        paidPoint = null
-        return null
-      }
-      return taken
+      if (taken && taken.memberId === memberId) return taken
+      if (taken) paidPoint = null
+      return null
     },
     cameBackTo(candidate) {
       const held = paidPoint
