@@ -39,6 +39,10 @@ export interface PhoneOptions {
   position?: { longitude: number; latitude: number } | null
   /** the client to open; the production build of the e2e set-up by default */
   url?: string
+  /** the browser's user agent, such as WeChat's own browser */
+  userAgent?: string
+  /** runs on the new context before the first page opens (scripts the page should find) */
+  prepare?: (context: BrowserContext) => Promise<void>
 }
 
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -49,6 +53,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   })
   await reportCspViolations(context)
@@ -57,6 +62,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
       ;(window as unknown as { __memberSimInit: unknown }).__memberSimInit = sim
     }, options.sim)
   }
+  await options.prepare?.(context)
   const page = await context.newPage()
   await page.goto(options.url ?? inject('appUrl'))
   return { context, page }

@@ -11,6 +11,8 @@ import { buildAndServe, freePort, root } from './serve-build.ts'
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string
+    /** a web-kind build with WeChat's web services on, pointed at the sandbox's WeChat */
+    wechatAppUrl: string
     /** the folder the app is served from; a test that publishes a new build writes it there */
     appDir: string
     controlUrl: string
@@ -24,19 +26,31 @@ export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'member-e2e-'))
   const previewPort = await freePort()
   const appOrigin = `http://127.0.0.1:${previewPort}`
+  const wechatPort = await freePort()
+  const wechatOrigin = `http://127.0.0.1:${wechatPort}`
   const sandbox: Sandbox = await startSandbox({
     dataDir,
     keyDir: path.join(root, '.data/keys'),
     mainPort: 0,
     couponPort: 0,
     payPort: 0,
-    corsOrigins: [appOrigin],
+    corsOrigins: [appOrigin, wechatOrigin],
     reset: true,
     log: () => {},
   })
 
   const outDir = path.join(root, '.data/e2e-dist')
   const server = await buildAndServe({ outDir, port: previewPort, servers: sandbox })
+  const wechatServer = await buildAndServe({
+    outDir: path.join(root, '.data/e2e-dist-wechat'),
+    port: wechatPort,
+    servers: sandbox,
+    env: {
+      VITE_DEVICE_KIND: 'web',
+      VITE_WECHAT_APPID: 'wxsandbox0000001',
+      VITE_WECHAT_AUTH_URL: `${sandbox.mainUrl}/sim/wechat/authorize`,
+    },
+  })
 
   // What a test needs from the sandbox's own process, such as the SMS code it "sent".
   const control = http.createServer((req, res) => {
@@ -60,6 +74,7 @@ export default async function setup(project: TestProject) {
 
   project.provide('appUrl', appOrigin)
   project.provide('appDir', outDir)
+  project.provide('wechatAppUrl', wechatOrigin)
   project.provide('controlUrl', `http://127.0.0.1:${controlPort}`)
   project.provide('mainUrl', sandbox.mainUrl)
   project.provide('couponUrl', sandbox.couponUrl)
@@ -68,6 +83,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     control.close()
     await server.close()
+    await wechatServer.close()
     await sandbox.close()
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -20,6 +20,7 @@ interface Identity {
 /** The identities a person can pick: the seeded members' own WeChat, and one nobody uses yet. */
 const SEEDED: ReadonlyArray<Omit<Identity, 'headimgurl'>> = [
   { openid: 'wx-demo-openid-zhangwei', nickname: '张伟' },
+  { openid: 'wx-demo-openid-lina', nickname: '李娜' },
   { openid: 'wx-web-openid-newcomer', nickname: '小林妈妈' },
 ]
 
