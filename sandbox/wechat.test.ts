@@ -33,7 +33,8 @@ describe('the simulated WeChat authorisation', () => {
     expect(html).toContain('张伟')
     expect(html).toContain('同意')
     expect(html).toContain('拒绝')
-    for (const bad of [{ redirect_uri: 'https://evil.example/' }, { redirect_uri: 'javascript:alert(1)' }, { appid: 'wxother' }, { response_type: 'token' }]) {
+    const bads: Array<Record<string, string>> = [{ redirect_uri: 'https://evil.example/' }, { redirect_uri: 'javascript:alert(1)' }, { appid: 'wxother' }, { response_type: 'token' }]
+    for (const bad of bads) {
       expect((await fetch(`${t.mainUrl}/sim/wechat/authorize?${formOf(authorizeFields(bad))}`)).status).toBe(400)
       expect((await postForm(`${t.mainUrl}/sim/wechat/authorize`, authorizeFields({ ...bad, decision: 'grant', openid: 'wx-demo-openid-zhangwei' }))).status).toBe(400)
     }
