@@ -39,6 +39,10 @@ export interface PhoneOptions {
   position?: { longitude: number; latitude: number } | null
   /** the client to open; the production build of the e2e set-up by default */
   url?: string
+  /** the browser's user agent, such as WeChat's own browser */
+  userAgent?: string
+  /** runs on the new context before the first page opens (scripts the page should find) */
+  prepare?: (context: BrowserContext) => Promise<void>
 }
 
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -50,6 +54,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   })
   await reportCspViolations(context)
@@ -58,6 +63,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
       ;(window as unknown as { __memberSimInit: unknown }).__memberSimInit = sim
     }, options.sim)
   }
+  await options.prepare?.(context)
   const page = await context.newPage()
   await page.goto(options.url ?? inject('appUrl'))
   return { context, page }

@@ -11,6 +11,8 @@ import { buildAndServe, freePort, root } from './serve-build.ts'
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string
+    /** a web-kind build with WeChat's web services on, pointed at the sandbox's WeChat */
+    wechatAppUrl: string
     /** the folder the app is served from; a test that publishes a new build writes it there */
     appDir: string
     /** a free loopback port whose origin the servers also answer, for the build served by another web server */
@@ -28,19 +30,32 @@ export default async function setup(project: TestProject) {
   const appOrigin = `http://127.0.0.1:${previewPort}`
   let otherAppPort = await freePort()
   while (otherAppPort === previewPort) otherAppPort = await freePort()
+  let wechatPort = await freePort()
+  while (wechatPort === previewPort || wechatPort === otherAppPort) wechatPort = await freePort()
+  const wechatOrigin = `http://127.0.0.1:${wechatPort}`
   const sandbox: Sandbox = await startSandbox({
     dataDir,
     keyDir: path.join(root, '.data/keys'),
     mainPort: 0,
     couponPort: 0,
     payPort: 0,
-    corsOrigins: [appOrigin, `http://127.0.0.1:${otherAppPort}`],
+    corsOrigins: [appOrigin, `http://127.0.0.1:${otherAppPort}`, wechatOrigin],
     reset: true,
     log: () => {},
   })
 
   const outDir = path.join(root, '.data/e2e-dist')
   const server = await buildAndServe({ outDir, port: previewPort, servers: sandbox })
+  const wechatServer = await buildAndServe({
+    outDir: path.join(root, '.data/e2e-dist-wechat'),
+    port: wechatPort,
+    servers: sandbox,
+    env: {
+      VITE_DEVICE_KIND: 'web',
+      VITE_WECHAT_APPID: 'wxsandbox0000001',
+      VITE_WECHAT_AUTH_URL: `${sandbox.mainUrl}/sim/wechat/authorize`,
+    },
+  })
 
   // What a test needs from the sandbox's own process, such as the SMS code it "sent".
   const control = http.createServer((req, res) => {
@@ -65,6 +80,7 @@ export default async function setup(project: TestProject) {
   project.provide('appUrl', appOrigin)
   project.provide('appDir', outDir)
   project.provide('otherAppPort', otherAppPort)
+  project.provide('wechatAppUrl', wechatOrigin)
   project.provide('controlUrl', `http://127.0.0.1:${controlPort}`)
   project.provide('mainUrl', sandbox.mainUrl)
   project.provide('couponUrl', sandbox.couponUrl)
@@ -73,6 +89,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     control.close()
     await server.close()
+    await wechatServer.close()
     await sandbox.close()
     rmSync(dataDir, { recursive: true, force: true })
   }

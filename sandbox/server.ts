@@ -14,7 +14,9 @@ import { registerMiscRoutes } from './main/misc'
 import { registerOrganRoutes } from './main/organs'
 import { registerStudentRoutes } from './main/students'
 import { registerCouponRoutes } from './coupon/routes'
-import { payEnvelope, registerPayRoutes } from './pay/routes'
+import { payEnvelope, registerPayRoutes, signPayFields } from './pay/routes'
+import { registerWechatPayRoutes, setPayBaseUrl } from './pay/wechat'
+import { registerWechatAuthRoutes } from './main/wechat'
 import { DEFAULT_CORS_ORIGINS, dirSetting, envSettings } from './settings'
 
 export interface SandboxOptions {
@@ -94,15 +96,18 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     registerCommentRoutes(main, ctx)
     registerLessonRoutes(main, ctx)
     registerMiscRoutes(main, ctx)
+    registerWechatAuthRoutes(main, ctx, corsOrigins)
     const coupon = await createServer({ corsOrigins, envelope: couponEnvelope, log: ctx.log, name: 'coupon' })
     registerCouponRoutes(coupon, ctx)
     const pay = await createServer({ corsOrigins, envelope: payEnvelope, log: ctx.log, name: 'pay', refusalHttpStatus: 400 })
     registerPayRoutes(pay, ctx)
+    registerWechatPayRoutes(pay, ctx, corsOrigins, (fields) => signPayFields(ctx.settings.paySecret, fields))
 
     const mainUrl = await listen(main, opts.mainPort, 8081)
     ctx.publicMainUrl = (opts.publicMainUrl || mainUrl).replace(/\/+$/, '')
     const couponUrl = await listen(coupon, opts.couponPort, 9000)
     const payUrl = await listen(pay, opts.payPort, 8082)
+    setPayBaseUrl(ctx, payUrl)
     let closed = false
     return {
       mainUrl,

@@ -10,6 +10,7 @@ import {
   type PaymentChannel,
   type Platform,
   type Position,
+  type ReturnPoint,
   type SystemKind,
 } from '@/platform'
 import type { FakeServers } from './fake-servers'
@@ -173,8 +174,9 @@ export class FakePlatform implements Platform {
       return services.map((s) => ({
         id: s.id,
         authorized: () => s.authorized,
-        authorize: async () => {
+        authorize: async (returnTo?: ReturnPoint) => {
           this.calls.push({ kind: 'authorize', detail: s.id })
+          if (returnTo) this.returnPoints.push(returnTo)
           if (s.authorizeResult === 'refuse') throw { code: -2, message: '用户拒绝' }
           if (s.authorizeResult === 'grant') s.authorized = true
         },
@@ -187,14 +189,28 @@ export class FakePlatform implements Platform {
     },
   }
 
+  /** where the screens asked to be brought back to, when a service leaves the page */
+  readonly returnPoints: ReturnPoint[] = []
+  /** the point this start comes back to, taken once */
+  returned: ReturnPoint | null = null
+
+  returns = {
+    take: (memberId: string): ReturnPoint | null => {
+      const point = this.returned
+      this.returned = null
+      return point && point.memberId === memberId ? point : null
+    },
+  }
+
   payment = {
     channels: async () => {
       const channels = this.paymentChannels
       if (!Array.isArray(channels)) throw channels
       return channels.map((c) => ({ ...c }))
     },
-    request: async (channelId: string, order: unknown) => {
+    request: async (channelId: string, order: unknown, returnTo?: ReturnPoint) => {
       this.calls.push({ kind: 'pay', detail: { channelId, order } })
+      if (returnTo) this.returnPoints.push(returnTo)
       if (this.paymentResult !== 'paid') throw this.paymentResult
     },
   }

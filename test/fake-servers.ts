@@ -46,6 +46,8 @@ export const TEST_SETTINGS: Settings = {
   SERVICE_EMAIL: 'kefu@test.cn',
   DEVICE_KIND: 'sim',
   MAP_URL: 'http://map.test/route?from={fromLng},{fromLat}&to={toLng},{toLat}&name={name}',
+  WECHAT_APPID: '',
+  WECHAT_AUTH_URL: 'http://wechat.test/authorize',
 }
 
 function parseForm(text: string): Array<[string, string]> {

@@ -25,6 +25,8 @@ export interface MountOptions {
   start?: string
   params?: OpenParams
   servers?: FakeServers
+  /** sets up the fake phone before the app starts */
+  device?: (platform: FakePlatform) => void
 }
 
 export interface TestApp {
@@ -64,6 +66,7 @@ function isShown(el: Element | null): boolean {
 
 export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
   const { context, host, platform, servers, ui } = createTestContext(options)
+  options.device?.(platform)
   const wrapper = mount(App, { attachTo: document.body, global: { provide: { [APP_CONTEXT as symbol]: context } } })
   const start = options.start ?? 'boot'
   const first = start === 'boot' ? host.start('boot') : host.open(start, options.params ?? {}, { duration: 0 })

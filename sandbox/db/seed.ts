@@ -287,6 +287,8 @@ export async function seed(ctx: Ctx): Promise<void> {
     // two subject coupons for sale at 墨香书法院 (no partner), so a member walks the WeChat payment there: pays for one, cancels the other
     tpl({ name: '楷书体验课', org: mx, category: '004', price: 19.9, age: '6-12', quota: 2, base: 1, desc: '毛笔楷书入门体验两次' })
     tpl({ name: '篆刻体验课', org: mx, category: '004', price: 25, age: '8-15', quota: 1, base: 2, desc: '篆刻入门体验一次' })
+    // WeChat on the web: 李娜 logs in with her WeChat as well
+    db.prepare('UPDATE members SET openid = ? WHERE account = ?').run('wx-demo-openid-lina', '13900000000')
 
   })()
 }

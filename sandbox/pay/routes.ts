@@ -6,6 +6,7 @@ import type { Ctx } from '../context'
 import { refuse } from '../lib/fields'
 import { type Envelope, route } from '../lib/http'
 import { fulfilOrder, loadOrder, yuan } from '../coupon/records'
+import { readTradeType, tradeReply } from './wechat'
 
 export const payEnvelope: Envelope = {
   ok: (data) => data,
@@ -53,6 +54,7 @@ export function registerPayRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, payEnvelope, '/pay/build', (f) => {
     const o = loadOrder(ctx, f.required('orderId', '订单编号', 40))
     const amount = centsOf(f.required('amount', '金额', 20))
+    const trade = readTradeType(f)
     if (o.order_status === 'CLOSED' || o.pay_status === 'CLOSED') refuse('订单已关闭')
     if (o.pay_status !== 'UNPAID') refuse('订单无需支付')
     // the client's amount is only a claim; the order's price decides
@@ -75,7 +77,7 @@ export function registerPayRoutes(app: FastifyInstance, ctx: Ctx): void {
         p.prepay_id, p.order_id, p.amount_cents, p.noncestr, p.timestamp, p.sign, p.status, ctx.now(),
       )
     })()
-    return { ...desc, sign: p.sign }
+    return trade ? tradeReply(ctx, trade, p, (fields) => signPayFields(settings.paySecret, fields)) : { ...desc, sign: p.sign }
   }, ['GET'])
 
   route(app, payEnvelope, '/pay/modifyOrderPayStatus', (f) => {

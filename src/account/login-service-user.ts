@@ -1,13 +1,16 @@
 // The user info of a WeChat or Apple identity, asked the same way by the login and the
 // WeChat binding: authorise when needed, then read the info under "正在登录中...".
-import { toDeviceError, type LoginService, type LoginUserInfo } from '@/platform'
+import { toDeviceError, type LoginService, type LoginUserInfo, type ReturnPoint } from '@/platform'
 import type { Ui } from '@/shell/ui'
 
-/** The info, with the WaitingDialog still shown; null after the failure's message. */
-export async function authorisedUserInfo(ui: Ui, service: LoginService): Promise<LoginUserInfo | null> {
+/**
+ * The info, with the WaitingDialog still shown; null after the failure's message.
+ * `returnTo` is where the app comes back to when the service authorises on another site.
+ */
+export async function authorisedUserInfo(ui: Ui, service: LoginService, returnTo?: ReturnPoint): Promise<LoginUserInfo | null> {
   if (!service.authorized()) {
     try {
-      await service.authorize()
+      await service.authorize(returnTo)
     } catch {
       ui.toast('微信登录认证失败！')
       return null

@@ -260,6 +260,25 @@ describe('WeChat and Apple login', () => {
     expect(app.ui.toasts).toEqual([])
   })
 
+  it('asks the service to bring the member back to this login when it authorises elsewhere', async () => {
+    await loginScreen()
+    app.servers.on('main', LOGIN_BY_WX, flags(0, 1))
+    await app.tap(entry('weixin')!)
+    await app.advance(10)
+    expect(app.platform.returnPoints).toEqual([{ page: 'login', params: { continueWith: 'weixin' }, memberId: '' }])
+  })
+
+  it.each([
+    ['goes on with the login it started', { returned: true, continueWith: 'weixin' }, 1],
+    ['waits for a tap when not come back', { continueWith: 'weixin' }, 0],
+    ['waits for a tap when the service is unknown', { returned: true, continueWith: 'qq' }, 0],
+  ])('opened on the way back from an authorisation, %s', async (_, params, sent) => {
+    const servers = withDictionary().on('main', LOGIN_BY_WX, flags(1, 1))
+    await loginScreen({ servers, params, device: (p) => void ((p.loginServices as FakeLoginService[])[0]!.authorized = true) })
+    expect(app.servers.to(LOGIN_BY_WX)).toHaveLength(sent)
+    expect(app.session.hasLoginInfo()).toBe(sent === 1)
+  })
+
   it('an authorised service is not asked again', async () => {
     await loginScreen()
     weixinService().authorized = true

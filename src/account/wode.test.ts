@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
-import { ok, refused, type FakeReply } from '@test/fake-servers'
+import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import type { FakeLoginService } from '@test/fake-platform'
 import { maskAccount } from './member-card'
 
@@ -194,6 +194,30 @@ describe('WeChat binding', () => {
     expect(app.ui.lastToast()).toEqual({ text: '绑定成功。', length: 'long' })
     expect(app.ui.waiting).toBeNull()
     expect(app.platform.storage.snapshot()).toEqual(before)
+  })
+
+  it('authorising elsewhere comes back to this tab, where the binding goes on by itself', async () => {
+    await mineTab()
+    app.platform.loginServices = [weixin({ authorizeResult: 'grant-without-authorisation' })]
+    await app.tap('首页')
+    await app.tap('我的')
+    await app.advance(10)
+    await app.tap('微信绑定')
+    await app.advance(10)
+    expect(app.platform.returnPoints).toEqual([{ page: 'index', params: { tab: 'wode', continueWith: 'weixin' }, memberId: 'm-1' }])
+    app.unmount()
+
+    app = await mountApp({
+      loggedIn: true,
+      servers: new FakeServers().on('main', BIND, ok()),
+      device: (p) => {
+        p.loginServices = [weixin({ authorized: true })]
+        p.returned = { page: 'index', params: { tab: 'wode', continueWith: 'weixin' }, memberId: 'm-1' }
+      },
+    })
+    await app.advance(10)
+    expect(app.servers.last(BIND)?.fields).toContainEqual(['openid', 'wx-9'])
+    expect(app.ui.lastToast()).toEqual({ text: '绑定成功。', length: 'long' })
   })
 
   it.each([

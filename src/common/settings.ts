@@ -15,6 +15,10 @@ export interface Settings {
   DEVICE_KIND: DeviceKind
   /** map link with {fromLng} {fromLat} {toLng} {toLat} {name} placeholders */
   MAP_URL: string
+  /** the WeChat official account's app id; empty: no WeChat login or payment on the web */
+  WECHAT_APPID: string
+  /** WeChat's web authorisation address */
+  WECHAT_AUTH_URL: string
 }
 
 const env = import.meta.env as Record<string, string | undefined>
@@ -52,4 +56,6 @@ export const settings: Settings = {
     'MAP_URL',
     'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route={fromLat},{fromLng};{toLat},{toLng}',
   ),
+  WECHAT_APPID: read('WECHAT_APPID', ''),
+  WECHAT_AUTH_URL: read('WECHAT_AUTH_URL', 'https://open.weixin.qq.com/connect/oauth2/authorize'),
 }

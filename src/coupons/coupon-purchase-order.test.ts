@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { TestApp } from '@test/mount-app'
+import type { MountOptions, TestApp } from '@test/mount-app'
 import { couponOk, type FakeReply, type FakeServers } from '@test/fake-servers'
 import { COUPON, PAY } from '@/common/servers'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
@@ -21,9 +21,12 @@ interface Setup {
   cooperation?: number
   orderId?: string
   answer?: (s: FakeServers) => unknown
+  device?: MountOptions['device']
+  /** opened on the way back from a payment page */
+  returned?: boolean
 }
 
-async function open({ price = 19.9, category = '004', cooperation = 0, orderId = 'CO1', answer }: Setup = {}): Promise<void> {
+async function open({ price = 19.9, category = '004', cooperation = 0, orderId = 'CO1', answer, device, returned }: Setup = {}): Promise<void> {
   const coupon = category === '005' ? { ...GENERAL, price } : template({ price })
   app = await openPage(
     'coupon-purchase-order',
@@ -31,7 +34,7 @@ async function open({ price = 19.9, category = '004', cooperation = 0, orderId =
       s.on('pay', BUILD, { json: WX_ORDER }).on('pay', CLOSE, { json: { code: 0 } }).on('coupon', ACQUIRE, couponOk(BOUGHT))
       answer?.(s)
     },
-    { params: { orderId, coupon, cooperation } },
+    { params: { orderId, coupon, cooperation, ...(returned ? { returned: true } : {}) }, ...(device ? { device } : {}) },
   )
 }
 
@@ -215,6 +218,51 @@ describe('coupon-purchase-order, the pay button', () => {
     expect(app.ui.waiting).toBeNull()
     expect(app.servers.to(ACQUIRE)).toHaveLength(0)
     expect(payCalls()).toEqual([])
+  })
+})
+
+describe('coupon-purchase-order, a payment on another site', () => {
+  const H5_CHANNEL = { id: 'wxpay', description: '微信支付', buildFields: { tradeType: 'MWEB' } }
+
+  it.each([
+    ['its trade type', H5_CHANNEL, [['tradeType', 'MWEB']]],
+    ['its trade type and the member’s openid', { ...H5_CHANNEL, buildFields: { tradeType: 'JSAPI' }, needsPayer: true }, [['tradeType', 'JSAPI'], ['openid', 'wx-1']]],
+  ])('builds the payment with what the channel needs: %s', async (_, channel, more) => {
+    await open({ device: (p) => void (p.paymentChannels = [channel]) })
+    await pay()
+    expect(app.servers.last(BUILD)!.fields).toEqual([['orderId', 'CO1'], ['amount', '19.9'], ...more])
+    expect(app.platform.returnPoints).toEqual([
+      { page: 'coupon-purchase-order', params: { orderId: 'CO1', coupon: template({ price: 19.9 }), cooperation: 0 }, memberId: 'm-1' },
+    ])
+  })
+
+  it('back from the payment page with the order paid, takes its coupon without paying again', async () => {
+    await open({
+      returned: true,
+      device: (p) => void (p.paymentChannels = [H5_CHANNEL]),
+      answer: (s) => s.on('pay', BUILD, { status: 400, text: '{"code":-1,"message":"订单无需支付"}' }),
+    })
+    await app.advance(10)
+    expect(payCalls()).toEqual([])
+    expectBought()
+  })
+
+  it('back from the payment page with the order unpaid, leaves it to be paid', async () => {
+    await open({
+      returned: true,
+      device: (p) => {
+        p.paymentChannels = [H5_CHANNEL]
+        p.paymentResult = { code: -1, message: '支付未完成' }
+      },
+    })
+    await app.advance(10)
+    expect(app.servers.to(BUILD)).toHaveLength(1)
+    expect(app.servers.to(ACQUIRE)).toHaveLength(0)
+    expect(app.servers.to(CLOSE)).toHaveLength(0)
+    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.waiting).toBeNull()
+    expect(status()).toBe('无通用券')
+    expect(payButton().textContent?.trim()).toBe('去付款')
   })
 })
 

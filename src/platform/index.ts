@@ -129,8 +129,11 @@ export interface LoginService {
   id: LoginServiceId
   /** whether the service already holds an authorisation */
   authorized(): boolean
-  /** Rejects with a DeviceError when the member refuses or the service fails. */
-  authorize(): Promise<void>
+  /**
+   * Rejects with a DeviceError when the member refuses or the service fails. A service that
+   * authorises on another site takes the page there and brings the member back to `returnTo`.
+   */
+  authorize(returnTo?: ReturnPoint): Promise<void>
   /** Rejects with a DeviceError. */
   userInfo(): Promise<LoginUserInfo>
 }
@@ -143,13 +146,36 @@ export interface LoginServices {
 export interface PaymentChannel {
   id: string
   description: string
+  /** further fields the payment server needs to build a payment on this channel (its trade type, say) */
+  buildFields?: Readonly<Record<string, string>>
+  /** whether the payment server must also be told the payer: the member's WeChat `openid` */
+  needsPayer?: boolean
 }
 
 export interface Payment {
   /** Rejects with a DeviceError. */
   channels(): Promise<PaymentChannel[]>
-  /** Resolves when paid; rejects with a DeviceError, code -100 when the member cancelled. */
-  request(channelId: string, orderDescription: unknown): Promise<void>
+  /**
+   * Resolves when paid; rejects with a DeviceError, code -100 when the member cancelled. A
+   * channel that pays on another site takes the page there and brings the member back to `returnTo`.
+   */
+  request(channelId: string, orderDescription: unknown, returnTo?: ReturnPoint): Promise<void>
+}
+
+/**
+ * Where the app brings the member back to when a service took the page to another site (a
+ * web authorisation, a payment page) and the app starts again on the way back.
+ */
+export interface ReturnPoint {
+  page: string
+  params: Record<string, unknown>
+  /** the member it belongs to, '' before a login: another member's is dropped */
+  memberId: string
+}
+
+export interface Returns {
+  /** The point kept before the page left, once, when this start is the way back; else null. */
+  take(memberId: string): ReturnPoint | null
 }
 
 export const PAYMENT_CANCELLED = -100
@@ -202,6 +228,8 @@ export interface Platform {
   runtime: Runtime
   contact: Contact
   places: Places
+  /** only where a service can take the page away */
+  returns?: Returns
 }
 
 export function isDeviceError(value: unknown): value is DeviceError {

@@ -1,6 +1,6 @@
 // Facilities the first screen does not need come in with `import()` on first use,
 // behind the same interface, so the splash does not wait for them.
-import type { CodeScanner, DeviceError, ScannerFactory } from './index'
+import type { CodeScanner, DeviceError, LoginServices, Payment, ScannerFactory } from './index'
 
 /**
  * The loaded value, fetched once. A load that failed (offline before the service worker
@@ -46,5 +46,18 @@ export function lazyScanner(load: () => Promise<ScannerFactory>): ScannerFactory
         },
       }
     },
+  }
+}
+
+/** Login services whose code loads at the first listing. */
+export function lazyLogins(load: () => Promise<LoginServices>): LoginServices {
+  return { list: async () => (await load()).list() }
+}
+
+/** A payment service whose code loads at its first use. */
+export function lazyPayment(load: () => Promise<Payment>): Payment {
+  return {
+    channels: async () => (await load()).channels(),
+    request: async (channelId, order, returnTo) => (await load()).request(channelId, order, returnTo),
   }
 }

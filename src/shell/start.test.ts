@@ -42,6 +42,41 @@ describe('splash', () => {
   })
 })
 
+describe('the way back from another site', () => {
+  const ORDER = { page: 'coupon-purchase-order', params: { orderId: 'CO7', coupon: { id: 't-1' }, cooperation: 0 }, memberId: 'm-1' }
+
+  it('opens the main frame at once and over it the screen that left, told it came back', async () => {
+    app = await mountApp({ loggedIn: true, device: (p) => void (p.returned = ORDER) })
+    await app.advance(10)
+    expect(mainFrames()).toHaveLength(1)
+    expect(app.topPage()).toBe('coupon-purchase-order')
+    expect(app.host.find('coupon-purchase-order')?.params).toEqual({ ...ORDER.params, returned: true })
+    // the countdown does not open a second main frame
+    await app.advance(7000)
+    expect(mainFrames()).toHaveLength(1)
+    expect(app.topPage()).toBe('coupon-purchase-order')
+  })
+
+  it('gives a tab of the main frame what it had started', async () => {
+    app = await mountApp({ loggedIn: true, device: (p) => void (p.returned = { page: 'index', params: { tab: 'wode', continueWith: 'weixin' }, memberId: 'm-1' }) })
+    await app.advance(10)
+    expect(app.topPage()).toBe('wode')
+    expect(app.host.find('wode')?.params).toEqual({ returned: true, continueWith: 'weixin' })
+  })
+
+  it.each([
+    ['another member’s point', { ...ORDER, memberId: 'm-2' }],
+    ['a page the app does not have', { ...ORDER, page: 'nowhere' }],
+  ])('shows the splash as always for %s', async (_, point) => {
+    app = await mountApp({ loggedIn: true, device: (p) => void (p.returned = point) })
+    await app.advance(10)
+    expect(mainFrames()).toHaveLength(0)
+    expect(countdown()).toBe('')
+    await app.advance(6000)
+    expect(app.topPage()).toBe('home')
+  })
+})
+
 describe('main frame', () => {
   async function mainFrame(loggedIn: boolean) {
     app = await mountApp({ loggedIn })

@@ -1,8 +1,8 @@
 // The simulated phone: the web platform with the services a browser lacks. Its state
 // and hook exist from the start, so steering set before the app starts holds; login and
 // payment load when first used, and read the behaviour at each call.
-import type { LoginServices, Payment, Platform } from '../index'
-import { onFirstUse } from '../lazy'
+import type { Platform } from '../index'
+import { lazyLogins, lazyPayment, onFirstUse } from '../lazy'
 import type { Settings } from '../../common/settings'
 import { createWebPlatform } from '../web/platform'
 import { installationId } from '../web/push'
@@ -32,18 +32,13 @@ export function createSimPlatform(
   if (typeof window !== 'undefined') installHook(device, window, scanner)
   const logins = onFirstUse(() => import('./logins').then((m) => m.createSimLogins(device)))
   const payment = onFirstUse(() => import('./payment').then((m) => m.createSimPayment(device, web.fetch, settings.SERVLET_URL_PAY)))
-  const lazyLogins: LoginServices = { list: async () => (await logins()).list() }
-  const lazyPayment: Payment = {
-    channels: async () => (await payment()).channels(),
-    request: async (channelId, order) => (await payment()).request(channelId, order),
-  }
   return {
     ...web,
     device,
     scanner,
     push: createSimPush(device, installationId(backing)),
-    logins: lazyLogins,
-    payment: lazyPayment,
+    logins: lazyLogins(logins),
+    payment: lazyPayment(payment),
     runtime: createSimRuntime(device),
     contact: createSimContact(device, settings.MAP_URL),
   }

@@ -1,6 +1,6 @@
 // The platform over a plain browser.
 import type { Platform } from '../index'
-import { lazyScanner, onFirstUse } from '../lazy'
+import { lazyLogins, lazyPayment, lazyScanner, onFirstUse } from '../lazy'
 import type { Settings } from '../../common/settings'
 import { noLoginServices, noPayment } from './absent-services'
 import { createWebContact } from './contact'
@@ -13,12 +13,15 @@ import { createWebPush, installationId } from './push'
 import { createWebRuntime } from './runtime'
 import { createAppStorage, usableLocalStorage } from './storage'
 import { createWebUploader } from './uploader'
+import { browserPage, createWechatWeb, type WechatWeb } from './wechat'
 
 export function createWebPlatform(settings: Settings, backing: Storage | null = usableLocalStorage()): Platform {
   const fetch = createWebFetch()
   const files = createMemoryFiles()
+  const storage = createAppStorage(backing)
+  const wechat = settings.WECHAT_APPID && typeof window !== 'undefined' ? createWechatWeb(browserPage(), storage) : null
   return {
-    storage: createAppStorage(backing),
+    storage,
     fetch,
     geolocation: createWebGeolocation(),
     files,
@@ -26,10 +29,26 @@ export function createWebPlatform(settings: Settings, backing: Storage | null = 
     uploader: createWebUploader(files, fetch),
     scanner: lazyScanner(onFirstUse(() => import('./scanner').then((m) => m.createWebScanner()))),
     push: createWebPush(installationId(backing)),
-    logins: noLoginServices,
-    payment: noPayment,
+    logins: wechat?.inWeChat ? wechatLogins(settings, wechat, fetch) : noLoginServices,
+    payment: wechat ? wechatPayment(wechat, storage) : noPayment,
     runtime: createWebRuntime(),
     contact: createWebContact(settings.MAP_URL),
     places: createWebPlaces(),
+    ...(wechat ? { returns: wechat } : {}),
   }
+}
+
+// WeChat's services come with their first use: the splash needs neither.
+function wechatLogins(settings: Settings, web: WechatWeb, fetch: Platform['fetch']) {
+  return lazyLogins(
+    onFirstUse(() =>
+      import('./wechat-login').then((m) =>
+        m.createWechatLogins({ appId: settings.WECHAT_APPID, authUrl: settings.WECHAT_AUTH_URL, mainUrl: settings.SERVLET_URL_PREFIX, web, fetch }),
+      ),
+    ),
+  )
+}
+
+function wechatPayment(web: WechatWeb, storage: Platform['storage']) {
+  return lazyPayment(onFirstUse(() => import('./wechat-pay').then((m) => m.createWechatPayment({ web, storage, bridgeHost: m.browserBridgeHost() }))))
 }
