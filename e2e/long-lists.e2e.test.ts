@@ -149,7 +149,9 @@ it('the home list at 500 cards: real pull-ups add each page at the end, in order
   console.log(`home, a pull-up from the finger lifting to the page drawn: ${times.map((t) => `${t.toFixed(0)} ms`).join(', ')} (at 100, 200, 300, 400 cards)`)
   expect(pages).toBe(5)
 
-  expect(await nodesInPage(page)).toBeLessThan(MAX_NODES)
+  const nodes = await nodesInPage(page)
+  console.log(`home at 500 cards: ${nodes} elements in the page`)
+  expect(nodes).toBeLessThan(MAX_NODES)
   expect(await blankSteps(scroller)).toEqual([])
   // every picture on screen has loaded (the picture map's or the default one)
   const pictures = () =>
@@ -171,21 +173,16 @@ it('the home list at 500 cards: real pull-ups add each page at the end, in order
   await context.close()
 }, 150000)
 
-it('browsing history at 2,000 cards: one institution after the other in record order, and a real pull-up adds the next page', async () => {
-  const { context, page } = await phone(browser)
-  await logIn(page)
-  // pages 1 and 2 hold 1,000 records each, page 3 twenty; page 2's list comes after page 1's
+/** Browsing records of `sizes[pageNum]` institutions each, numbered on from page to page; page 2's list comes after page 1's. */
+async function routeBrowsing(page: Page, sizes: Record<number, number>, held: (id: number) => Promise<void> = async () => {}) {
   const asked: number[] = []
   let firstPageSent = () => {}
   const firstPageIn = new Promise<void>((resolve) => (firstPageSent = resolve))
-  // the institutions after the fifth wait until the test has seen the first five cards
-  let release = () => {}
-  const released = new Promise<void>((resolve) => (release = resolve))
   await page.route('**/app/student/queryBrowsingRecord', async (route) => {
     const pageNum = Number(new URLSearchParams(route.request().postData() ?? '').get('pageNum'))
     if (pageNum === 2) await firstPageIn
-    const sizes: Record<number, number> = { 1: 1000, 2: 1000, 3: 20 }
-    const first = [0, 1, 1001, 2001][pageNum] ?? 0
+    let first = 1
+    for (let p = 1; p < pageNum; p++) first += sizes[p] ?? 0
     const list = Array.from({ length: sizes[pageNum] ?? 0 }, (_, i) => ({ id: first + i, organId: first + i }))
     await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: { status: 200, message: 'ok', result: { list } } })
     if (pageNum === 1) firstPageSent()
@@ -193,13 +190,39 @@ it('browsing history at 2,000 cards: one institution after the other in record o
   await page.route('**/app/student/organInfo', async (route) => {
     const id = Number(new URLSearchParams(route.request().postData() ?? '').get('id'))
     asked.push(id)
-    if (id > 5) await released
+    await held(id)
     const result = { id, name: `浏览${id}`, phone: '0431-1', address: '长春市朝阳区', logo: '', avgScore: 8 }
     await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: { status: 200, message: 'ok', result } })
   })
+  return asked
+}
+
+async function openHistory(page: Page) {
   await tab(page, '我的').tap()
   await page.locator('.screen-layer[data-page="wode"]').last().getByText('最近浏览', { exact: true }).tap()
-  const history = topScreen(page, 'browsing-history')
+  return topScreen(page, 'browsing-history')
+}
+
+it('browsing history at its usual 40 cards: a real pull-up adds the next page at the end', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page)
+  const asked = await routeBrowsing(page, { 1: 20, 2: 20, 3: 20 })
+  const history = await openHistory(page)
+  await expect.poll(() => asked.length).toBe(40)
+  const time = await pullUp(page, history.locator('.pull-list'), 60)
+  console.log(`browsing history, a pull-up at 40 cards from the finger lifting to its 20 cards drawn: ${time.toFixed(0)} ms`)
+  expect(asked).toEqual(Array.from({ length: 60 }, (_, i) => i + 1))
+  await context.close()
+})
+
+it('browsing history at 2,000 cards: one institution after the other in record order, and a real pull-up adds the next page', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page)
+  // the institutions after the fifth wait until the test has seen the first five cards
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  const asked = await routeBrowsing(page, { 1: 1000, 2: 1000, 3: 20 }, (id) => (id > 5 ? released : Promise.resolve()))
+  const history = await openHistory(page)
   const scroller = history.locator('.pull-list')
   // each card is drawn as its institution answers, one request after the other
   await expect.poll(() => history.locator('.organ-card').count()).toBe(5)
@@ -211,7 +234,9 @@ it('browsing history at 2,000 cards: one institution after the other in record o
   const time = await pullUp(page, scroller, 2020)
   console.log(`browsing history, a pull-up at 2,000 cards from the finger lifting to its 20 cards drawn: ${time.toFixed(0)} ms`)
   expect(asked).toEqual(Array.from({ length: 2020 }, (_, i) => i + 1))
-  expect(await nodesInPage(page)).toBeLessThan(MAX_NODES)
+  const nodes = await nodesInPage(page)
+  console.log(`browsing history at 2,020 cards: ${nodes} elements in the page`)
+  expect(nodes).toBeLessThan(MAX_NODES)
   expect(await blankSteps(scroller)).toEqual([])
   // the pictures of the list's own default, as no institution has a logo
   const pictures = await history.locator('.organ-card__picture').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))
@@ -255,7 +280,9 @@ it('an institution with 1,000 evaluations: the detail scrolls through them in or
   }
   let detail = await openDetail()
   const scroller = detail.locator('.join-jigou')
-  expect(await nodesInPage(page)).toBeLessThan(MAX_NODES)
+  const nodes = await nodesInPage(page)
+  console.log(`detail with 1,000 evaluations: ${nodes} elements in the page`)
+  expect(nodes).toBeLessThan(MAX_NODES)
   expect(await blankSteps(scroller)).toEqual([])
   const who = await sampledRows(scroller, '.evaluation__who')
   expect(who.length).toBeGreaterThan(30)
