@@ -1,7 +1,7 @@
 // Playwright over the machine's own Chromium (nothing is downloaded), in a phone viewport.
 import { appendFileSync, mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, expect, inject } from 'vitest'
 
 export { chromiumPath, launch } from './chromium'
@@ -186,4 +186,37 @@ export async function checkAccessibility(page: Page, label: string, pending: rea
   const failing = found.filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !tolerated.includes(v.id))
   if (process.env.AXE_REPORT_ONLY) return
   expect(failing, `serious or critical accessibility violations on ${label}`).toEqual([])
+}
+
+/**
+ * The text (or `attribute`) of `selector` in every row of the virtual list inside `scroller`,
+ * in list order, read by scrolling from the top in half screens, as rows off screen are not
+ * in the page; the scroller is then back at its top.
+ */
+export async function readVirtualRows(scroller: Locator, selector: string, attribute?: string): Promise<string[]> {
+  return scroller.evaluate(
+    async (el, { selector, attribute }) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      const seen = new Map<number, string>()
+      // a jump draws blank rows until the list stops
+      const drawn = async () => {
+        for (let i = 0; i < 60 && el.querySelector('.virtual-list__row[data-blank]'); i++) await frame()
+      }
+      for (let top = 0; ; top += el.clientHeight / 2) {
+        el.scrollTop = top
+        await frame()
+        await drawn()
+        for (const row of el.querySelectorAll<HTMLElement>('.virtual-list__row[data-index]')) {
+          const node = row.querySelector<HTMLElement>(selector)
+          const text = node && (attribute ? node.getAttribute(attribute) : node.innerText)
+          if (typeof text === 'string') seen.set(Number(row.dataset.index), text)
+        }
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break
+      }
+      el.scrollTop = 0
+      await frame()
+      return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text)
+    },
+    { selector, attribute },
+  )
 }

@@ -2,7 +2,7 @@
 // pull gestures (touch events through CDP), a sort, a filter and a card.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { checkAccessibility, launch, openHome, phone, topScreen } from './browser'
+import { checkAccessibility, launch, openHome, phone, readVirtualRows, topScreen } from './browser'
 
 // Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
 const DISCOVERY_PENDING: readonly string[] = []
@@ -32,7 +32,9 @@ function recordLoads(page: Page): Load[] {
 }
 
 const home = (page: Page) => page.locator('.screen-layer[data-page="home"]')
-const cardNames = (page: Page) => home(page).locator('.organ-card__name').allInnerTexts()
+const homeList = (page: Page) => home(page).locator('.pull-list')
+/** The names of every card of the list, scrolled through (cards off screen are not in the page). */
+const cardNames = (page: Page) => readVirtualRows(homeList(page), '.organ-card__name')
 
 /** A finger drawn vertically over the screen, as touch events through CDP. */
 async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
@@ -69,9 +71,9 @@ it('loads the nearest institutions at the given position and draws their distanc
   expect([first.get('pageNum'), first.get('pageSize'), first.get('sort_distance')]).toEqual(['1', '5', '1'])
   expect(Number(first.get('latitude'))).toBeCloseTo(NEAR.latitude, 3)
   expect(Number(first.get('longitude'))).toBeCloseTo(NEAR.longitude, 3)
-  expect(await home(page).locator('.organ-card').count()).toBe(5)
-  const distances = await home(page).locator('.organ-card__line', { hasText: '机构距离：' }).allInnerTexts()
-  expect(distances).toHaveLength(5)
+  const cards = await readVirtualRows(homeList(page), '.organ-card')
+  expect(cards).toHaveLength(5)
+  expect(cards.filter((text) => text.includes('机构距离：'))).toHaveLength(5)
   await page.waitForTimeout(500)
   await page.screenshot({ path: 'e2e/.out/discovery-home.png' })
   await checkAccessibility(page, 'discovery-home', DISCOVERY_PENDING)
@@ -83,10 +85,10 @@ it('a real pull-up adds a page and a real pull-down starts again from page 1', a
   const loads = recordLoads(page)
   await openHome(page)
   const firstPage = await cardNames(page)
-  const scroller = home(page).locator('.pull-list')
+  const scroller = homeList(page)
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
   await drag(page, 180, 560, 420)
-  await expect.poll(() => home(page).locator('.organ-card').count()).toBe(10)
+  await expect.poll(() => cardNames(page)).toHaveLength(10)
   expect(loads.at(-1)!.fields.get('pageNum')).toBe('2')
   expect((await cardNames(page)).slice(0, 5)).toEqual(firstPage)
   await page.screenshot({ path: 'e2e/.out/discovery-home-page2.png' })
@@ -96,8 +98,7 @@ it('a real pull-up adds a page and a real pull-down starts again from page 1', a
   await drag(page, 180, 200, 420)
   await expect.poll(() => loads.length).toBe(3)
   expect([loads[2]!.fields.get('pageNum'), loads[2]!.fields.get('sort_distance')]).toEqual(['1', '1'])
-  await expect.poll(() => home(page).locator('.organ-card').count()).toBe(5)
-  expect(await cardNames(page)).toEqual(firstPage)
+  await expect.poll(() => cardNames(page)).toEqual(firstPage)
   await context.close()
 })
 
@@ -123,8 +124,8 @@ it('a sort by score and the five-star filter change the list; a card opens its i
   await panel.getByText('提交').tap()
   await expect.poll(() => loads.length).toBe(3)
   expect(loads[2]!.fields.get('score')).toBe('10')
-  await expect.poll(() => home(page).locator('.organ-card').count()).toBeLessThan(5)
-  const stars = await home(page).locator('.organ-card .star-strip').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
+  await expect.poll(async () => (await cardNames(page)).length).toBeLessThan(5)
+  const stars = await readVirtualRows(homeList(page), '.star-strip', 'aria-label')
   expect(stars.length).toBeGreaterThan(0)
   expect(new Set(stars)).toEqual(new Set(['5星']))
 

@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { checkAccessibility, launch, openHome, phone, topScreen } from './browser'
+import { checkAccessibility, launch, openHome, phone, readVirtualRows, topScreen } from './browser'
 
 // Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
 const DISCOVERY_PENDING: readonly string[] = []
@@ -34,7 +34,9 @@ it('a district chosen in the region chooser narrows the home list to it', async 
   await chooser.getByText('确认').tap()
   await narrowed
   await expect.poll(() => home(page).locator('.organ-card').count()).toBeGreaterThan(0)
-  await expect.poll(async () => (await home(page).locator('.organ-card').allInnerTexts()).every((t) => t.includes('二道区'))).toBe(true)
+  // every card of the list, the ones below the screen too
+  const everyCard = () => readVirtualRows(home(page).locator('.pull-list'), '.organ-card')
+  await expect.poll(async () => (await everyCard()).every((t) => t.includes('二道区'))).toBe(true)
   expect(await page.locator('.screen-layer[data-page="diqu"]').count()).toBe(0)
   await context.close()
 })

@@ -12,6 +12,8 @@ import type { ScreenHandle } from '@/shell/use-screen'
 import { couponCall, isGeneral, readCoupons, type Coupon } from './coupon-records'
 
 export const COUPON_PICTURE = `${import.meta.env.BASE_URL}images/coupon.svg`
+/** a coupon card's height before it is measured, px */
+export const COUPON_CARD_PX = 96
 export const GENERAL_COUPON_PICTURE = `${import.meta.env.BASE_URL}images/coupon-general.svg`
 
 export interface CouponCardData {

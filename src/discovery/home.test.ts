@@ -172,6 +172,41 @@ describe('home list', () => {
     expect(app.ui.toastTexts).toEqual(['没有更多数据了'])
   })
 
+  it('with the server down the list says it could not load, below the sort bar, and a pull-down loads it', async () => {
+    const servers = new FakeServers().on('main', FIND, 'network')
+    await openHome({ servers })
+    const failed = document.querySelector('[data-test="list-failed"]')
+    expect(failed?.textContent).toBe('加载失败，下拉重试')
+    // after the sort bar, where the cards would be
+    expect(document.querySelector('.sort-bar ~ [data-test="list-failed"]')).not.toBeNull()
+    expect(cardNames()).toEqual([])
+    app.servers.on('main', FIND, organs(1, 2))
+    await pullDown()
+    expect(cardNames()).toEqual(['机构1', '机构2'])
+    expect(document.querySelector('[data-test="list-failed"]')).toBeNull()
+    // a failed pull-up later keeps the cards and says nothing more
+    app.servers.once('main', FIND, 'network')
+    await pullUp()
+    expect(cardNames()).toEqual(['机构1', '机构2'])
+    expect(document.querySelector('[data-test="list-failed"]')).toBeNull()
+  })
+
+  it('500 cards from pull-ups keep their order and only a screenful in the page', async () => {
+    const servers = new FakeServers().on('main', FIND, (r) => {
+      const n = Number(FakeServers.fieldsOf(r).pageNum)
+      return organs(...Array.from({ length: 100 }, (_, i) => n * 1000 + i))
+    })
+    await openHome({ servers })
+    for (let pull = 2; pull <= 5; pull++) await pullUp()
+    expect(loads().map((r) => FakeServers.fieldsOf(r).pageNum)).toEqual(['1', '2', '3', '4', '5'])
+    const layer = document.querySelector('.screen-layer[data-page="home"]')!
+    expect(layer.querySelectorAll('*').length).toBeLessThan(3000)
+    expect(cardNames().slice(0, 2)).toEqual(['机构1000', '机构1001'])
+    expect(cardNames().length).toBeLessThan(20)
+    const space = layer.querySelector<HTMLElement>('.virtual-list__space')!
+    expect(parseFloat(space.style.height)).toBeGreaterThanOrEqual(500 * 100)
+  })
+
   it('a card opens the institution with its id and name', async () => {
     await openHome()
     await app.tap('机构3')

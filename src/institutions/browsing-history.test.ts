@@ -83,4 +83,43 @@ describe('recently browsed institutions', () => {
     await app.tap('机构1')
     expect(app.host.current()?.params).toEqual({ isBack: true, organId: '1', organName: '机构1' })
   })
+
+  it('shows each card as its institution answers, before the rest of the page is in', async () => {
+    const slow = (id: number) => ({ json: { status: 200, result: summary(id), message: 'ok' }, afterMs: 100 })
+    await history({ pages: { 1: records(1, 2, 3) }, organs: { 1: slow(1), 2: slow(2), 3: slow(3) } })
+    const seen: number[][] = []
+    for (let step = 0; step < 3; step++) {
+      await app.advance(100)
+      seen.push(shown())
+    }
+    expect(seen).toEqual([[1], [1, 2], [1, 2, 3]])
+  })
+
+  it('with the server down says the list could not load, and a pull-down loads it', async () => {
+    await history({ pages: { 1: 'network', 2: 'network' } })
+    expect(app.visibleText()).toContain('加载失败，下拉重试')
+    app.servers.on('main', PATHS.browsingRecords, records(4))
+    app.wrapper.findComponent({ name: 'PullList' }).vm.$emit('refresh')
+    await app.advance(10)
+    expect(shown()).toEqual([4])
+    expect(app.visibleText()).not.toContain('加载失败')
+  })
+
+  it('2,000 cards from 100 pull-ups keep their order and only a screenful in the page', async () => {
+    const page = (n: number) => records(...Array.from({ length: 20 }, (_, i) => (n - 1) * 20 + i + 1))
+    await history({ pages: Object.fromEntries(Array.from({ length: 100 }, (_, i) => [i + 1, page(i + 1)])) })
+    const list = app.wrapper.findComponent({ name: 'PullList' })
+    for (let pull = 3; pull <= 100; pull++) list.vm.$emit('load')
+    for (let turn = 0; turn < 200 && app.servers.to(PATHS.detail).length < 2000; turn++) await app.advance(50)
+    await app.advance(50)
+    expect(app.servers.to(PATHS.detail)).toHaveLength(2000)
+    const layer = document.querySelector('.screen-layer[data-page="browsing-history"]')!
+    expect(layer.querySelectorAll('*').length).toBeLessThan(3000)
+    // the first cards drawn, in record order; the others wait off screen
+    const drawn = shown()
+    expect(drawn.slice(0, 3)).toEqual([1, 2, 3])
+    expect(drawn.length).toBeLessThan(30)
+    const space = layer.querySelector<HTMLElement>('.virtual-list__space')!
+    expect(parseFloat(space.style.height)).toBeGreaterThan(2000 * 100)
+  })
 })

@@ -72,6 +72,13 @@ describe('opening', () => {
   })
 })
 
+it('the "评论" tab lists no evaluations and says so, with no empty heading', async () => {
+  await homeInfo()
+  const pane = document.querySelector<HTMLElement>('.screen-layer[data-page="jigou-home-info"] [data-test="comments-pane"]')!
+  expect(pane.textContent?.trim()).toBe('暂无评价')
+  expect(pane.querySelector('h3')).toBeNull()
+})
+
 describe('score line', () => {
   it('never scored: five empty stars and "评价"', async () => {
     await homeInfo()

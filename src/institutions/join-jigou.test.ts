@@ -511,6 +511,24 @@ describe('evaluations', () => {
     expect(app.ui.previews.at(-1)).toEqual({ urls: ['http://main.test/app/file/thn/c-2', 'http://main.test/app/file/thn/c-4'], start: 1 })
   })
 
+  it.each([
+    { reply: ok([]) as FakeReply, empty: true },
+    { reply: ok(COMMENTS) as FakeReply, empty: false },
+    // no reply yet, or a failed one: nothing to say about evaluations
+    { reply: 'network' as FakeReply, empty: false },
+  ])('answered $reply, the list says "暂无评价": $empty', async ({ reply, empty }) => {
+    await detail({ answer: (s) => s.on('main', PATHS.comments, reply) })
+    expect(el('no-evaluations')?.textContent ?? null).toBe(empty ? '暂无评价' : null)
+  })
+
+  it('a thousand evaluations keep only those in view in the page', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({ ...COMMENTS[1], id: 1000 + i, memberName: `网友${i}` }))
+    await detail({ answer: (s) => s.on('main', PATHS.comments, ok(many)) })
+    expect(comments()[0]?.textContent).toContain('网友：网友0')
+    expect(comments().length).toBeLessThan(30)
+    expect(document.querySelectorAll('.screen-layer[data-page="join-jigou"] *').length).toBeLessThan(3000)
+  })
+
   it('an evaluation text holding markup is shown as typed', async () => {
     const content = '<img src=x onerror=alert(1)>很好<b>!</b>'
     await detail({ answer: (s) => s.on('main', PATHS.comments, ok([{ ...COMMENTS[1], content, replyContent: '<i>谢</i>' }])) })

@@ -11,6 +11,8 @@ type Current = () => boolean
 export function useEvaluations(app: EvaluationApp) {
   const labels = ref<string[]>([])
   const comments = shallowRef<OrganComment[]>([])
+  /** a list has come for the institution shown (an empty one says so) */
+  const loaded = ref(false)
 
   /** Replies other than a success change nothing and show nothing. */
   async function loadLabels(organId: string, current: Current = () => true): Promise<void> {
@@ -25,6 +27,7 @@ export function useEvaluations(app: EvaluationApp) {
     const list = readComments(app.settings, outcome.result, cache)
     storeReviewPictureCache(app.session, cache)
     comments.value = list
+    loaded.value = true
   }
 
   /** Whatever status the server answers the list is asked for again; a failed request leaves it. */
@@ -45,7 +48,8 @@ export function useEvaluations(app: EvaluationApp) {
   function reset(): void {
     labels.value = []
     comments.value = []
+    loaded.value = false
   }
 
-  return { labels, comments, loadLabels, loadList, remove, isOwn, reset }
+  return { labels, comments, loaded, loadLabels, loadList, remove, isOwn, reset }
 }

@@ -57,6 +57,18 @@ describe('my followed institutions', () => {
     expect(app.ui.toasts).toEqual([{ text: toast, length: 'long' }])
   })
 
+  it('with the server down says the list could not load, and "重新加载" asks again', async () => {
+    await collection('network')
+    const failed = () => document.querySelector('.screen-layer[data-page="wode-collection"] [data-test="list-failed"]')
+    expect(failed()?.textContent).toContain('加载失败')
+    app.servers.on('main', PATHS.collected, ok([summary(1)]))
+    await app.tap('重新加载')
+    await app.advance(10)
+    expect(app.servers.to(PATHS.collected)).toHaveLength(2)
+    expect(app.visibleText()).toContain('机构1')
+    expect(failed()).toBeNull()
+  })
+
   it('a card opens the detail with isBack, so its arrow comes back here', async () => {
     await collection(ok([summary(1)]))
     await app.tap('机构1')

@@ -68,6 +68,17 @@ describe('sign-in records', () => {
     expect(summary()).toBeNull()
   })
 
+  it('2,000 records keep the summary above them and only a screenful of rows in the page', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => record('1', 1, { subjectName: `科目${i}` }))
+    await lookup({ [RECORDS]: ok(many) })
+    await chooseOrganAndClass()
+    await query()
+    expect(summary()).not.toBeNull()
+    expect(rows()[0]?.[0]).toBe('科目：科目0')
+    expect(rows().length).toBeLessThan(20)
+    expect(document.querySelectorAll('.screen-layer[data-page="wode-qiandaojilu"] *').length).toBeLessThan(3000)
+  })
+
   it('picks an institution, then a class from "全部" and the institution\'s classes, and queries them', async () => {
     await lookup({ [RECORDS]: ok([record('1', 2)]) })
     await app.tap('机构名称')

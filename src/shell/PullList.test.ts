@@ -79,4 +79,16 @@ describe('PullList', () => {
     expect(wrapper.emitted('load')).toBeUndefined()
     wrapper.unmount()
   })
+
+  it('a list that could not load says so below its heading, and that a pull-down retries', async () => {
+    const wrapper = mount(PullList, { props: { failed: true }, slots: { default: '<h2 class="heading">标题</h2>' } })
+    const notice = wrapper.find('[data-test="list-failed"]')
+    expect(notice.text()).toBe('加载失败，下拉重试')
+    // after what the screen puts above its rows, and no button: the pull-down is the retry
+    expect(wrapper.find('.heading + [data-test="list-failed"]').exists()).toBe(true)
+    expect(wrapper.find('button').exists()).toBe(false)
+    await wrapper.setProps({ failed: false })
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, shallowReactive } from 'vue'
 import VirtualList from './VirtualList.vue'
 
 interface Row {
@@ -79,5 +79,64 @@ describe('virtual list', () => {
     // a step of less than a screen draws the rows at once
     await jump(6100)
     expect(shown().length).toBeGreaterThan(0)
+  })
+})
+
+describe('virtual list scrolling with its screen (scroll-parent)', () => {
+  /** A scrolling screen with a 100 px heading above the list; the boxes stand in for layout. */
+  function mountInScreen(items: Row[]) {
+    let scrolled = 0
+    const wrapper = mount(
+      defineComponent(() => () =>
+        h('div', { class: 'screen', style: 'height: 600px; overflow-y: auto' }, [
+          h('h2', { style: 'height: 100px' }, '标题'),
+          h(
+            VirtualList<Row>,
+            { items, estimatedHeight: 60, itemKey: (row: Row) => row.id, scrollParent: true },
+            { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.text) },
+          ),
+        ]),
+      ),
+      { attachTo: document.body },
+    )
+    const screen = wrapper.find('.screen').element as HTMLElement
+    const space = wrapper.find('.virtual-list__space').element as HTMLElement
+    screen.getBoundingClientRect = () => DOMRect.fromRect({ y: 0, height: 600 })
+    space.getBoundingClientRect = () => DOMRect.fromRect({ y: 100 - scrolled, height: 60 * items.length })
+    const scrollTo = async (top: number) => {
+      scrolled = top
+      screen.dispatchEvent(new Event('scroll'))
+      await vi.advanceTimersByTimeAsync(200)
+    }
+    const shown = () => wrapper.findAll('.row').map((r) => r.text())
+    return { wrapper, scrollTo, shown }
+  }
+
+  it('draws the rows under the screen\'s scroll position, the heading above counted', async () => {
+    const { wrapper, scrollTo, shown } = mountInScreen(rowsOf(1000))
+    await nextTick()
+    // no scroller of its own
+    expect(wrapper.find('.virtual-list').exists()).toBe(false)
+    expect(shown()[0]).toBe('行r0')
+    // 100 px of heading and 50 rows of 60 px scrolled away; 200 px of margin above
+    await scrollTo(100 + 3000)
+    expect(shown()[0]).toBe('行r46')
+    expect(shown().length).toBeLessThan(40)
+    await scrollTo(0)
+    expect(shown()[0]).toBe('行r0')
+    wrapper.unmount()
+  })
+
+  it('a row pushed onto a reactive list is drawn, the rows before it kept', async () => {
+    const items = shallowReactive(rowsOf(3))
+    const { wrapper, shown } = mountInScreen(items)
+    await nextTick()
+    items.push({ id: 'new', text: '新行' })
+    await nextTick()
+    expect(shown()).toEqual(['行r0', '行r1', '行r2', '新行'])
+    items.length = 0
+    await nextTick()
+    expect(shown()).toEqual([])
+    wrapper.unmount()
   })
 })

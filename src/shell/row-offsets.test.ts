@@ -28,6 +28,22 @@ describe('row offsets', () => {
     expect(offsets.total()).toBeCloseTo(slow.total(), 9)
   })
 
+  it('a list grown at its end keeps what was measured, and the new rows take the estimate', () => {
+    const offsets = new RowOffsets(5, 84)
+    offsets.set(1, 120.5)
+    offsets.set(3, 40)
+    const grown = offsets.extended(9, 70)
+    const slow = naive([84, 120.5, 84, 40, 84, 70, 70, 70, 70])
+    for (let i = 0; i <= 9; i++) expect(grown.start(i)).toBeCloseTo(slow.start(i), 9)
+    for (let y = 0; y < slow.total() + 20; y += 9.5) expect(grown.indexAt(y)).toBe(slow.indexAt(y))
+    expect([grown.count, grown.measuredRows, grown.measuredMean()]).toEqual([9, 2, 80.25])
+    // the old rows stay as they were: a re-estimate moves only rows never measured
+    grown.reestimate(50)
+    expect(grown.start(5)).toBeCloseTo(50 + 120.5 + 50 + 40 + 50, 9)
+    // the tree of the original is its own
+    expect(offsets.total()).toBeCloseTo(84 * 3 + 120.5 + 40, 9)
+  })
+
   it('keeps fractions: 20,000 rows of 84.33 px are 20,000 x 84.33 px, not rounded', () => {
     const offsets = new RowOffsets(20000, 84)
     for (let i = 0; i < 20000; i++) offsets.set(i, 84.33)

@@ -33,6 +33,24 @@ export class RowOffsets {
     }
   }
 
+  /**
+   * The same rows followed by `count - this.count` new ones of the estimated height:
+   * rows added at the end keep what was measured above them.
+   */
+  extended(count: number, estimate: number): RowOffsets {
+    const next = new RowOffsets(count, estimate)
+    const kept = Math.min(count, this.count)
+    next.sizes.set(this.sizes.subarray(0, kept))
+    next.measured.set(this.measured.subarray(0, kept))
+    for (let i = 0; i < kept; i++) {
+      if (!this.measured[i]) continue
+      next.measuredCount += 1
+      next.measuredSum += this.sizes[i]!
+    }
+    next.build()
+    return next
+  }
+
   get measuredRows(): number {
     return this.measuredCount
   }
