@@ -140,6 +140,15 @@ describe('picture', () => {
     expect(app.servers.to(PATHS.update)).toEqual([])
   })
 
+  it('a file that is no picture: "无法读取图片"; nothing is stored and the face stays', async () => {
+    await adding()
+    app.platform.pictureReadable = false
+    await pickOnSheet(2)
+    expect(app.ui.toasts).toEqual([{ text: '无法读取图片', length: 'long' }])
+    expect(app.servers.to(PATHS.upload)).toEqual([])
+    expect(face()).toBe('/images/default-face.svg')
+  })
+
   it.each([
     ['a refused upload', refused('上传失败')],
     ['a failed upload', 'network' as FakeReply],

@@ -282,6 +282,15 @@ describe('picture', () => {
     expect(face()).toMatch(/^blob:test\//)
   })
 
+  it('a file that is no picture: "无法读取图片"; nothing is stored or attached, the picture stays', async () => {
+    await details({ ...RECORD, photo: '' })
+    app.platform.pictureReadable = false
+    await pickOnSheet(1)
+    expect(app.ui.toasts).toEqual([{ text: '无法读取图片', length: 'long' }])
+    expect([app.servers.to(PATHS.upload), app.servers.to(PATHS.update)]).toEqual([[], []])
+    expect(face()).toBe('/images/default-face.svg')
+  })
+
   it('a picture too large after compression is not uploaded', async () => {
     await details({ ...RECORD, photo: '' })
     app.platform.compressedSize = 2042174
