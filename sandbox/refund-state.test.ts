@@ -13,9 +13,10 @@ it('a coupon record tells whether a refund application for it is waiting', async
   const who = await session(t, THIRD)
   expect((await t.coupon('POST', '/coupon/coupon-distribution/acquireRegistCouponGroup', { userId: who.memberId, groupId: 1 })).code).toBe(0)
   const usable = async () => (await t.coupon('GET', '/coupon/coupon-distribution/coupons', { userId: who.memberId, status: 1 })).data as Coupon[]
-  const [first, ...others] = await usable()
-  expect(first).toBeDefined()
-  expect([first, ...others].map((c) => c.refundState)).toEqual([first, ...others].map(() => ''))
+  const before = await usable()
+  expect(before.length).toBeGreaterThan(1)
+  expect(before.map((c) => c.refundState)).toEqual(before.map(() => ''))
+  const [first, ...others] = before
   const applied = await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', {
     userId: who.memberId, userName: who.memberName, organId: first!.templateSDK.orgId, organName: '', couponId: first!.id, couponName: first!.templateSDK.name, context: '不需要了',
   })
