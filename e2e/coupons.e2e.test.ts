@@ -129,5 +129,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   const applied = refunds.locator('.coupon-card', { hasText: '楷书体验课' })
   await expect.poll(() => applied.locator('[data-test="refund-state"]').innerText()).toBe('退款审核中')
   expect(await applied.getByRole('button', { name: '去退款' }).count()).toBe(0)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/coupon-refund-applied.png' })
   await context.close()
 })
