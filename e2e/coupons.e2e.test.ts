@@ -114,6 +114,10 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   await refunds.locator('.coupon-card', { hasText: '楷书体验课' }).getByRole('button', { name: '去退款' }).tap()
   const form = topScreen(page, 'coupon-refund-form')
   await form.locator('.organ-card', { hasText: '墨香书法院' }).waitFor()
+  // a reason of blanks is the server's to refuse, and it says why
+  await form.getByPlaceholder('请输入您的退款理由').fill('   ')
+  await form.getByRole('button', { name: '提交' }).tap()
+  await expect.poll(() => toast(page).innerText()).toBe('退款理由不能为空')
   await form.getByPlaceholder('请输入您的退款理由').fill('孩子时间安排不开')
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/coupon-refund-form.png' })
@@ -121,5 +125,11 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   await form.getByRole('button', { name: '提交' }).tap()
   await expect.poll(() => toast(page).innerText()).toBe('退款申请已提交')
   await expect.poll(() => count(page, 'coupon-refund-form'), { timeout: 5000 }).toBe(0)
+  // the list behind shows the application waiting instead of offering it again
+  const applied = refunds.locator('.coupon-card', { hasText: '楷书体验课' })
+  await expect.poll(() => applied.locator('[data-test="refund-state"]').innerText()).toBe('退款审核中')
+  expect(await applied.getByRole('button', { name: '去退款' }).count()).toBe(0)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/coupon-refund-applied.png' })
   await context.close()
 })

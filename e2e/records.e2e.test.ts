@@ -90,6 +90,8 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await checkAccessibility(page, 'records-sign-in', RECORDS_PENDING)
   await signIn.getByRole('button', { name: '签到' }).tap()
   await poll(() => toast(page).innerText()).toBe('签到成功！')
+  // the hour the sign-in took is gone from the line at once
+  await poll(() => signIn.locator('[data-test="remaining-hours"]').innerText()).toMatch(/^剩余课时：15\s+到期日期：/)
   await page.goBack()
   await poll(() => layers(page, 'kebiao-app-qiandao').count()).toBe(0)
 

@@ -50,6 +50,13 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   const add = topScreen(a, 'wode-tianjia-add')
   await add.getByText('添加学生！').waitFor()
   const picture = await a.screenshot({ clip: { x: 0, y: 0, width: 240, height: 160 } })
+  // a file that is no picture is refused with a word, and the face stays as it was
+  await add.getByText('点击上传学生照片').tap()
+  const wrongChooser = a.waitForEvent('filechooser')
+  await a.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).tap()
+  await (await wrongChooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') })
+  await expect.poll(() => toast(a).innerText()).toBe('无法读取图片')
+  expect(await add.locator('[data-test="picture"] img').getAttribute('src')).toMatch(/default-face/)
   await add.getByText('点击上传学生照片').tap()
   const chooser = a.waitForEvent('filechooser')
   const uploaded = a.waitForResponse((r) => r.url().endsWith('/app/file/upload'))
@@ -70,6 +77,14 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await a.waitForTimeout(400)
   await a.screenshot({ path: 'e2e/.out/students-add.png' })
   await checkAccessibility(a, 'students-add', STUDENTS_PENDING)
+  // A card number the server refuses: its reason, and the form stays as he filled it.
+  await add.getByPlaceholder('请输入身份证号').fill('123')
+  await add.getByRole('button', { name: '保存' }).tap()
+  await expect.poll(() => toast(a).innerText()).toBe('身份证号格式不正确')
+  expect(await add.getByPlaceholder('请输入姓名').inputValue()).toBe('张小刚')
+  expect(await add.getByPlaceholder('请选择民族').inputValue()).toBe('汉族')
+  expect(await add.locator('[data-test="picture"] img').getAttribute('src')).toMatch(/^blob:/)
+  await add.getByPlaceholder('请输入身份证号').fill('')
   await add.getByRole('button', { name: '保存' }).tap()
 
   // Back on the reloaded list, with its thumbnail loaded from the server.
@@ -92,6 +107,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await a.screenshot({ path: 'e2e/.out/students-details.png' })
   await checkAccessibility(a, 'students-details', STUDENTS_PENDING)
   await details.getByRole('button', { name: '修改' }).tap()
+  await expect.poll(() => toast(a).innerText()).toBe('修改成功')
   await details.waitFor({ state: 'detached' })
   // The list is not told of the change; asked again, it shows the new name.
   await row(listA, '张小刚').waitFor()
@@ -132,6 +148,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await a.screenshot({ path: 'e2e/.out/students-approvals.png' })
   await checkAccessibility(a, 'students-approvals', STUDENTS_PENDING)
   await card.getByRole('button', { name: '通过' }).tap()
+  await expect.poll(() => toast(a).innerText()).toBe('已通过')
   await card.waitFor({ state: 'detached' })
   await approvals.locator('[data-test="application"]', { hasText: '王芳' }).waitFor()
 

@@ -53,6 +53,8 @@ export class FakePlatform implements Platform {
   position: Position | DeviceError = { longitude: 125.32, latitude: 43.88 }
   /** what the next photo / gallery pick gives: a file's byte size, or null for backing out */
   nextPicture: number | null = 1000
+  /** false: the files picked are no pictures, which the compression cannot read (as a browser's decoder) */
+  pictureReadable = true
   /** bytes of a compressed picture: a number, or a function of the source size */
   compressedSize: number | ((sourceSize: number) => number) = (size) => Math.round(size * 0.09)
   pushIds: string[] = ['push-client-1']
@@ -117,6 +119,7 @@ export class FakePlatform implements Platform {
       const blob = this.fileStore.get(from)
       if (!blob) throw new Error('no such file')
       this.calls.push({ kind: 'compress', detail: { from, to, ...options } })
+      if (!this.pictureReadable) throw { code: -1, message: '无法读取图片' } satisfies DeviceError
       const size = typeof this.compressedSize === 'number' ? this.compressedSize : this.compressedSize(blob.size)
       this.fileStore.set(to, new Blob([new Uint8Array(size)]))
     },

@@ -48,8 +48,8 @@ export class RecordingUi implements Ui {
   actionSheet(entries: readonly string[]): Promise<number> {
     return this.modal('actionSheet', entries)
   }
-  listPicker(items: readonly PickerItem[], selectedValue?: string | number): Promise<PickerItem | null> {
-    return this.modal('listPicker', { items, selectedValue })
+  listPicker(items: readonly PickerItem[], selectedValue?: string | number, title?: string): Promise<PickerItem | null> {
+    return this.modal('listPicker', title === undefined ? { items, selectedValue } : { items, selectedValue, title })
   }
   datePicker(options: DatePickerOptions): Promise<string | null> {
     return this.modal('datePicker', options)

@@ -89,6 +89,12 @@ export function couponStatus(c: CouponRow, now: number): 'USABLE' | 'USED' | 'EX
   return 'USABLE'
 }
 
+/** the state of the coupon's latest refund application: PENDING, REJECTED, or "" when none was made */
+export function refundState(ctx: Ctx, couponId: number): string {
+  const latest = ctx.db.prepare('SELECT state FROM refunds WHERE coupon_id = ? ORDER BY id DESC LIMIT 1').get(couponId) as { state: string } | undefined
+  return latest?.state ?? ''
+}
+
 export function couponRecord(ctx: Ctx, c: CouponRow) {
   const t = loadTemplate(ctx, c.template_id)!
   return {
@@ -100,6 +106,7 @@ export function couponRecord(ctx: Ctx, c: CouponRow) {
     residueCount: c.residue_count,
     couponCode: c.coupon_code,
     orderId: c.order_id ?? '',
+    refundState: refundState(ctx, c.id),
     templateSDK: templateRecord(t, c.deadline),
   }
 }

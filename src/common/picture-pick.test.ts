@@ -69,14 +69,23 @@ describe('pickPicture', () => {
     ['the gallery is closed without a picture', 2, (t) => void (t.platform.nextPicture = null)],
     ['the camera fails', 1, (t) => void (t.platform.pictures.takePhoto = () => Promise.reject(new Error('busy')))],
     ['the copy fails', 2, (t) => void (t.platform.pictures.copy = () => Promise.reject(new Error('disk full')))],
-    ['the compression fails', 1, (t) => void (t.platform.pictures.compress = () => Promise.reject(new Error('bad image')))],
-    ['the compression leaves no file', 2, (t) => void (t.platform.pictures.compress = async () => {})],
   ])('gives nothing, silently, when %s', async (_name, answer, steer) => {
     const t = createTestContext()
     steer(t)
     expect(await pick(t, answer)).toBeNull()
     expect(t.ui.toasts).toEqual([])
     if (answer === 0) expect(t.platform.calls).toEqual([])
+  })
+
+  it.each<[string, number, (t: Context) => void]>([
+    ['a photo that is no picture', 1, (t) => void (t.platform.pictures.compress = () => Promise.reject({ code: -1, message: '无法读取图片' }))],
+    ['a gallery file that is no picture', 2, (t) => void (t.platform.pictures.compress = () => Promise.reject(new Error('bad image')))],
+    ['a file the compression makes nothing of', 2, (t) => void (t.platform.pictures.compress = async () => {})],
+  ])('says "无法读取图片" and gives nothing for %s', async (_name, answer, steer) => {
+    const t = createTestContext()
+    steer(t)
+    expect(await pick(t, answer)).toBeNull()
+    expect(t.ui.toasts).toEqual([{ text: '无法读取图片', length: 'long' }])
   })
 })
 

@@ -10,6 +10,7 @@ export const COMPLAINT_PICTURE_MAX = 4
 export const PICTURE_COMPRESSION: CompressOptions = { quality: 50, scale: 0.3 }
 export const PICTURE_SOURCES = ['拍照', '从手机相册选择'] as const
 export const PICTURE_TOO_LARGE_MESSAGE = '图片太大,请重新选择图片'
+export const PICTURE_UNREADABLE_MESSAGE = '无法读取图片'
 
 const CAMERA = 1
 const GALLERY = 2
@@ -19,17 +20,27 @@ export async function pickPicture(app: Pick<AppContext, 'platform' | 'ui'>): Pro
   const { pictures, files } = app.platform
   const answer = await app.ui.actionSheet(PICTURE_SOURCES)
   if (answer !== CAMERA && answer !== GALLERY) return null
-  let compressed: string
+  let source: string | null
   try {
-    const source = answer === CAMERA ? await pictures.takePhoto() : await copyFromGallery(pictures, files)
-    if (source === null) return null
-    compressed = `_doc/zip_${basename(source)}`
-    await pictures.compress(source, compressed, PICTURE_COMPRESSION)
+    source = answer === CAMERA ? await pictures.takePhoto() : await copyFromGallery(pictures, files)
   } catch {
-    // A picture that cannot be read, copied or compressed ends the pick without a word.
+    // the camera or gallery gave nothing: as when the member backs out
     return null
   }
-  if (files.read(compressed) === null) return null
+  if (source === null) return null
+  // A file was chosen: if it is no picture that can be read, the member is told, or the
+  // pick would seem to have done nothing.
+  const compressed = `_doc/zip_${basename(source)}`
+  try {
+    await pictures.compress(source, compressed, PICTURE_COMPRESSION)
+  } catch {
+    app.ui.toast(PICTURE_UNREADABLE_MESSAGE, 'long')
+    return null
+  }
+  if (files.read(compressed) === null) {
+    app.ui.toast(PICTURE_UNREADABLE_MESSAGE, 'long')
+    return null
+  }
   if (files.size(compressed) > PICTURE_SIZE_LIMIT) {
     app.ui.toast(PICTURE_TOO_LARGE_MESSAGE, 'long')
     return null

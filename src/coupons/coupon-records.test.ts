@@ -67,12 +67,13 @@ describe('coupon server replies', () => {
   })
 
   it('reads a coupon with fields of the wrong type as absent', () => {
-    expect(readCoupon({ id: 5, status: 'USED', residueCount: 'x', couponCode: { a: 1 }, templateSDK: 'no', assignTime: 1 })).toEqual({
+    expect(readCoupon({ id: 5, status: 'USED', residueCount: 'x', couponCode: { a: 1 }, refundState: ['PENDING'], templateSDK: 'no', assignTime: 1 })).toEqual({
       id: '5',
       status: 'USED',
       assignTime: 1,
       residueCount: 0,
       couponCode: '',
+      refundState: '',
       templateSDK: { id: '', name: '', orgId: '', orgName: '', category: '', key: '', desc: '', price: 0, quota: 0, base: 0, deadline: undefined },
     })
   })

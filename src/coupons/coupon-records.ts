@@ -61,6 +61,8 @@ export interface Coupon {
   assignTime: unknown
   residueCount: number
   couponCode: string
+  /** the state of its latest refund application, as sent; "" when none was made */
+  refundState: string
   templateSDK: CouponTemplate
 }
 
@@ -114,6 +116,7 @@ export function readCoupon(value: unknown): Coupon {
     assignTime: c.assignTime,
     residueCount: asNumber(c.residueCount),
     couponCode: asText(c.couponCode),
+    refundState: asText(c.refundState),
     templateSDK: readTemplate(c.templateSDK),
   }
 }
@@ -147,6 +150,17 @@ export function typeLine(t: CouponTemplate): string {
   if (t.category === SUBJECT_CATEGORY) return '体验券类型：减次数'
   if (isGeneral(t)) return '体验券类型：通用券'
   return ''
+}
+
+/** A refund application waits on the server; a refused one leaves room for another. */
+export const REFUND_PENDING = 'PENDING'
+const REFUND_REJECTED = 'REJECTED'
+
+/** What the refund list shows instead of "去退款"; "" when a refund may be applied for. */
+export function refundNote(coupon: Pick<Coupon, 'refundState'>): string {
+  const state = coupon.refundState.toUpperCase()
+  if (state === '' || state === REFUND_REJECTED) return ''
+  return state === REFUND_PENDING ? '退款审核中' : '已退款'
 }
 
 export const STATUS_BADGES: Record<CouponStatus, string> = { USABLE: '未使用', USED: '已使用', EXPIRED: '已过期' }

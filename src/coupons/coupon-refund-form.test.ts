@@ -107,16 +107,18 @@ describe('coupon-refund-form', () => {
   })
 
   it.each([
-    { name: 'refused with a reason', save: { json: { code: -1, data: '该券已申请退款，请等待处理' } } as FakeReply, toasts: [] },
-    { name: 'refused', save: { json: { code: 500 } } as FakeReply, toasts: [] },
+    { name: 'refused as applied for already', save: { json: { code: -1, data: '该券已申请退款，请等待处理' } } as FakeReply, toasts: ['该券已申请退款，请等待处理'] },
+    { name: 'refused for a blank reason', save: { json: { code: -1, data: '退款理由不能为空' } } as FakeReply, toasts: ['退款理由不能为空'] },
+    { name: 'refused without a reason', save: { json: { code: 500 } } as FakeReply, toasts: ['退款申请提交失败'] },
     { name: 'unanswered', save: 'network' as const, toasts: [ERROR_MESSAGE_NETWORK_OUTTIME] },
-  ])('stays open when the application is $name', async ({ save, toasts }) => {
+  ])('says why and stays open with the reason when the application is $name', async ({ save, toasts }) => {
     await open(ok(ORGAN_INFO), save)
     await app.type('请输入您的退款理由', '不想去了')
     await app.tap('提交')
     await app.advance(3000)
     expect(app.ui.waiting).toBeNull()
-    expect(app.ui.toastTexts).toEqual(toasts)
+    expect(app.ui.toasts).toEqual(toasts.map((text) => ({ text, length: 'long' })))
     expect(app.topPage()).toBe('coupon-refund-form')
+    expect(app.input('请输入您的退款理由').value).toBe('不想去了')
   })
 })

@@ -55,6 +55,14 @@ describe('complaint', () => {
     expect(onTop('[data-test="picture-tile"]')).toHaveLength(4)
   })
 
+  it('a file that is no picture: "无法读取图片", and nothing is added', async () => {
+    await complaint()
+    app.platform.pictureReadable = false
+    await addPicture()
+    expect(app.ui.toasts).toEqual([{ text: '无法读取图片', length: 'long' }])
+    expect(onTop('[data-test="picture-tile"]')).toHaveLength(0)
+  })
+
   it('an empty text: the placeholder as Toast, nothing sent', async () => {
     await complaint()
     await app.tap('提交建议')

@@ -81,6 +81,14 @@ describe('pictures', () => {
     expect(tiles()).toHaveLength(5)
   })
 
+  it('a file that is no picture: "无法读取图片", and nothing is added', async () => {
+    await evaluate()
+    app.platform.pictureReadable = false
+    await addPicture()
+    expect(app.ui.toasts).toEqual([{ text: '无法读取图片', length: 'long' }])
+    expect(tiles()).toHaveLength(0)
+  })
+
   it('backing out of the sheet adds nothing', async () => {
     await evaluate()
     await app.tap(onTop('[data-test="add-picture"]')[0]!)

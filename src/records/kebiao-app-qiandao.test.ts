@@ -85,7 +85,6 @@ describe('lesson sign-in', () => {
   })
 
   it.each([
-    { button: '签到', type: '1', reply: ok(null), toast: '签到成功！' },
     { button: '请假', type: '2', reply: ok(null), toast: '请假成功！' },
     { button: '签到', type: '1', reply: refused('只能在上课当天签到'), toast: '只能在上课当天签到' },
     { button: '请假', type: '2', reply: refused('课程已结束，不能请假'), toast: '课程已结束，不能请假' },
@@ -101,6 +100,36 @@ describe('lesson sign-in', () => {
     expect(app.ui.toasts).toEqual([{ text: toast, length: 'long' }])
     expect(app.servers.to(INFO)).toHaveLength(1)
     expect(app.topPage()).toBe('kebiao-app-qiandao')
+  })
+
+  it('a sign-in reads the lesson again, so the remaining hours are the ones left after it', async () => {
+    await signIn(info(JSON.stringify(course), JSON.stringify({ remain: 16, vaildity: '2027-06-30' })))
+    app.servers.on('main', SIGN, ok(null))
+    app.servers.on('main', INFO, info(JSON.stringify(course), JSON.stringify({ remain: 15, vaildity: '2027-06-30' })))
+    await app.tap('签到')
+    await app.advance(10)
+    expect(app.ui.toasts).toEqual([{ text: '签到成功！', length: 'long' }])
+    expect(app.servers.to(INFO).map((r) => r.fields)).toEqual([
+      [['courseId', '31'], ['studentId', '7'], ['token', 'token-1']],
+      [['courseId', '31'], ['studentId', '7'], ['token', 'token-1']],
+    ])
+    expect(hoursLine()).toEqual(['剩余课时：15\u00a0\u00a0\u00a0\u00a0到期日期：2027-06-30'])
+    expect(lessonLines()[0]).toBe('机构名称：星光艺术')
+  })
+
+  it.each([
+    { name: 'refused', reply: refused('课程不存在', 404), wait: 10 },
+    { name: 'lost', reply: 'network' as const, wait: 10 },
+    { name: 'unanswered', reply: 'silence' as const, wait: 10_500 },
+  ])('when the lesson cannot be read again after a sign-in ($name), the hours line goes and nothing more is said', async ({ reply, wait }) => {
+    await signIn(info(JSON.stringify(course), JSON.stringify({ remain: 16, vaildity: '' })))
+    app.servers.on('main', SIGN, ok(null))
+    app.servers.on('main', INFO, reply)
+    await app.tap('签到')
+    await app.advance(wait)
+    expect(app.ui.toastTexts).toEqual(['签到成功！'])
+    expect(hoursLine()).toEqual([])
+    expect(lessonLines()[0]).toBe('机构名称：星光艺术')
   })
 
   it('a second tap while a sign request is in flight sends nothing more', async () => {

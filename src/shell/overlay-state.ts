@@ -10,6 +10,7 @@ export interface SheetRequest {
 export interface PickerRequest {
   items: readonly PickerItem[]
   selectedValue: string | number | undefined
+  title?: string | undefined
   resolve(item: PickerItem | null): void
 }
 export interface DateRequest extends DatePickerOptions {

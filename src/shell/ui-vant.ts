@@ -199,7 +199,7 @@ export function createVantUi(): Ui {
         overlays.sheet = { entries, resolve: answer }
       })
     },
-    listPicker(items, selectedValue) {
+    listPicker(items, selectedValue, title) {
       return new Promise((resolve) => {
         const untrack = track(() => answer(null))
         const answer = (item: PickerItem | null) => {
@@ -207,7 +207,7 @@ export function createVantUi(): Ui {
           overlays.picker = null
           resolve(item)
         }
-        overlays.picker = { items, selectedValue, resolve: answer }
+        overlays.picker = { items, selectedValue, title, resolve: answer }
       })
     },
     datePicker(options) {

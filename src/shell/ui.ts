@@ -42,8 +42,8 @@ export interface Ui {
   alert(message: string, title?: string): void
   /** 0 for "取消" or a dismissal, 1, 2, ... for the entries in order. */
   actionSheet(entries: readonly string[]): Promise<number>
-  /** The confirmed item, or null when cancelled. */
-  listPicker(items: readonly PickerItem[], selectedValue?: string | number): Promise<PickerItem | null>
+  /** The confirmed item, or null when cancelled; `title` is drawn between its cancel and confirm. */
+  listPicker(items: readonly PickerItem[], selectedValue?: string | number, title?: string): Promise<PickerItem | null>
   /** YYYY-MM-DD, or null when cancelled. */
   datePicker(options: DatePickerOptions): Promise<string | null>
   imagePreview(options: PreviewOptions): void

@@ -50,9 +50,9 @@ describe('binding approvals', () => {
   })
 
   it.each([
-    { button: '通过' as const, state: '2' },
-    { button: '拒绝' as const, state: '3' },
-  ])('"$button" sends state $state with relation 2, then the list is asked again', async ({ button, state }) => {
+    { button: '通过' as const, state: '2', toast: '已通过' },
+    { button: '拒绝' as const, state: '3', toast: '已拒绝' },
+  ])('"$button" sends state $state with relation 2, confirms with $toast, then the list is asked again', async ({ button, state, toast }) => {
     await approvals()
     app.servers.on('main', PATHS.applications, ok([LI]))
     await decide(0, button)
@@ -63,6 +63,7 @@ describe('binding approvals', () => {
       ['state', state],
       ['token', 'token-1'],
     ])
+    expect(app.ui.toasts).toEqual([{ text: toast, length: 'short' }])
     expect(lines()).toEqual([['会员名称：李娜', '学生姓名：张小刚', '关系类型：家长']])
   })
 
@@ -78,12 +79,12 @@ describe('binding approvals', () => {
     expect(app.servers.to(PATHS.bind)).toHaveLength(1)
   })
 
-  it('a decision the server refuses reloads too, and the card stays', async () => {
+  it('a decision the server refuses says why and reloads too, and the card stays', async () => {
     await approvals(ok([WANG]), refused('没有待审批的绑定申请', 400))
     await decide(0, '通过')
     expect(app.servers.to(PATHS.applications)).toHaveLength(2)
     expect(lines()).toHaveLength(1)
-    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.toasts).toEqual([{ text: '没有待审批的绑定申请', length: 'long' }])
   })
 
   it('a decision lost on the network is silent and reloads nothing', async () => {

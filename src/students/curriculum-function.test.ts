@@ -46,7 +46,7 @@ describe('course functions', () => {
     await app.tap('我的课表')
     await app.advance(10)
     const picker = app.ui.openModal<PickerItem | null>('listPicker')
-    expect(picker.options).toEqual({ items: ids.map((value) => ({ value, text: `学生${value}` })), selectedValue: opensOn })
+    expect(picker.options).toEqual({ items: ids.map((value) => ({ value, text: `学生${value}` })), selectedValue: opensOn, title: '选择学生' })
     picker.answer({ value: 9, text: '学生9' })
     await app.advance(10)
     expect(app.host.current()?.params).toEqual({ studentId: 9, studentName: '学生9' })

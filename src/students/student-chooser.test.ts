@@ -112,6 +112,7 @@ describe('student chooser', () => {
       expect(picker.options).toEqual({
         items: ids.map((value, i) => ({ value, text: `学生${i}` })),
         selectedValue: opensOn,
+        title: '选择学生',
       })
     })
 

@@ -31,6 +31,8 @@ export interface ChooserRequest {
 export const NO_STUDENT_REDIRECT_TEXT = '您还没有学生,请先绑定学生!'
 export const NO_STUDENT_TELL_TEXT = '您还没有学生!'
 export const STUDENT_LIST_PAGE = 'wode-xueyuanliebiao'
+/** the picker says what is being chosen: the target screen shows that student's records */
+export const CHOOSER_TITLE = '选择学生'
 const REDIRECT_DELAY_MS = 1000
 const OPEN_MS = 300
 /** The picker opens on the student with this id when there is one. */
@@ -74,7 +76,7 @@ async function choose(screen: ChooserHost, request: ChooserRequest, students: Pi
   }
   // Loose on purpose: the server may send ids as numbers or as texts.
   const preferred = students.find((s) => String(s.value) === String(PREFERRED_STUDENT_ID)) ?? first
-  const chosen = await ui.listPicker(students, preferred.value)
+  const chosen = await ui.listPicker(students, preferred.value, CHOOSER_TITLE)
   if (chosen) proceed(screen, request.continuation, chosen)
 }
 

@@ -72,25 +72,32 @@ describe('adding a student', () => {
     expect(app.ui.toasts).toEqual([])
   })
 
-  it('a refusal closes the screen too, says why, and the reloaded list lacks the student', async () => {
-    await adding({ [PATHS.create]: refused('身份证号格式不正确', 400) })
+  it.each([
+    { label: 'a refusal', reply: refused('姓名过长', 400), toast: '姓名过长' },
+    { label: 'a network failure', reply: 'network' as FakeReply, toast: '网络连接超时，请稍后再试！' },
+  ])('$label says $toast and keeps the screen with all its input; a second save sends it again', async ({ reply, toast }) => {
+    await adding({ [PATHS.create]: reply, [PATHS.upload]: ok('f-20') })
+    await pickOnSheet(1)
     await fillRequired()
-    await app.type('请输入身份证号', '123')
+    await app.type('请输入姓名', '张'.repeat(30))
+    await app.type('请输入身份证号', '220104201902280011')
+    await app.type('请输入学校', '长春市实验小学')
     await app.tap('保存')
     await app.advance(10)
+    expect(app.ui.toasts).toEqual([{ text: toast, length: 'long' }])
+    expect(app.topPage()).toBe('wode-tianjia-add')
+    expect(app.servers.to(PATHS.students)).toHaveLength(1)
+    const typed = ['请输入姓名', '请输入生日', '请输入身份证号', '请选择民族', '请选择性别', '请输入学校'].map((p) => fieldValue(app, p))
+    expect(typed).toEqual(['张'.repeat(30), '2019-02-28', '220104201902280011', '满族', '男', '长春市实验小学'])
+    expect(face()).toMatch(/^blob:test\//)
+    app.servers.on('main', PATHS.create, ok({ studentId: 12 }))
+    await app.type('请输入姓名', '张小刚')
+    await app.tap('保存')
+    await app.advance(10)
+    expect(app.servers.to(PATHS.create).map((r) => FakeServers.fieldsOf(r).photo)).toEqual(['f-20', 'f-20'])
+    expect(sent().name).toBe('张小刚')
     expect(app.topPage()).toBe('wode-xueyuanliebiao')
     expect(app.servers.to(PATHS.students)).toHaveLength(2)
-    expect(app.ui.toasts).toEqual([{ text: '身份证号格式不正确', length: 'long' }])
-  })
-
-  it('a network failure keeps the screen and its input', async () => {
-    await adding({ [PATHS.create]: 'network' })
-    await fillRequired()
-    await app.tap('保存')
-    await app.advance(10)
-    expect(app.ui.toasts).toEqual([{ text: '网络连接超时，请稍后再试！', length: 'long' }])
-    expect(app.topPage()).toBe('wode-tianjia-add')
-    expect([fieldValue(app, '请输入姓名'), fieldValue(app, '请选择民族'), fieldValue(app, '请选择性别')]).toEqual(['张小刚', '满族', '男'])
   })
 
   it('an empty form is refused before anything is sent, name first', async () => {
@@ -131,6 +138,15 @@ describe('picture', () => {
     await app.advance(10)
     expect(sent().photo).toBe('f-20')
     expect(app.servers.to(PATHS.update)).toEqual([])
+  })
+
+  it('a file that is no picture: "无法读取图片"; nothing is stored and the face stays', async () => {
+    await adding()
+    app.platform.pictureReadable = false
+    await pickOnSheet(2)
+    expect(app.ui.toasts).toEqual([{ text: '无法读取图片', length: 'long' }])
+    expect(app.servers.to(PATHS.upload)).toEqual([])
+    expect(face()).toBe('/images/default-face.svg')
   })
 
   it.each([

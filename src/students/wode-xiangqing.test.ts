@@ -31,6 +31,15 @@ async function details(record: unknown = RECORD, routes: Record<string, FakeRepl
   expect(app.topPage()).toBe('wode-xiangqing')
 }
 
+const RECORD_SHOWN = {
+  name: '张小红',
+  birthday: '2018-03-15',
+  card: '220104201803150022',
+  nation: '朝鲜族',
+  sex: '女',
+  school: '长春市实验小学',
+}
+
 const shown = () => ({
   name: fieldValue(app, '请输入姓名'),
   birthday: fieldValue(app, '请输入生日'),
@@ -53,14 +62,7 @@ describe('opening', () => {
       ['studentId', '9'],
       ['token', 'token-1'],
     ])
-    expect(shown()).toEqual({
-      name: '张小红',
-      birthday: '2018-03-15',
-      card: '220104201803150022',
-      nation: '朝鲜族',
-      sex: '女',
-      school: '长春市实验小学',
-    })
+    expect(shown()).toEqual(RECORD_SHOWN)
     expect(face()).toBe('http://main.test/app/file/image/f-7')
   })
 
@@ -111,7 +113,7 @@ describe('opening', () => {
 })
 
 describe('saving', () => {
-  it('sends the form in order and closes back to the list, telling it nothing', async () => {
+  it('sends the form in order, confirms, and closes back to the list, telling it nothing', async () => {
     await details()
     app.servers.on('main', PATHS.update, ok())
     await app.type('请输入姓名', '张小丽')
@@ -133,31 +135,31 @@ describe('saving', () => {
     // the list shows the new name the next time it is queried
     expect(app.servers.to(PATHS.students)).toHaveLength(1)
     expect(app.has('张小红')).toBe(true)
-    expect(app.ui.toasts).toEqual([])
-  })
-
-  it('a refusal closes the screen too, says why, and tells the list nothing', async () => {
-    await details()
-    app.servers.on('main', PATHS.update, refused('身份证号格式不正确', 400))
-    await app.tap('修改')
-    await app.advance(10)
-    expect(app.topPage()).toBe('wode-xueyuanliebiao')
-    expect(app.servers.to(PATHS.students)).toHaveLength(1)
-    expect(app.ui.toasts).toEqual([{ text: '身份证号格式不正确', length: 'long' }])
+    expect(app.ui.toasts).toEqual([{ text: '修改成功', length: 'short' }])
   })
 
   it.each([
-    ['network' as const, 10],
-    ['silence' as const, 10000],
-  ])('%s: the network Toast and the screen stays with its input', async (reply, wait) => {
+    { label: 'a refusal', reply: refused('身份证号格式不正确', 400) as FakeReply, wait: 10, toast: '身份证号格式不正确' },
+    { label: 'a network failure', reply: 'network' as const, wait: 10, toast: '网络连接超时，请稍后再试！' },
+    { label: 'no answer', reply: 'silence' as const, wait: 10000, toast: '网络连接超时，请稍后再试！' },
+  ])('$label: $toast, and the screen stays with every change; a second save sends them again', async ({ reply, wait, toast }) => {
     await details()
     app.servers.on('main', PATHS.update, reply)
     await app.type('请输入姓名', '张小丽')
+    await app.type('请输入身份证号', '123')
+    await app.tap(app.input('请选择性别'))
+    app.ui.openModal<PickerItem | null>('listPicker').answer({ value: '1', text: '男' })
+    await app.advance()
     await app.tap('修改')
     await app.advance(wait)
-    expect(app.ui.toasts).toEqual([{ text: '网络连接超时，请稍后再试！', length: 'long' }])
+    expect(app.ui.toasts).toEqual([{ text: toast, length: 'long' }])
     expect(app.topPage()).toBe('wode-xiangqing')
-    expect(shown().name).toBe('张小丽')
+    expect(shown()).toEqual({ ...RECORD_SHOWN, name: '张小丽', card: '123', sex: '男' })
+    app.servers.on('main', PATHS.update, ok())
+    await app.tap('修改')
+    await app.advance(10)
+    expect(app.servers.to(PATHS.update).map((r) => FakeServers.fieldsOf(r).card)).toEqual(['123', '123'])
+    expect(app.topPage()).toBe('wode-xueyuanliebiao')
   })
 
   it('a second tap while the save is on its way sends nothing more', async () => {
@@ -282,6 +284,15 @@ describe('picture', () => {
     expect(app.servers.to(PATHS.update)).toEqual([])
     expect(app.ui.toasts).toEqual([])
     expect(face()).toMatch(/^blob:test\//)
+  })
+
+  it('a file that is no picture: "无法读取图片"; nothing is stored or attached, the picture stays', async () => {
+    await details({ ...RECORD, photo: '' })
+    app.platform.pictureReadable = false
+    await pickOnSheet(1)
+    expect(app.ui.toasts).toEqual([{ text: '无法读取图片', length: 'long' }])
+    expect([app.servers.to(PATHS.upload), app.servers.to(PATHS.update)]).toEqual([[], []])
+    expect(face()).toBe('/images/default-face.svg')
   })
 
   it('a picture too large after compression is not uploaded', async () => {

@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { THIRD, session, startTestSandbox, type TestSandbox } from './test-support'
+
+let t: TestSandbox
+beforeAll(async () => {
+  t = await startTestSandbox()
+})
+afterAll(() => t.close())
+
+type Coupon = { id: number; refundState: string; templateSDK: { name: string; orgId: number | '' } }
+
+it('a coupon record tells whether a refund application for it is waiting', async () => {
+  const who = await session(t, THIRD)
+  expect((await t.coupon('POST', '/coupon/coupon-distribution/acquireRegistCouponGroup', { userId: who.memberId, groupId: 1 })).code).toBe(0)
+  const usable = async () => (await t.coupon('GET', '/coupon/coupon-distribution/coupons', { userId: who.memberId, status: 1 })).data as Coupon[]
+  const before = await usable()
+  expect(before.length).toBeGreaterThan(1)
+  expect(before.map((c) => c.refundState)).toEqual(before.map(() => ''))
+  const [first, ...others] = before
+  const applied = await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', {
+    userId: who.memberId, userName: who.memberName, organId: first!.templateSDK.orgId, organName: '', couponId: first!.id, couponName: first!.templateSDK.name, context: '不需要了',
+  })
+  expect(applied.code).toBe(0)
+  const states = new Map((await usable()).map((c) => [c.id, c.refundState]))
+  expect(states.get(first!.id)).toBe('PENDING')
+  for (const other of others) expect(states.get(other.id)).toBe('')
+  const all = (await t.coupon('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data as Coupon[]
+  expect(all.find((c) => c.id === first!.id)?.refundState).toBe('PENDING')
+  const one = await t.coupon('GET', `/coupon/coupon-distribution/get/${who.memberId}/${first!.id}`, {})
+  expect(one.data.refundState).toBe('PENDING')
+})
