@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { THIRD, session, startTestSandbox, type TestSandbox } from './test-support'
+import { DEMO, session, startTestSandbox, type TestSandbox } from './test-support'
 
 let t: TestSandbox
 beforeAll(async () => {
@@ -7,16 +7,17 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-type Coupon = { id: number; refundState: string; templateSDK: { name: string; orgId: number | '' } }
+type Coupon = { id: number; couponCode: string; refundState: string; templateSDK: { name: string; orgId: number | '' } }
 
 it('a coupon record tells whether a refund application for it is waiting', async () => {
-  const who = await session(t, THIRD)
-  expect((await t.coupon('POST', '/coupon/coupon-distribution/acquireRegistCouponGroup', { userId: who.memberId, groupId: 1 })).code).toBe(0)
+  // the demo member holds usable coupons, one of them bought with WeChat (only those take a refund)
+  const who = await session(t, DEMO)
   const usable = async () => (await t.coupon('GET', '/coupon/coupon-distribution/coupons', { userId: who.memberId, status: 1 })).data as Coupon[]
   const before = await usable()
   expect(before.length).toBeGreaterThan(1)
   expect(before.map((c) => c.refundState)).toEqual(before.map(() => ''))
-  const [first, ...others] = before
+  const first = before.find((c) => c.couponCode === 'SEED0001')
+  const others = before.filter((c) => c !== first)
   const applied = await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', {
     userId: who.memberId, userName: who.memberName, organId: first!.templateSDK.orgId, organName: '', couponId: first!.id, couponName: first!.templateSDK.name, context: '不需要了',
   })
