@@ -189,6 +189,26 @@ export async function checkAccessibility(page: Page, label: string, pending: rea
 }
 
 /**
+ * `row` once a member scrolling the list inside `scroller` down, half a screen at a time, has
+ * it in view (a virtual list draws only the rows near the view); the last try when the list
+ * ends without it, so that the caller's tap fails with the row's name.
+ */
+export async function scrolledTo(scroller: Locator, row: Locator): Promise<Locator> {
+  const first = row.first()
+  for (let step = 0; step < 400; step++) {
+    if ((await row.count()) > 0 && (await first.isVisible())) return first
+    const ended = await scroller.evaluate((el) => {
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+      el.scrollTop += el.clientHeight / 2
+      return atEnd
+    })
+    if (ended) break
+    await scroller.page().waitForTimeout(30)
+  }
+  return first
+}
+
+/**
  * The text (or `attribute`) of `selector` in every row of the virtual list inside `scroller`,
  * in list order, read by scrolling from the top in half screens, as rows off screen are not
  * in the page; the scroller is then back at its top.

@@ -2,7 +2,7 @@
 // WeChat bridge stand-in in the page) and a phone browser (the sandbox's H5 payment page).
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, logIn, phone, smsCode, tab, toast, topScreen } from './browser'
+import { launch, logIn, phone, scrolledTo, smsCode, tab, toast, topScreen } from './browser'
 
 const WECHAT_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/116.0 Mobile Safari/537.36 MicroMessenger/8.0.47'
@@ -83,7 +83,9 @@ async function backFrom(page: Page, id: string): Promise<void> {
 async function orderAtMoxiang(page: Page, lesson: string, fromDetail = false) {
   if (!fromDetail) {
     await tab(page, '首页').tap()
-    await topScreen(page, 'index').locator('.organ-card', { hasText: '墨香书法院' }).first().tap()
+    const home = topScreen(page, 'index')
+    await home.locator('.organ-card').first().waitFor()
+    await (await scrolledTo(home.locator('.pull-list'), home.locator('.organ-card', { hasText: '墨香书法院' }))).tap()
   }
   await topScreen(page, 'join-jigou').locator('.trial-lesson', { hasText: lesson }).tap()
   const purchase = topScreen(page, 'coupon-purchase')
