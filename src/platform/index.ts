@@ -200,6 +200,11 @@ export interface Platform {
   runtime: Runtime
   contact: Contact
   places: Places
+  /**
+   * The phone's own surfaces (a sheet asking the person) lie above the app and take the back
+   * key first: true when one took this press. Absent where the device has none.
+   */
+  takeBackKey?(): boolean
 }
 
 export function isDeviceError(value: unknown): value is DeviceError {

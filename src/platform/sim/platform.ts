@@ -46,5 +46,6 @@ export function createSimPlatform(
     payment: lazyPayment,
     runtime: createSimRuntime(device),
     contact: createSimContact(device, settings.MAP_URL),
+    takeBackKey: () => device.surface.takeBackKey(),
   }
 }
