@@ -114,18 +114,26 @@ it('a second tap while the screen changes acts on nothing', async () => {
     if (/queryBindedStudents|joinOrgan/.test(r.url())) joinRequests.push(r.url())
   })
 
-  // The first tap posts; the second comes while the detail slides back in, at the same place.
+  // The first tap posts; the second comes at the same place as the detail has just slid back
+  // in, as the second tap of a quick double tap does.
   await page.touchscreen.tap(x, y)
   await page.waitForFunction(() => {
     const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer[data-page]'))
     const top = layers.reduce<HTMLElement | null>((t, l) => (!t || Number(l.style.zIndex) > Number(t.style.zIndex) ? l : t), null)
-    return top?.dataset.page === 'join-jigou'
-  })
+    // the WaitingDialog's backdrop, fading out, takes a tap by itself: the shield must do without it
+    const backdrop = Array.from(document.querySelectorAll<HTMLElement>('.waiting-overlay')).some((o) => getComputedStyle(o).display !== 'none')
+    return top?.dataset.page === 'join-jigou' && top.getAnimations().every((a) => a.playState !== 'running') && !backdrop
+  }, undefined, { polling: 'raf' })
+  // still while the screen settles, as a quick second tap comes
+  expect(await page.locator('.screen-stack[data-settling]').count()).toBe(1)
   await page.touchscreen.tap(x, y)
   await detail.locator('[data-test="evaluation"]', { hasText: '字帖很用心。' }).waitFor()
   await settled(page)
   // what lies at that place on the detail is what the second tap would have hit
-  const under = await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('button')?.textContent?.trim() ?? '', [x, y])
+  const under = await page.evaluate(([px, py]) => {
+    const hit = document.elementFromPoint(px!, py!)
+    return hit?.closest('button')?.textContent?.trim() ?? `${hit?.tagName}.${hit?.className} in ${hit?.closest('[data-page]')?.getAttribute('data-page')}`
+  }, [x, y])
   expect(under).toBe('加入机构')
   await page.waitForTimeout(800)
   expect(await blockingOverlays(page)).toEqual([])

@@ -53,8 +53,8 @@ export interface OpenOptions {
 }
 
 export const DEFAULT_OPEN_DURATION = 300
-/** How long after the screen on top changed a tap still acts on nothing (longer for a slower slide-in). */
-export const SETTLE_MS = 400
+/** How long after the screen on top changed (after its slide-in, if it slides) a tap still acts on nothing. */
+export const SETTLE_MS = 300
 export const MAIN_FRAME_ID = 'index'
 export const TAB_INSETS: Insets = { top: 0, bottom: 51 }
 
