@@ -75,8 +75,9 @@ async function watchTaps(context: BrowserContext): Promise<void> {
       if (document.body.classList.contains('van-toast--unclickable')) once('the whole page is switched off for taps')
       const phoneSheet = document.querySelector('[data-sim-sheet]') !== null
       for (const waiting of document.querySelectorAll('.van-toast--loading')) {
-        // a newer WaitingDialog over one fading out takes the tap just as well
-        if (!phoneSheet && shown(waiting) && !reached(waiting, '.van-toast--loading')) once(`a WaitingDialog "${waiting.textContent?.trim() ?? ''}" that no tap reaches (${hitAt(waiting)})`)
+        // a newer WaitingDialog over one fading out takes the tap just as well, and a dialog
+        // asked for meanwhile lies over it and is answered first
+        if (!phoneSheet && shown(waiting) && !reached(waiting, '.van-toast--loading, .van-dialog, .van-popup, .van-overlay')) once(`a WaitingDialog "${waiting.textContent?.trim() ?? ''}" that no tap reaches (${hitAt(waiting)})`)
       }
       for (const choice of document.querySelectorAll('[data-sim-choice]')) {
         if (shown(choice) && !reached(choice)) once(`the phone sheet's "${choice.textContent ?? ''}" that no tap reaches (${hitAt(choice)})`)
@@ -178,12 +179,6 @@ export async function blockingOverlays(page: Page): Promise<Overlay[]> {
   })
 }
 
-/** Until the screen on top has settled (its shield down) and slide-ins have ended. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.screen-stack[data-settling]'), undefined, { timeout: 5000 })
-  await animationsDone(page)
-}
-
 /**
  * One thing a person does, with the watchdog after it: once the screens have settled, no overlay
  * that blocks taps is left unless the step expects it (`leaves`). A WaitingDialog it leaves is
@@ -191,7 +186,7 @@ export async function settled(page: Page): Promise<void> {
  */
 export async function step(page: Page, label: string, action: () => Promise<unknown>, leaves: readonly Overlay[] = []): Promise<void> {
   await action()
-  await settled(page)
+  await animationsDone(page)
   const left = await blockingOverlays(page)
   expect(left, `overlays left by "${label}"`).toEqual([...leaves].sort((a, b) => ORDER.indexOf(a) - ORDER.indexOf(b)))
   if (left.includes('waiting') && !left.includes('phone-sheet')) {
@@ -243,10 +238,14 @@ export async function openHome(page: Page): Promise<void> {
   })
 }
 
-/** Waits until slide-ins and fades have ended; spinners go on for ever and are not waited for. */
+/**
+ * Waits until slide-ins and fades have ended and the screens have settled (the shield a
+ * change of the screen on top raises is down); spinners go on for ever and are not waited for.
+ */
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
+      !document.querySelector('.screen-stack[data-settling]') &&
       // Vue's transition classes stay on while an element fades in or out
       !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),

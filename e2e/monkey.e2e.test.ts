@@ -4,7 +4,7 @@
 // seed and the last taps are printed when it fails.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { blockingOverlays, launch, logIn, phone, settled, tab } from './browser'
+import { animationsDone, blockingOverlays, launch, logIn, phone, tab } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -110,7 +110,7 @@ it('a monkey tapping at random across the app meets no page error, no overlay it
   const tapAt = async (where: string, control: Control) => {
     taps.push(`${where}: ${control.label}`)
     await page.touchscreen.tap(control.x, control.y)
-    await settled(page).catch(() => {})
+    await animationsDone(page).catch(() => {})
     if (errors.length > 0) fail(`page error ${errors[0]}`)
   }
 
@@ -129,7 +129,7 @@ it('a monkey tapping at random across the app meets no page error, no overlay it
         // a backdrop: a tap beside what it holds
         taps.push(`${on}: the backdrop`)
         await page.touchscreen.tap(187, 40)
-        await settled(page).catch(() => {})
+        await animationsDone(page).catch(() => {})
       }
     }
   }
@@ -143,7 +143,7 @@ it('a monkey tapping at random across the app meets no page error, no overlay it
       if (presses >= 10) fail(`no way back from ${top}`)
       taps.push(`${top}: the back key`)
       await page.goBack()
-      await settled(page).catch(() => {})
+      await animationsDone(page).catch(() => {})
     }
   }
 
@@ -153,7 +153,7 @@ it('a monkey tapping at random across the app meets no page error, no overlay it
     const from = TABS[round++ % TABS.length]!
     taps.push(`index: ${from}`)
     await tab(page, from).tap()
-    await settled(page)
+    await animationsDone(page)
     for (let n = 0; n < TAPS_PER_ROUND && Date.now() - started < BUDGET_MS; n++) {
       const { on, list } = await controls(page)
       visited.add(on)

@@ -3,7 +3,7 @@
 // changes, and a reply that comes after the member left opens nothing.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { blockingOverlays, launch, logIn, phone, settled, step, tab, toast, topScreen } from './browser'
+import { animationsDone, blockingOverlays, launch, logIn, phone, step, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -30,7 +30,7 @@ async function openMoxiang(page: Page) {
   await topScreen(page, 'browsing-history').locator('.organ-card', { hasText: '墨香书法院' }).first().tap()
   const detail = topScreen(page, 'join-jigou')
   await detail.locator('.trial-lesson').first().waitFor()
-  await settled(page)
+  await animationsDone(page)
   return detail
 }
 
@@ -79,7 +79,7 @@ it('a WaitingDialog left by a refused complaint closes on a tap and on the back 
   await page.goBack()
   await page.goBack()
   await expect.poll(() => count(page, 'jigou-complaint')).toBe(0)
-  await settled(page)
+  await animationsDone(page)
   expect(await blockingOverlays(page)).toEqual([])
   await step(page, 'search on the list beneath', async () => {
     await complaints.getByPlaceholder('搜索机构').fill('墨香')
@@ -97,7 +97,7 @@ it('a second tap while the screen changes acts on nothing', async () => {
   const evaluate = topScreen(page, 'jigou-evaluate')
   await evaluate.locator('[data-test="organ-card"]').waitFor()
   await evaluate.getByPlaceholder('请输入您的评价内容').fill('字帖很用心。')
-  await settled(page)
+  await animationsDone(page)
   // a place on "提交评论" over which the detail has "加入机构", as on a phone this size
   const submit = await evaluate.getByRole('button', { name: '提交评论' }).boundingBox()
   const join = await detail.getByRole('button', { name: '加入机构' }).boundingBox()
@@ -128,7 +128,7 @@ it('a second tap while the screen changes acts on nothing', async () => {
   expect(await page.locator('.screen-stack[data-settling]').count()).toBe(1)
   await page.touchscreen.tap(x, y)
   await detail.locator('[data-test="evaluation"]', { hasText: '字帖很用心。' }).waitFor()
-  await settled(page)
+  await animationsDone(page)
   // what lies at that place on the detail is what the second tap would have hit
   const under = await page.evaluate(([px, py]) => {
     const hit = document.elementFromPoint(px!, py!)
@@ -159,7 +159,7 @@ it('back right after "提交订单" stays where the member went; back on the WeC
   await detail.locator('.trial-lesson', { hasText: '篆刻体验课' }).tap()
   const purchase = topScreen(page, 'coupon-purchase')
   await purchase.getByText('体验券名称：篆刻体验课').waitFor()
-  await settled(page)
+  await animationsDone(page)
   await purchase.getByRole('button', { name: '提交订单' }).tap()
   await expect.poll(() => asked).toBe(1)
   await page.goBack()
@@ -167,7 +167,7 @@ it('back right after "提交订单" stays where the member went; back on the WeC
   const answered = page.waitForResponse('**/coupon/coupon-order/order/create')
   release()
   await answered
-  await settled(page)
+  await animationsDone(page)
   await page.waitForTimeout(500)
   expect(await count(page, 'coupon-purchase-order')).toBe(0)
   expect(await topLayer(page)).toBe('join-jigou')
