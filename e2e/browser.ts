@@ -33,6 +33,68 @@ async function reportCspViolations(context: BrowserContext): Promise<void> {
   })
 }
 
+// What the tap watchdog of every phone saw: a WaitingDialog or a phone sheet's button that no
+// tap reaches, or the whole page switched off for taps. Left over at the end of a test, they fail it.
+const tapFaults: string[] = []
+
+afterEach(() => {
+  expect(tapFaults.splice(0), 'taps a person could not make').toEqual([])
+})
+
+/**
+ * Watches every page of the phone: whenever a WaitingDialog or a sheet of the simulated phone
+ * shows, a tap at its middle must reach it (a phone sheet lies over everything of the app, so a
+ * WaitingDialog under one is not asked to).
+ */
+async function watchTaps(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__memberTapFault', (_source, text: string) => void tapFaults.push(text))
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __memberTapFault(text: string): void }).__memberTapFault
+    const told = new Set<string>()
+    const once = (text: string) => {
+      if (told.has(text)) return
+      told.add(text)
+      report(text)
+    }
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const reached = (el: Element, alike?: string) => {
+      const box = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return hit !== null && (el.contains(hit) || (alike !== undefined && hit.closest(alike) !== null))
+    }
+    const hitAt = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')} takes it` : 'nothing takes it'
+    }
+    const check = () => {
+      if (!document.body) return
+      if (document.body.classList.contains('van-toast--unclickable')) once('the whole page is switched off for taps')
+      const phoneSheet = document.querySelector('[data-sim-sheet]') !== null
+      for (const waiting of document.querySelectorAll('.van-toast--loading')) {
+        // a newer WaitingDialog over one fading out takes the tap just as well, and a dialog
+        // asked for meanwhile lies over it and is answered first
+        if (!phoneSheet && shown(waiting) && !reached(waiting, '.van-toast--loading, .van-dialog, .van-popup, .van-overlay')) once(`a WaitingDialog "${waiting.textContent?.trim() ?? ''}" that no tap reaches (${hitAt(waiting)})`)
+      }
+      for (const choice of document.querySelectorAll('[data-sim-choice]')) {
+        if (shown(choice) && !reached(choice)) once(`the phone sheet's "${choice.textContent ?? ''}" that no tap reaches (${hitAt(choice)})`)
+      }
+    }
+    let queued = false
+    new MutationObserver(() => {
+      if (queued) return
+      queued = true
+      requestAnimationFrame(() => {
+        queued = false
+        check()
+      })
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style'] })
+  })
+}
+
 export interface PhoneOptions {
   /** steering of the simulated device before the app starts */
   sim?: Record<string, unknown>
@@ -43,6 +105,8 @@ export interface PhoneOptions {
   userAgent?: string
   /** runs on the new context before the first page opens (scripts the page should find) */
   prepare?: (context: BrowserContext) => Promise<void>
+  /** 'block' keeps the service worker out, so that a test can hold a server's reply (page.route) */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -55,9 +119,11 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   })
   await reportCspViolations(context)
+  await watchTaps(context)
   if (options.sim) {
     await context.addInitScript((sim) => {
       ;(window as unknown as { __memberSimInit: unknown }).__memberSimInit = sim
@@ -110,6 +176,52 @@ export async function pick(page: Page, text: string): Promise<void> {
 /** The sandbox's demo member. */
 export const DEMO_ACCOUNT = '13800000000'
 
+/** What can be left over the screens after a step, blocking taps on them. */
+export type Overlay = 'waiting' | 'dialog' | 'popup' | 'phone-sheet'
+
+/** The overlays that block taps on the screens now, each named once. */
+export async function blockingOverlays(page: Page): Promise<Overlay[]> {
+  return page.evaluate(() => {
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).display !== 'none'
+    }
+    const any = (selector: string) => Array.from(document.querySelectorAll(selector)).some(shown)
+    const found: Overlay[] = []
+    if (any('.van-toast--loading')) found.push('waiting')
+    if (any('.van-dialog')) found.push('dialog')
+    if (any('.van-popup:not(.van-toast):not(.van-dialog)')) found.push('popup')
+    if (document.querySelector('[data-sim-sheet]')) found.push('phone-sheet')
+    return found
+  })
+}
+
+/**
+ * One thing a person does, with the watchdog after it: once the screens have settled, no overlay
+ * that blocks taps is left unless the step expects it (`leaves`). A WaitingDialog it leaves is
+ * tapped, as a person would, and must go, its backdrop with it.
+ */
+export async function step(page: Page, label: string, action: () => Promise<unknown>, leaves: readonly Overlay[] = []): Promise<void> {
+  await action()
+  await animationsDone(page)
+  const left = await blockingOverlays(page)
+  expect(left, `overlays left by "${label}"`).toEqual([...leaves].sort((a, b) => ORDER.indexOf(a) - ORDER.indexOf(b)))
+  if (left.includes('waiting') && !left.includes('phone-sheet')) {
+    await page.locator('.van-toast--loading').last().tap()
+    await expect.poll(() => blockingOverlays(page), { message: `the WaitingDialog left by "${label}" closes when tapped` }).not.toContain('waiting')
+    expect(await page.locator('.waiting-overlay:visible').count(), `the WaitingDialog's backdrop after "${label}"`).toBe(0)
+  }
+}
+const ORDER: readonly Overlay[] = ['waiting', 'dialog', 'popup', 'phone-sheet']
+
+/** Taps the simulated phone's sheet choice labelled `label` (支付, 取消, 授权登录, 拒绝). */
+export async function tapPhoneSheet(page: Page, kind: 'payment' | 'authorize', label: string): Promise<void> {
+  const sheet = page.locator(`[data-sim-sheet="${kind}"]`)
+  await sheet.waitFor()
+  await sheet.getByRole('button', { name: label, exact: true }).tap()
+  await sheet.waitFor({ state: 'detached' })
+}
+
 /** From a fresh start: past the splash, through the login gate of "我的", logged in (as the demo member by default). */
 export async function logIn(
   page: Page,
@@ -118,27 +230,39 @@ export async function logIn(
   /** run on the login screen before it is filled in */
   onLoginScreen?: () => Promise<void>,
 ): Promise<void> {
-  await page.getByText('点击跳过').tap()
-  await tab(page, '我的').tap()
   const login = topScreen(page, 'login')
-  await login.waitFor()
+  await openHome(page)
+  await step(page, 'the login gate of 我的', async () => {
+    await tab(page, '我的').tap()
+    await login.waitFor()
+  })
   await onLoginScreen?.()
   await login.getByPlaceholder('请输入手机号码').fill(account)
   await login.getByPlaceholder('请输入密码').fill(password)
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await login.waitFor({ state: 'detached' })
+  await step(page, 'log in', async () => {
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await login.waitFor({ state: 'detached' })
+    // a fresh main frame, its home list in
+    await topScreen(page, 'index').locator('.organ-card').first().waitFor()
+  })
 }
 
 /** From a fresh start: past the splash to the home tab with its first institution cards drawn. */
 export async function openHome(page: Page): Promise<void> {
-  await page.getByText('点击跳过').tap()
-  await topScreen(page, 'index').locator('.organ-card').first().waitFor()
+  await step(page, 'skip the splash', async () => {
+    await page.getByText('点击跳过').tap()
+    await topScreen(page, 'index').locator('.organ-card').first().waitFor()
+  })
 }
 
-/** Waits until slide-ins and fades have ended; spinners go on for ever and are not waited for. */
+/**
+ * Waits until slide-ins and fades have ended and the screens have settled (the shield a
+ * change of the screen on top raises is down); spinners go on for ever and are not waited for.
+ */
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
+      !document.querySelector('.screen-stack[data-settling]') &&
       // Vue's transition classes stay on while an element fades in or out
       !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, phone, step, tab, tapPhoneSheet, toast, topScreen } from './browser'
 
 // Findings that the coupon screens still have to mend (AXE_STRICT=1 shows them).
 const COUPONS_PENDING: readonly string[] = []
@@ -14,8 +14,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const steer = (page: Page, payment: 'pay' | 'cancel') =>
-  page.evaluate((p) => (window as unknown as { __memberSim: { steer(b: object): unknown } }).__memberSim.steer({ payment: p }), payment)
 const count = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`).count()
 
 /** The page id of the screen drawn on top of all others. */
@@ -45,7 +43,7 @@ async function order(page: Page, lesson: string): Promise<ReturnType<typeof topS
 }
 
 it('a member takes the registration gift, buys a trial coupon with WeChat Pay, shows its code, cancels a second payment and applies for a refund', async () => {
-  const { context, page } = await phone(browser, { sim: { payment: 'pay' } })
+  const { context, page } = await phone(browser)
   await logIn(page)
 
   // The registration gift from its home entry: three tiles, taken at once.
@@ -68,8 +66,22 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   await topScreen(page, 'join-jigou').locator('.trial-lesson', { hasText: '楷书体验课' }).waitFor()
   let orderScreen = await order(page, '楷书体验课')
   await expect.poll(() => orderScreen.getByRole('button', { name: '去付款' }).count()).toBe(1)
-  await orderScreen.getByRole('button', { name: '去付款' }).tap()
-  await orderScreen.getByText('购买成功').waitFor()
+  // WeChat's sheet asks, over the WaitingDialog, with the amount to pay; "支付" takes the tap.
+  await step(
+    page,
+    '去付款',
+    async () => {
+      await orderScreen.getByRole('button', { name: '去付款' }).tap()
+      await page.locator('[data-sim-sheet="payment"]').waitFor()
+    },
+    ['waiting', 'phone-sheet'],
+  )
+  expect(await page.locator('[data-sim-sheet="payment"]').innerText()).toMatch(/支付 ¥\d+\.\d{2}/)
+  await page.screenshot({ path: 'e2e/.out/wxpay-sheet.png' })
+  await step(page, '支付 on the sheet', async () => {
+    await tapPhoneSheet(page, 'payment', '支付')
+    await orderScreen.getByText('购买成功').waitFor()
+  })
   const codeLine = await orderScreen.getByText(/^体验券核销码：\d+$/).innerText()
   const code = codeLine.replace('体验券核销码：', '')
   await page.waitForTimeout(400)
@@ -95,10 +107,20 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   // A second purchase, cancelled in WeChat: the order's payment closes and the detail comes back.
   orderScreen = await order(page, '篆刻体验课')
   const orderId = (await orderScreen.locator('[data-test="order-id"]').innerText()).trim()
-  await steer(page, 'cancel')
-  await orderScreen.getByRole('button', { name: '去付款' }).tap()
-  await expect.poll(() => toast(page).innerText()).toBe('取消支付！')
-  await expect.poll(() => topLayer(page)).toBe('join-jigou')
+  await step(
+    page,
+    '去付款 again',
+    async () => {
+      await orderScreen.getByRole('button', { name: '去付款' }).tap()
+      await page.locator('[data-sim-sheet="payment"]').waitFor()
+    },
+    ['waiting', 'phone-sheet'],
+  )
+  await step(page, '取消 on the sheet', async () => {
+    await tapPhoneSheet(page, 'payment', '取消')
+    await expect.poll(() => toast(page).innerText()).toBe('取消支付！')
+    await expect.poll(() => topLayer(page)).toBe('join-jigou')
+  })
   await expect
     .poll(async () => (await (await fetch(`${inject('payUrl')}/pay/build?orderId=${orderId}&amount=25`)).json()).message)
     .toBe('订单已关闭')

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import bwipjs from 'bwip-js/node'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { checkAccessibility, launch, logIn, phone, pick, tab, toast, topScreen } from './browser'
+import { animationsDone, checkAccessibility, launch, logIn, phone, pick, tab, toast, topScreen } from './browser'
 
 // Findings that the record screens still have to mend (AXE_STRICT=1 shows them).
 const RECORDS_PENDING = ['nested-interactive']
@@ -42,6 +42,8 @@ async function openForChild(page: Page, entry: string, target: string): Promise<
 
 /** A finger moving across the page, as CDP touch events (Playwright has no swipe). */
 async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  // a touch while the screens settle acts on nothing
+  await animationsDone(page)
   const cdp = await page.context().newCDPSession(page)
   const point = (x: number, y: number) => [{ x, y, id: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })

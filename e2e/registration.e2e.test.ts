@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { checkAccessibility, launch, phone, smsCode, tab, toast, topScreen } from './browser'
+import { checkAccessibility, launch, phone, smsCode, step, tab, tapPhoneSheet, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -13,13 +13,24 @@ afterAll(async () => {
 
 it('an unknown WeChat identity registers with an SMS code and is logged in', async () => {
   const wechatUser = { openid: 'wx-e2e-newcomer', nickname: '新来的家长', headimgurl: '' }
-  const { context, page } = await phone(browser, { sim: { authorize: 'grant', wechatUser } })
+  // who the WeChat account is, no person chooses on screen; the authorisation is tapped
+  const { context, page } = await phone(browser, { sim: { wechatUser } })
   await page.getByText('点击跳过').tap()
   await tab(page, '我的').tap()
-  await topScreen(page, 'login').locator('[data-test="login-weixin"]').tap()
-
+  await step(
+    page,
+    'WeChat login',
+    async () => {
+      await topScreen(page, 'login').locator('[data-test="login-weixin"]').tap()
+      await page.locator('[data-sim-sheet="authorize"]').waitFor()
+    },
+    ['phone-sheet'],
+  )
   const reg = topScreen(page, 'reg')
-  await reg.waitFor()
+  await step(page, '授权登录 on the sheet', async () => {
+    await tapPhoneSheet(page, 'authorize', '授权登录')
+    await reg.waitFor()
+  })
   const mobile = '13512345678'
   await reg.getByPlaceholder('请输入姓名').fill('王小明家长')
   await reg.getByPlaceholder('请输入手机号码').fill(mobile)

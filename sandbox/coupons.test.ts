@@ -39,6 +39,8 @@ describe('buying a trial coupon with WeChat Pay', () => {
     const built = await t.pay('GET', '/pay/build', { orderId, amount: String(tpl.price) })
     expect(built.http).toBe(200)
     expect(built.body).toMatchObject({ package: 'Sign=WXPay', appid: expect.any(String), partnerid: expect.any(String) })
+    // the amount the wallet's sheet shows, in cents
+    expect(built.body.total_fee).toBe(String(Math.round(tpl.price * 100)))
     expect(built.body.sign).toMatch(/^[0-9A-F]{64}$/)
     const forged = await t.pay('POST', '/sim/wxpay/confirm', { prepayid: built.body.prepayid, sign: 'A'.repeat(64), result: 'SUCCESS' })
     expect(forged.body.message).toBe('签名错误')

@@ -30,7 +30,7 @@ const context: AppContext = {
 platform.push.onMessage(() => {})
 
 createApp(App).provide(APP_CONTEXT, context).mount('#app')
-installBackKey(host, ui)
+installBackKey(host, ui, window, platform)
 const splashShown = host.whenReady(host.start('boot'))
 registerServiceWorkerAfter(splashShown)
 // the toasts' code comes right after the splash, so even the first network Toast is at hand

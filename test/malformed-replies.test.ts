@@ -3,6 +3,10 @@
 // read is told to the member (a Toast or an AlertDialog) unless the page says nothing
 // about that request by design.
 //
+// A WaitingDialog a page leaves up (one it keeps until the member taps it, `waitingStays`)
+// is tapped: it must close, and a tap on the screen afterwards must act again (the page's
+// `act` once more, else its back arrow).
+//
 // A new page: add its OpenParams to PAGE_CASES (a plausible record of what its opener
 // gives), `loggedOut` if it opens without a member, `quiet` for requests whose failure
 // it leaves unsaid, and `act` for what the member does after opening (fill and submit).
@@ -24,6 +28,8 @@ interface PageCase {
   quiet?: string[]
   /** what the member does once the page is open */
   act?: (app: TestApp) => Promise<void>
+  /** a failure of `act` leaves the WaitingDialog up until the member taps it */
+  waitingStays?: boolean
 }
 
 const notice = { id: 7, noticeId: 'n-7', title: '缴费成功通知', content: '您已缴费。', readed: 0, createTime: '2026-12-01 10:00:00' }
@@ -74,8 +80,22 @@ const PAGE_CASES: Record<string, PageCase> = {
   },
   'join-jigou': { params: { ...organ, isBack: true } },
   'jigou-home-info': { params: { ...organ, studentId: student.studentId } },
-  'jigou-evaluate': { params: { organId: organ.organId } },
-  'jigou-complaint': { params: { organId: organ.organId } },
+  'jigou-evaluate': {
+    params: { organId: organ.organId },
+    waitingStays: true,
+    act: async (app) => {
+      await app.type('请输入您的评价内容', '老师很耐心')
+      await app.tap('提交评论')
+    },
+  },
+  'jigou-complaint': {
+    params: { organId: organ.organId },
+    waitingStays: true,
+    act: async (app) => {
+      await app.type('请输入您的投诉建议', '希望增加周末课程')
+      await app.tap('提交建议')
+    },
+  },
   'complaint-list': { quiet: [MAIN.findOrgans.path] },
   'browsing-history': { quiet: [MAIN.queryBrowsingRecord.path] },
   'search-jigou': { params: { organList: [{ id: 'o-1', name: '阳光艺术学校', logo: '', distance: 1200 }] } },
@@ -130,6 +150,7 @@ const settings = { RSA_PUBLIC_KEY: makeLoginKey().RSA_PUBLIC_KEY }
 
 /** Past the longest time-out, twice: a retry after the first failure times out too. */
 const WAIT_MS = LONG_TIMEOUT_MS + 1000
+const UPLOAD_WAIT_MS = 61000
 
 interface Run {
   answered: Array<{ request: RecordedRequest; malformed: MalformedReply }>
@@ -195,7 +216,7 @@ function check(page: string, run: Run): void {
   const quiet = new Set([...QUIET_EVERYWHERE, ...(pageCase.quiet ?? [])])
   const label = answered.map((a) => `${a.request.path} <- ${a.malformed.name}`).join('; ')
   expect(run.errors, label).toEqual([])
-  expect(app.ui.waiting, `WaitingDialog left up after ${label}`).toBeNull()
+  if (!pageCase.waitingStays) expect(app.ui.waiting, `WaitingDialog left up after ${label}`).toBeNull()
   const unread = answered.filter((a) => a.malformed.unreadable && !quiet.has(a.request.path))
   if (unread.length > 0) {
     expect(app.ui.toasts.length + app.ui.alerts.length, `nothing told after ${label}`).toBeGreaterThan(0)
@@ -207,6 +228,36 @@ function check(page: string, run: Run): void {
     expect(info.memberId, label).toBe(DEMO_LOGIN.memberId)
     expect(typeof info.token === 'string' && info.token !== '', label).toBe(true)
   }
+}
+
+/** What a tap on the screen can change: anything at all counts as acting. */
+const footprint = (app: TestApp) =>
+  JSON.stringify([
+    app.servers.requests.length,
+    app.ui.toasts.length,
+    app.ui.alerts.length,
+    app.ui.waitingShown,
+    app.ui.modals.length,
+    app.host.all().map((s) => `${s.uid}:${s.state.visible}:${s.state.generation}`),
+  ])
+
+/** A WaitingDialog left up is tapped: it closes, and the screen then takes a tap. */
+async function tapAwayWaiting(page: string, run: Run): Promise<void> {
+  const { app } = run
+  if (app.ui.waiting === null) return
+  const label = run.answered.map((a) => `${a.request.path} <- ${a.malformed.name}`).join('; ')
+  app.ui.tapWaiting()
+  await app.advance()
+  expect(app.ui.waiting, `WaitingDialog not closed by a tap after ${label}`).toBeNull()
+  // a submit still in flight ignores taps by design: wait out the longest time-out, an upload's
+  await app.advance(UPLOAD_WAIT_MS)
+  const before = footprint(app)
+  const act = PAGE_CASES[page]?.act
+  if (act) await act(app).catch((e: unknown) => expect.fail(`${String(e)} once the WaitingDialog was tapped away, after ${label}; shows: ${app.visibleText()}`))
+  else await app.tap(document.querySelector<HTMLElement>(`.screen-layer[data-uid="${app.host.current()?.uid}"] .van-nav-bar__left`)!)
+  await app.advance(WAIT_MS)
+  expect(footprint(app), `a tap on the screen did nothing once the WaitingDialog was gone, after ${label}`).not.toBe(before)
+  app.ui.closeWaiting()
 }
 
 const finish = () => {
@@ -221,6 +272,7 @@ describe('every page under malformed replies', () => {
     for (const malformed of MALFORMED_REPLIES) {
       const run = await openUnder(page, () => malformed)
       check(page, run)
+      await tapAwayWaiting(page, run)
       requested ||= run.answered.length > 0
       finish()
       if (!requested) return // makes no request: nothing more to vary
@@ -230,6 +282,7 @@ describe('every page under malformed replies', () => {
       fc.asyncProperty(fc.array(fc.integer({ min: 0, max: MALFORMED_REPLIES.length - 1 }), { minLength: 2, maxLength: 5 }), async (plan) => {
         const run = await openUnder(page, (n) => MALFORMED_REPLIES[plan[n % plan.length]!]!)
         check(page, run)
+        await tapAwayWaiting(page, run)
         finish()
       }),
       { seed: 20261223, numRuns: 6, endOnFailure: true },

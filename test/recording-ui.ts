@@ -58,6 +58,11 @@ export class RecordingUi implements Ui {
     this.previews.push(options)
   }
   dismissTopModal(): boolean {
+    // the WaitingDialog takes the back key first, as on Vant
+    if (this.waiting !== null) {
+      this.waiting = null
+      return true
+    }
     const top = [...this.modals].reverse().find((m) => m.open)
     if (!top) return false
     const dismissal = top.kind === 'actionSheet' ? 0 : null

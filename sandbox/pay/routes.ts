@@ -49,6 +49,8 @@ export function registerPayRoutes(app: FastifyInstance, ctx: Ctx): void {
     package: 'Sign=WXPay',
     noncestr: p.noncestr,
     timestamp: p.timestamp,
+    // the amount in cents, signed with the rest, so the wallet's sheet can show what is paid
+    total_fee: String(p.amount_cents),
   })
 
   route(app, payEnvelope, '/pay/build', (f) => {

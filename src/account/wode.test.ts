@@ -264,6 +264,8 @@ describe('logout', () => {
     app.servers.on('main', NOTICES, ok({ list: [] }))
     await app.advance(1000)
     await app.tap('点击跳过')
+    // the home list is in, its WaitingDialog gone (the back key would close that first)
+    await app.advance(10)
     const oldFrame = app.host.find('index')!
     await app.tap('我的')
     await app.tap('联系客服')

@@ -49,6 +49,15 @@ describe('coupon-purchase', () => {
     expect(app.host.current()).not.toBe(first)
   })
 
+  it('opens no order screen for a member who went back before the order was made', async () => {
+    await open(undefined, { json: { code: 0, data: { orderId: 'CO1' } }, afterMs: 1000 })
+    await app.tap('提交订单')
+    await app.back()
+    await app.advance(2000)
+    expect(app.servers.to(CREATE)).toHaveLength(1)
+    expect(app.host.all().map((s) => s.id)).not.toContain('coupon-purchase-order')
+  })
+
   it('ignores a second tap while the first is on its way', async () => {
     await open()
     const button = app.find('提交订单').closest('button')!

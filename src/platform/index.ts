@@ -230,6 +230,11 @@ export interface Platform {
   places: Places
   /** only where a service can take the page away */
   returns?: Returns
+  /**
+   * The phone's own surfaces (a sheet asking the person) lie above the app and take the back
+   * key first: true when one took this press. Absent where the device has none.
+   */
+  takeBackKey?(): boolean
 }
 
 export function isDeviceError(value: unknown): value is DeviceError {

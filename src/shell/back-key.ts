@@ -1,15 +1,21 @@
 // The phone's back key in a browser is history back. One history entry is kept
-// as a trap: each popstate closes the topmost modal or goes back on the current
-// screen, then sets the trap again so the next press is caught as well.
+// as a trap: each popstate is taken by the phone's own sheet when one asks, else closes
+// the WaitingDialog or the topmost modal, else goes back on the current screen; then the
+// trap is set again so the next press is caught as well.
 import type { ScreenHost } from './screen-host'
 import type { Ui } from './ui'
 import type { ScreenHandle } from './use-screen'
 
-export function installBackKey(host: ScreenHost, ui: Ui, win: Window = window): () => void {
+export function installBackKey(
+  host: ScreenHost,
+  ui: Ui,
+  win: Window = window,
+  device: { takeBackKey?(): boolean } = {},
+): () => void {
   const trap = () => win.history.pushState({ memberClientTrap: true }, '')
   trap()
   const onPopState = () => {
-    if (!ui.dismissTopModal()) host.back(host.current())
+    if (!device.takeBackKey?.() && !ui.dismissTopModal()) host.back(host.current())
     if (host.current()) trap()
   }
   win.addEventListener('popstate', onPopState)

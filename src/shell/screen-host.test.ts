@@ -112,6 +112,43 @@ describe('ScreenHost open', () => {
   })
 })
 
+describe('ScreenHost opens nothing for an opener the member has left', () => {
+  type Setup = (host: ScreenHost, opener: Screen) => { generation?: number }
+  it.each<[string, Setup]>([
+    ['closed', (host, opener) => (host.close(opener), {})],
+    ['hidden', (host, opener) => (host.hide(opener), {})],
+    ['a tab screen whose main frame is hidden', (host, opener) => (host.hide(opener.parent!), {})],
+    ['a run since reloaded', (host, opener) => {
+      const generation = opener.state.generation
+      host.reload(opener)
+      return { generation }
+    }],
+  ])('an opener %s', (_name, leave) => {
+    const { host, open } = hostWithReadyScreens()
+    const frame = open('index')
+    const tabScreen = host.createChild(frame, 'home')
+    const opener = _name.startsWith('a tab') ? tabScreen : open('coupon-purchase')
+    const { generation } = leave(host, opener)
+    const living = host.all().map((s) => s.uid)
+    const late = host.open('coupon-purchase-order', { orderId: 'o-1' }, { opener, anew: true, openerGeneration: generation })
+    expect(late.alive).toBe(false)
+    expect(host.all().map((s) => s.uid)).toEqual(living)
+    // nor is a live screen brought forward by it
+    const shown = host.open('index', {}, { opener, openerGeneration: generation })
+    expect(shown.alive).toBe(false)
+    expect(frame.state.shownSeq).toBe(1)
+  })
+
+  it('an opener still there, covered or not, opens as ever', () => {
+    const { host, open } = hostWithReadyScreens()
+    const opener = open('coupon-purchase')
+    open('notice')
+    const opened = host.open('coupon-purchase-order', {}, { opener, openerGeneration: opener.state.generation })
+    expect(opened.alive).toBe(true)
+    expect(host.current()).toBe(opened)
+  })
+})
+
 describe('ScreenHost lifecycle', () => {
   it('reload keeps params, drops handlers and ends the run timers', async () => {
     const { host, open } = hostWithReadyScreens()

@@ -48,9 +48,13 @@ export interface OpenOptions {
   duration?: number
   anew?: boolean
   opener?: Screen | null
+  /** the opener's run that asks (its generation); a run reload has discarded opens nothing */
+  openerGeneration?: number
 }
 
 export const DEFAULT_OPEN_DURATION = 300
+/** How long after the screen on top changed (after its slide-in, if it slides) a tap still acts on nothing. */
+export const SETTLE_MS = 300
 export const MAIN_FRAME_ID = 'index'
 export const TAB_INSETS: Insets = { top: 0, bottom: 51 }
 
@@ -86,7 +90,14 @@ export class ScreenHost {
     return screen
   }
 
+  /**
+   * An opener the member has left (closed, hidden, or its run reloaded) opens nothing: what
+   * asks then is a late reply or timer, and a screen would slide in over where the member went.
+   * It gets a screen that never lives.
+   */
   open(id: string, params: OpenParams = {}, options: OpenOptions = {}): Screen {
+    const opener = options.opener ?? null
+    if (opener && !this.present(opener, options.openerGeneration)) return this.stillborn(id, params, opener)
     const duration = options.duration ?? DEFAULT_OPEN_DURATION
     if (!options.anew) {
       const live = this.findTopLevel(id)
@@ -264,6 +275,20 @@ export class ScreenHost {
     }
   }
 
+  /** alive in the asking run, and shown (a tab screen: its main frame too) */
+  private present(screen: Screen, generation = screen.state.generation): boolean {
+    for (let s: Screen | null = screen; s; s = s.parent) {
+      if (!s.alive || !s.state.visible) return false
+    }
+    return screen.state.generation === generation
+  }
+
+  private stillborn(id: string, params: OpenParams, opener: Screen): Screen {
+    const screen = this.record(id, params, opener, null, null, 0)
+    screen.alive = false
+    return screen
+  }
+
   private findTopLevel(id: string): Screen | null {
     for (let i = this.screens.length - 1; i >= 0; i--) {
       const screen = this.screens[i]
@@ -297,7 +322,20 @@ export class ScreenHost {
     insets: Insets | null,
     duration: number,
   ): Screen {
-    const screen: Screen = {
+    const screen = this.record(id, params, opener, parent, insets, duration)
+    this.screens.push(screen)
+    return screen
+  }
+
+  private record(
+    id: string,
+    params: OpenParams,
+    opener: Screen | null,
+    parent: Screen | null,
+    insets: Insets | null,
+    duration: number,
+  ): Screen {
+    return {
       uid: this.nextUid++,
       id,
       params: Object.freeze(copyValue(params)),
@@ -313,7 +351,5 @@ export class ScreenHost {
       pending: [],
       timers: new Set(),
     }
-    this.screens.push(screen)
-    return screen
   }
 }

@@ -82,6 +82,8 @@ describe('main frame', () => {
     app = await mountApp({ loggedIn })
     await app.advance(2000)
     await app.tap('点击跳过')
+    // the home list is in, its WaitingDialog gone (the back key would close that first)
+    await app.advance(10)
   }
 
   it('gates the member tabs: "请登陆", then login a second later; home stays shown', async () => {
@@ -143,6 +145,7 @@ describe('main frame', () => {
 describe('covered screens', () => {
   it('are inert while another screen lies over them, and reachable again once it is gone', async () => {
     app = await mountApp({ start: 'index', loggedIn: true })
+    await app.advance(10)
     const layer = (page: string) => document.querySelector(`.screen-layer[data-page="${page}"]`)!
     expect(layer('index').hasAttribute('inert')).toBe(false)
     app.host.open('wode-kefu', {}, { duration: 0 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeToast, closeDialog } from 'vant'
-import { createVantUi, loadVantToasts } from './ui-vant'
+import { createVantUi, loadVantToasts, WAITING_OVERLAY_CLASS } from './ui-vant'
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) {
@@ -65,5 +65,62 @@ describe('UI primitives on Vant', () => {
     ui.alert('第三个')
     expect(await replaced).toBeNull()
     await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第三个'))
+  })
+
+  describe('the WaitingDialog is modal for the page, yet a tap or the back key closes it', () => {
+    const overlay = () => document.querySelector<HTMLElement>(`.${WAITING_OVERLAY_CLASS}`)
+    const shownOverlay = () => {
+      const el = overlay()
+      return el !== null && el.style.display !== 'none'
+    }
+    it.each([
+      ['a tap on the dialog', () => document.querySelector<HTMLElement>('.van-toast--loading')!.click()],
+      ['a tap on its backdrop', () => overlay()!.click()],
+    ])('%s closes it and leaves every tap on the page working', async (_name, tap) => {
+      const ui = createVantUi()
+      ui.showWaiting('提交中...')
+      await settle()
+      expect(visibleToasts()).toEqual(['提交中...'])
+      // a backdrop of its own covers the page; the page itself is not switched off
+      expect(shownOverlay()).toBe(true)
+      expect(overlay()!.getAttribute('aria-label')).toBe('关闭')
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+      tap()
+      await settle()
+      expect(visibleToasts()).toEqual([])
+      expect(shownOverlay()).toBe(false)
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+      // closed by the tap, it is not taken for a modal the back key still has to close
+      expect(ui.dismissTopModal()).toBe(false)
+    })
+
+    it('the back key closes it before any other modal, also before its code is in', async () => {
+      const ui = createVantUi()
+      const sheet = ui.actionSheet(['拍照', '从相册选择'])
+      ui.showWaiting('')
+      expect(ui.dismissTopModal()).toBe(true)
+      await settle()
+      expect(visibleToasts()).toEqual([])
+      let answered: number | null = null
+      void sheet.then((n) => (answered = n))
+      await settle()
+      expect(answered).toBeNull()
+      expect(ui.dismissTopModal()).toBe(true)
+      await settle()
+      expect(answered).toBe(0)
+      expect(ui.dismissTopModal()).toBe(false)
+    })
+
+    it('a WaitingDialog replaced by a new one still counts as shown', async () => {
+      const ui = createVantUi()
+      ui.showWaiting('一')
+      await settle()
+      ui.showWaiting('二')
+      await settle()
+      expect(visibleToasts()).toEqual(['二'])
+      expect(ui.dismissTopModal()).toBe(true)
+      await settle()
+      expect(visibleToasts()).toEqual([])
+    })
   })
 })

@@ -51,6 +51,7 @@ const vantDialogs = (): Promise<VantDialogs> =>
  */
 function mendVantAria(): void {
   void nextTick(() => {
+    for (const el of document.querySelectorAll(`.${WAITING_OVERLAY_CLASS}`)) el.setAttribute('aria-label', '关闭')
     for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
       el.setAttribute('role', 'status')
       el.setAttribute('aria-live', 'polite')
@@ -64,6 +65,9 @@ function mendVantAria(): void {
   })
 }
 
+/** The WaitingDialog's backdrop, for tests and for naming it. */
+export const WAITING_OVERLAY_CLASS = 'waiting-overlay'
+
 interface OpenDialog {
   settle(answer: number | null): void
   untrack(): void
@@ -71,6 +75,8 @@ interface OpenDialog {
 
 export function createVantUi(): Ui {
   let waitingToast: ToastWrapperInstance | null = null
+  // asked for and not closed since, also while the toasts' code is still loading
+  let waitingShown = false
   let textToast: ToastWrapperInstance | null = null
   // Toast steps run in the order asked, each once the toasts' code is in.
   let toastSteps: Promise<unknown> = Promise.resolve()
@@ -141,16 +147,26 @@ export function createVantUi(): Ui {
       })
     },
     showWaiting(caption = '') {
+      waitingShown = true
       withToasts(({ showLoadingToast }) => {
-        waitingToast?.close()
+        const replaced = waitingToast
+        waitingToast = null
+        replaced?.close()
+        // Modal through a backdrop of its own, which a tap closes, as a tap on the dialog does.
+        // Vant's `forbidClick` is not used: it turns off taps on the whole page, the dialog's
+        // own and the phone's sheets above it included.
         const toast: ToastWrapperInstance = showLoadingToast({
           message: caption,
           duration: 0,
-          forbidClick: true,
+          overlay: true,
+          overlayClass: WAITING_OVERLAY_CLASS,
+          overlayStyle: { background: 'rgba(0, 0, 0, 0.1)' },
           closeOnClick: true,
-          // a tap closes it too
+          closeOnClickOverlay: true,
           onClose: () => {
-            if (waitingToast === toast) waitingToast = null
+            if (waitingToast !== toast) return
+            waitingToast = null
+            waitingShown = false
           },
         })
         waitingToast = toast
@@ -158,9 +174,11 @@ export function createVantUi(): Ui {
       })
     },
     closeWaiting() {
+      waitingShown = false
       withToasts(() => {
-        waitingToast?.close()
+        const shown = waitingToast
         waitingToast = null
+        shown?.close()
       })
     },
     confirm({ title, message, buttons }) {
@@ -235,6 +253,11 @@ export function createVantUi(): Ui {
       )
     },
     dismissTopModal() {
+      // as a phone's own busy indicator, the WaitingDialog takes the back key before anything
+      if (waitingShown) {
+        this.closeWaiting()
+        return true
+      }
       const dismiss = modals.pop()
       if (!dismiss) return false
       dismiss()

@@ -35,11 +35,12 @@ export function useScreen() {
     fire(target: ScreenTarget, name: string, payload: EventPayload = {}): void {
       host.fire(resolve(target), name, payload)
     },
-    open(id: PageId, params: OpenParams = {}, options: Omit<OpenOptions, 'opener'> = {}): Screen {
-      return host.open(id, params, { ...options, opener: screen })
+    /** Opens nothing once this run has been left (see ScreenHost.open). */
+    open(id: PageId, params: OpenParams = {}, options: Omit<OpenOptions, 'opener' | 'openerGeneration'> = {}): Screen {
+      return host.open(id, params, { ...options, opener: screen, openerGeneration: generation })
     },
-    openAnew(id: PageId, params: OpenParams = {}, options: Omit<OpenOptions, 'opener' | 'anew'> = {}): Screen {
-      return host.openAnew(id, params, { ...options, opener: screen })
+    openAnew(id: PageId, params: OpenParams = {}, options: Omit<OpenOptions, 'opener' | 'anew' | 'openerGeneration'> = {}): Screen {
+      return host.openAnew(id, params, { ...options, opener: screen, openerGeneration: generation })
     },
     back(): void {
       host.back(screen)

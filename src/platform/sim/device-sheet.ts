@@ -2,8 +2,26 @@
 // authorisation or payment sheet would ask.
 import { el, FONT, TOP, type SheetRequest } from './surface'
 
+// the sheets showing, newest last, each with what the back key answers it
+const shown: Array<() => void> = []
+
+/** The phone takes its back key for its own sheet first: the newest one is answered as declined. */
+export function dismissTopSheet(): boolean {
+  const dismiss = shown.at(-1)
+  dismiss?.()
+  return dismiss !== undefined
+}
+
 export function askOnSheet(request: SheetRequest): Promise<string> {
   return new Promise((resolve) => {
+    const settle = (id: string) => {
+      const at = shown.indexOf(back)
+      if (at >= 0) shown.splice(at, 1)
+      backdrop.remove()
+      resolve(id)
+    }
+    const declined = request.choices.find((c) => !c.primary) ?? request.choices.at(-1)
+    const back = () => settle(declined?.id ?? '')
     const backdrop = el('div', `position:fixed;inset:0;z-index:${TOP};background:rgba(0,0,0,.5);display:flex;flex-direction:column;justify-content:flex-end;font-family:${FONT}`)
     backdrop.setAttribute('data-sim-sheet', request.kind)
     const sheet = el('div', 'background:#ededed;border-radius:14px 14px 0 0;padding:14px 16px calc(16px + env(safe-area-inset-bottom));box-shadow:0 -4px 24px rgba(0,0,0,.3)')
@@ -23,8 +41,7 @@ export function askOnSheet(request: SheetRequest): Promise<string> {
       button.setAttribute('data-sim-choice', choice.id)
       button.addEventListener('click', (event) => {
         event.stopPropagation()
-        backdrop.remove()
-        resolve(choice.id)
+        settle(choice.id)
       })
       buttons.append(button)
     }
@@ -33,5 +50,6 @@ export function askOnSheet(request: SheetRequest): Promise<string> {
     // the app below must not see taps meant for the phone
     backdrop.addEventListener('click', (event) => event.stopPropagation())
     document.body.append(backdrop)
+    shown.push(back)
   })
 }

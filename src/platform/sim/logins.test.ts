@@ -69,12 +69,14 @@ describe('simulated login services', () => {
   it.each([
     ['授权登录', true],
     ['拒绝', false],
+    ['the back key', false],
   ])('asks the person on the device sheet: %s', async (label, granted) => {
-    const { service } = await serviceOf({}, 'weixin')
+    const { device, service } = await serviceOf({}, 'weixin')
     const outcome = service.authorize().then(() => true, () => false)
     await settle()
     expect(document.querySelector('[data-sim-sheet="authorize"]')?.textContent).toContain('微信登录')
-    tapSheet(label)
+    if (label === 'the back key') expect(device.surface.takeBackKey()).toBe(true)
+    else tapSheet(label)
     expect(await outcome).toBe(granted)
     expect(service.authorized()).toBe(granted)
   })

@@ -5,7 +5,7 @@ import { recordingFetch, rejectionOf, settle, tapSheet, testDevice } from './tes
 
 const PAY_URL = 'http://127.0.0.1:8082'
 /** a /pay/build reply as the payment server gives it */
-const order = { appid: 'wxsim', partnerid: '1900000109', prepayid: 'wx0a1b2c', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1766451600', sign: 'ABCDEF' }
+const order = { appid: 'wxsim', partnerid: '1900000109', prepayid: 'wx0a1b2c', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1766451600', total_fee: '2500', sign: 'ABCDEF' }
 
 function fieldsOf(request: HttpRequest): Array<[string, string]> {
   return [...new URLSearchParams(String(request.body)).entries()]
@@ -98,10 +98,25 @@ describe('simulated WeChat Pay', () => {
     await settle()
     const sheet = document.querySelector('[data-sim-sheet="payment"]')
     expect(sheet?.textContent).toContain('wx0a1b2c')
+    expect(sheet?.textContent).toContain('支付 ¥25.00')
     expect(net.requests).toEqual([])
     tapSheet(label)
     expect(await outcome).toBe(code)
     expect(fieldsOf(net.requests[0]!)[2]).toEqual(['result', result])
     expect(document.querySelector('[data-sim-sheet]')).toBeNull()
+  })
+
+  it('the back key while the sheet asks cancels, as the wallet does', async () => {
+    const net = recordingFetch(() => ({ status: 200, text: '{"code":0}' }))
+    const device = testDevice()
+    const outcome = createSimPayment(device, net.fetch, PAY_URL)
+      .request('wxpay', order)
+      .then(() => null, (e: DeviceError) => e.code)
+    await settle()
+    expect(device.surface.takeBackKey()).toBe(true)
+    expect(await outcome).toBe(-100)
+    expect(fieldsOf(net.requests[0]!)[2]).toEqual(['result', 'CANCEL'])
+    expect(document.querySelector('[data-sim-sheet]')).toBeNull()
+    expect(device.surface.takeBackKey()).toBe(false)
   })
 })

@@ -41,5 +41,6 @@ export function createSimPlatform(
     payment: lazyPayment(payment),
     runtime: createSimRuntime(device),
     contact: createSimContact(device, settings.MAP_URL),
+    takeBackKey: () => device.surface.takeBackKey(),
   }
 }

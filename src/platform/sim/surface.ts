@@ -25,6 +25,8 @@ export interface DeviceSurface {
   /** Resolves with the chosen choice's id. */
   ask(request: SheetRequest): Promise<string>
   notice(text: string): void
+  /** The back key while a sheet asks: the newest is answered as declined; false when none asks. */
+  takeBackKey(): boolean
 }
 
 export const TOP = '2147483647'
@@ -51,11 +53,14 @@ export function showNotice(text: string): void {
   setTimeout(() => notice.remove(), NOTICE_MS)
 }
 
-const sheet = onFirstUse(() => import('./device-sheet'))
+let sheetCode: typeof import('./device-sheet') | null = null
+const sheet = onFirstUse(() => import('./device-sheet').then((code) => (sheetCode = code)))
 
 export function createDomSurface(): DeviceSurface {
   return {
     ask: async (request) => (await sheet()).askOnSheet(request),
     notice: showNotice,
+    // no sheet has asked before its code is in
+    takeBackKey: () => sheetCode?.dismissTopSheet() ?? false,
   }
 }

@@ -3,11 +3,11 @@
 import type { DeviceError, HttpRequest, HttpResponse } from '../index'
 import { defaultBehaviour, steered, type SimSteering } from './behaviour'
 import { createSimDevice } from './device'
-import { askOnSheet } from './device-sheet'
+import { askOnSheet, dismissTopSheet } from './device-sheet'
 import { showNotice, type DeviceSurface } from './surface'
 
 /** the DOM surfaces with the sheet loaded already, so a test can tap it after one settle() */
-const surface: DeviceSurface = { ask: askOnSheet, notice: showNotice }
+const surface: DeviceSurface = { ask: askOnSheet, notice: showNotice, takeBackKey: dismissTopSheet }
 
 export function testDevice(steering: SimSteering = {}) {
   return createSimDevice(steered(defaultBehaviour(), steering), surface, defaultBehaviour)

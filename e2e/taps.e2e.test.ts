@@ -1,0 +1,197 @@
+// What a person meets by tapping: a WaitingDialog closes on a tap and on the back key, the
+// phone's sheet takes its taps and its back key, a second tap acts on nothing while the screen
+// changes, and a reply that comes after the member left opens nothing.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { animationsDone, blockingOverlays, launch, logIn, phone, step, tab, toast, topScreen } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const count = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`).count()
+
+/** The page id of the screen the member sees on top. */
+const topLayer = (page: Page) =>
+  page.evaluate(() => {
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer[data-page]')).filter((l) => getComputedStyle(l).display !== 'none')
+    const z = (l: HTMLElement) => Number(getComputedStyle(l).zIndex) || 0
+    return layers.reduce<HTMLElement | null>((top, l) => (!top || z(l) >= z(top) ? l : top), null)?.dataset.page ?? null
+  })
+
+/** From "我的", 最近浏览: the detail of 墨香书法院, the institution the demo member visited last. */
+async function openMoxiang(page: Page) {
+  await tab(page, '我的').tap()
+  await page.locator('.screen-layer[data-page="wode"]').last().getByText('最近浏览', { exact: true }).tap()
+  await topScreen(page, 'browsing-history').locator('.organ-card', { hasText: '墨香书法院' }).first().tap()
+  const detail = topScreen(page, 'join-jigou')
+  await detail.locator('.trial-lesson').first().waitFor()
+  await animationsDone(page)
+  return detail
+}
+
+it('a WaitingDialog left by a refused complaint closes on a tap and on the back key, and follows nowhere', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page)
+  await tab(page, '我的').tap()
+  await page.locator('.screen-layer[data-page="wode"]').last().getByText('投诉建议', { exact: true }).tap()
+  const complaints = topScreen(page, 'complaint-list')
+  await complaints.getByPlaceholder('搜索机构').fill('博雅')
+  await complaints.getByPlaceholder('搜索机构').press('Enter')
+  await expect.poll(() => complaints.locator('.organ-card').count()).toBe(1)
+  await complaints.locator('.organ-card').tap()
+  const complaint = topScreen(page, 'jigou-complaint')
+  await complaint.locator('[data-test="organ-card"]').waitFor()
+
+  // Spaces only: the server refuses, and "提交中..." stays until tapped.
+  await complaint.getByPlaceholder('请输入您的投诉建议').fill('   ')
+  const submitOnce = async () => {
+    const refused = page.waitForResponse('**/app/student/insertComplaint')
+    await complaint.getByRole('button', { name: '提交建议' }).tap()
+    await refused
+    await expect.poll(() => complaint.getByRole('button', { name: '提交建议' }).isEnabled()).toBe(true)
+  }
+  await step(page, '提交建议 refused', submitOnce, ['waiting'])
+  // once tapped away, the screen takes taps again: the same refusal once more
+  await step(page, '提交建议 again', submitOnce, ['waiting'])
+
+  // The back key closes the WaitingDialog first; the screen stays.
+  await submitOnce()
+  expect(await blockingOverlays(page)).toEqual(['waiting'])
+  await page.goBack()
+  await expect.poll(() => blockingOverlays(page)).toEqual([])
+  expect(await count(page, 'jigou-complaint')).toBe(1)
+  await step(page, 'a tap once the back key closed it', async () => {
+    await complaint.getByPlaceholder('请输入您的投诉建议').fill('')
+    await complaint.getByRole('button', { name: '提交建议' }).tap()
+    await page.waitForTimeout(1500)
+    console.log('TOASTS', await page.locator('.van-toast').allInnerTexts(), await page.locator('.van-dialog').allInnerTexts())
+    await expect.poll(() => toast(page).innerText()).toBe('请输入您的投诉建议')
+  })
+  // A WaitingDialog never follows onto the screen the member goes back to.
+  await complaint.getByPlaceholder('请输入您的投诉建议').fill('   ')
+  await complaint.getByRole('button', { name: '提交建议' }).tap()
+  await expect.poll(() => blockingOverlays(page)).toEqual(['waiting'])
+  await page.goBack()
+  await page.goBack()
+  await expect.poll(() => count(page, 'jigou-complaint')).toBe(0)
+  await animationsDone(page)
+  expect(await blockingOverlays(page)).toEqual([])
+  await step(page, 'search on the list beneath', async () => {
+    await complaints.getByPlaceholder('搜索机构').fill('墨香')
+    await complaints.getByPlaceholder('搜索机构').press('Enter')
+    await expect.poll(() => complaints.locator('.organ-card').innerText()).toMatch(/墨香书法院/)
+  })
+  await context.close()
+})
+
+it('a second tap while the screen changes acts on nothing', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page)
+  const detail = await openMoxiang(page)
+  await detail.getByRole('button', { name: '机构评价' }).tap()
+  const evaluate = topScreen(page, 'jigou-evaluate')
+  await evaluate.locator('[data-test="organ-card"]').waitFor()
+  await evaluate.getByPlaceholder('请输入您的评价内容').fill('字帖很用心。')
+  await animationsDone(page)
+  // a place on "提交评论" over which the detail has "加入机构", as on a phone this size
+  const submit = await evaluate.getByRole('button', { name: '提交评论' }).boundingBox()
+  const join = await detail.getByRole('button', { name: '加入机构' }).boundingBox()
+  expect(submit && join).toBeTruthy()
+  const left = Math.max(submit!.x, join!.x)
+  const right = Math.min(submit!.x + submit!.width, join!.x + join!.width)
+  const top = Math.max(submit!.y, join!.y)
+  const bottom = Math.min(submit!.y + submit!.height, join!.y + join!.height)
+  expect(right > left && bottom > top).toBe(true)
+  const x = (left + right) / 2
+  const y = (top + bottom) / 2
+  const joinRequests: string[] = []
+  page.on('request', (r) => {
+    if (/queryBindedStudents|joinOrgan/.test(r.url())) joinRequests.push(r.url())
+  })
+
+  // The first tap posts; the second comes at the same place as the detail has just slid back
+  // in, as the second tap of a quick double tap does.
+  await page.touchscreen.tap(x, y)
+  await page.waitForFunction(() => {
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer[data-page]'))
+    const top = layers.reduce<HTMLElement | null>((t, l) => (!t || Number(l.style.zIndex) > Number(t.style.zIndex) ? l : t), null)
+    // the WaitingDialog's backdrop, fading out, takes a tap by itself: the shield must do without it
+    const backdrop = Array.from(document.querySelectorAll<HTMLElement>('.waiting-overlay')).some((o) => getComputedStyle(o).display !== 'none')
+    return top?.dataset.page === 'join-jigou' && top.getAnimations().every((a) => a.playState !== 'running') && !backdrop
+  }, undefined, { polling: 'raf' })
+  // still while the screen settles, as a quick second tap comes
+  expect(await page.locator('.screen-stack[data-settling]').count()).toBe(1)
+  await page.touchscreen.tap(x, y)
+  await detail.locator('[data-test="evaluation"]', { hasText: '字帖很用心。' }).waitFor()
+  await animationsDone(page)
+  // what lies at that place on the detail is what the second tap would have hit
+  const under = await page.evaluate(([px, py]) => {
+    const hit = document.elementFromPoint(px!, py!)
+    return hit?.closest('button')?.textContent?.trim() ?? `${hit?.tagName}.${hit?.className} in ${hit?.closest('[data-page]')?.getAttribute('data-page')}`
+  }, [x, y])
+  expect(under).toBe('加入机构')
+  await page.waitForTimeout(800)
+  expect(await blockingOverlays(page)).toEqual([])
+  expect(joinRequests).toEqual([])
+  expect(await page.locator('.van-picker:visible').count()).toBe(0)
+  await context.close()
+})
+
+it('back right after "提交订单" stays where the member went; back on the WeChat sheet cancels it', async () => {
+  const { context, page } = await phone(browser, { serviceWorkers: 'block' })
+  await logIn(page)
+  const detail = await openMoxiang(page)
+
+  // The order's reply is held until the member has gone back.
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let asked = 0
+  await page.route('**/coupon/coupon-order/order/create', async (route) => {
+    asked += 1
+    await held
+    await route.continue()
+  })
+  await detail.locator('.trial-lesson', { hasText: '篆刻体验课' }).tap()
+  const purchase = topScreen(page, 'coupon-purchase')
+  await purchase.getByText('体验券名称：篆刻体验课').waitFor()
+  await animationsDone(page)
+  await purchase.getByRole('button', { name: '提交订单' }).tap()
+  await expect.poll(() => asked).toBe(1)
+  await page.goBack()
+  await expect.poll(() => count(page, 'coupon-purchase')).toBe(0)
+  const answered = page.waitForResponse('**/coupon/coupon-order/order/create')
+  release()
+  await answered
+  await animationsDone(page)
+  await page.waitForTimeout(500)
+  expect(await count(page, 'coupon-purchase-order')).toBe(0)
+  expect(await topLayer(page)).toBe('join-jigou')
+  await page.unroute('**/coupon/coupon-order/order/create')
+
+  // A second order, paid through the sheet: the back key answers the sheet as a cancel.
+  await detail.locator('.trial-lesson', { hasText: '篆刻体验课' }).tap()
+  await topScreen(page, 'coupon-purchase').getByRole('button', { name: '提交订单' }).tap()
+  const orderScreen = topScreen(page, 'coupon-purchase-order')
+  await orderScreen.getByText('无通用券').waitFor()
+  await step(
+    page,
+    '去付款',
+    async () => {
+      await orderScreen.getByRole('button', { name: '去付款' }).tap()
+      await page.locator('[data-sim-sheet="payment"]').waitFor()
+    },
+    ['waiting', 'phone-sheet'],
+  )
+  await step(page, 'the back key on the sheet', async () => {
+    await page.goBack()
+    await expect.poll(() => toast(page).innerText()).toBe('取消支付！')
+    await expect.poll(() => topLayer(page)).toBe('join-jigou')
+  })
+  expect(await count(page, 'coupon-purchase-order')).toBe(0)
+  await context.close()
+})
