@@ -5,7 +5,7 @@
 // keeps the page small. The pull-up times are printed to read, not tested.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page, Route } from 'playwright-core'
-import { launch, logIn, openHome, phone, readVirtualRows, tab, topScreen } from './browser'
+import { animationsDone, launch, logIn, openHome, phone, readVirtualRows, tab, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -35,6 +35,8 @@ async function drag(page: Page, fromY: number, toY: number): Promise<number> {
 
 /** A real pull-up at the end of the list; answers the ms from the finger lifting to `rows` rows in the list. */
 async function pullUp(page: Page, scroller: Locator, rows: number): Promise<number> {
+  // a finger on a screen still sliding in or out acts on nothing
+  await animationsDone(page)
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
   await page.waitForTimeout(100)
   const lifted = await drag(page, 560, 420)
