@@ -31,19 +31,15 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
          WHERE nr.member_id = ? ORDER BY n.created_at DESC, n.id DESC`,
       )
       .all(m.id) as { id: number; noticeId: number; title: string; content: string; created_at: number; readed: number; organName: string }[]
+    const listed = stored.map((n) => ({ id: n.id, noticeId: n.noticeId, title: n.title, content: n.content, createdTime: dateTimeText(n.created_at), readed: n.readed, organName: n.organName }))
     // copies run one to three times the text, so a long list has rows of several heights
-    const rows = lengthened(stored, ctx.settings.listLength, (n, round) => ({
+    const rows = lengthened(listed, ctx.settings.listLength, (n, round) => ({
       ...n,
       id: copyId(n.id, round),
       noticeId: copyId(n.noticeId, round),
       content: n.content.repeat(1 + (round % 3)),
     }))
-    return {
-      list: rows.slice(offset, offset + pageSize).map((n) => ({ id: n.id, noticeId: n.noticeId, title: n.title, content: n.content, createdTime: dateTimeText(n.created_at), readed: n.readed, organName: n.organName })),
-      total: rows.length,
-      pageNum,
-      pageSize,
-    }
+    return { list: rows.slice(offset, offset + pageSize), total: rows.length, pageNum, pageSize }
   })
 
   r('/app/student/setNoticeReaded', (f) => {
