@@ -28,7 +28,8 @@ const wanted = (name: string) => picked(['notices', 'home', 'history'], name)
 const wantedMode = (mode: string) => picked(['app', 'ours', 'virtua', 'plain'], mode)
 const wantedSize = (n: number) => picked(['1000', '20000'], String(n))
 
-const ROWS = ['.virtual-list__row', '.organ-card', '.bench-row']
+// the outermost first: a row of a list, then a card standing by itself
+const ROWS = ['.virtual-list__row', '.bench-row', '.organ-card']
 const HOME_PAGE = 5
 const HISTORY_PAGE = 20
 
@@ -38,6 +39,8 @@ interface Figures extends Partial<FlickFigures> {
   /** a pull-up at the list's first pages and at its large size, ms */
   pullSmallMs?: number
   pullLargeMs?: number
+  /** the server's part of the first row: from the request to the reply's last byte, ms */
+  replyMs?: number
   /** cards the list held when it was flicked */
   size?: number
 }
@@ -180,12 +183,11 @@ async function appNotices(browser: Browser, appUrl: string): Promise<Figures> {
     })
     const reply = await page.evaluate(() => {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/noticeList')) as PerformanceResourceTiming | undefined
-      return entry ? { ms: entry.responseEnd - entry.startTime, bytes: entry.encodedBodySize } : null
+      return entry ? entry.responseEnd - entry.startTime : undefined
     })
-    if (reply) console.error(`  the notice reply: ${reply.ms.toFixed(0)} ms to its end, ${(reply.bytes / 1e6).toFixed(1)} MB`)
     await topScreen(page, 'notice').getByRole('tab', { name: '全部' }).tap()
     await page.waitForFunction(() => window.benchProbe.shown('[data-test="all-list"] .virtual-list'))
-    return { firstRowMs, ...(await profiled(cdp, 'notices', () => flick(page, '[data-test="all-list"] .virtual-list'))) }
+    return { firstRowMs, replyMs: reply, ...(await profiled(cdp, 'notices', () => flick(page, '[data-test="all-list"] .virtual-list'))) }
   } finally {
     await context.close()
   }
@@ -222,6 +224,7 @@ async function appHistory(browser: Browser, appUrl: string, size: number): Promi
   try {
     await page.goto(appUrl)
     await logIn(page)
+    await tab(page, '我的').tap()
     await page.locator('.screen-layer[data-page="wode"]').last().getByText('最近浏览', { exact: true }).tap()
     // it opens with two pages: the pull-down's and the pull-up's
     await until('the first two pages', () => infos.count() >= 2 * HISTORY_PAGE)
@@ -271,7 +274,7 @@ const med = (runs: Figures[], key: keyof Figures) => {
 }
 const ms = (n: number | undefined) => (n === undefined ? '' : `${n.toFixed(n < 100 ? 1 : 0)}`)
 
-const COLUMNS = ['list', 'rows', 'drawn by', '1st row', 'pull small', 'pull large', 'frame p50', 'frame p95', 'blank', 'long tasks', 'DOM nodes', 'rows in DOM']
+const COLUMNS = ['list', 'rows', 'drawn by', '1st row', 'of it reply', 'pull small', 'pull large', 'frame p50', 'frame p95', 'blank', 'long tasks', 'DOM nodes', 'rows in DOM']
 
 function row(list: string, size: string, by: string, runs: Figures[]): string[] {
   const blank = Math.max(...runs.map((r) => r.blankSteps ?? 0))
@@ -282,6 +285,7 @@ function row(list: string, size: string, by: string, runs: Figures[]): string[] 
     size,
     by,
     ms(med(runs, 'firstRowMs')),
+    ms(med(runs, 'replyMs')),
     ms(med(runs, 'pullSmallMs')),
     ms(med(runs, 'pullLargeMs')),
     ms(med(runs, 'frameMedianMs')),
@@ -367,7 +371,8 @@ async function main(): Promise<void> {
       `Each list is put at its middle, left 30 frames, then moved ${STEP_PX} px a frame for ${FLICK_STEPS} frames (or to its end); ` +
         'frame = time between two drawn frames, ms; blank = steps whose drawn frame had a gap over 1 px between rows, ' +
         'nothing at an edge of the view, or no row under its middle (the worst run); long tasks during the flick (median count, sum). ' +
-        '1st row: from the touch on the tab to the first row drawn, the reply read (app), or a bare mount of rows made in the page (lists). ' +
+        '1st row: from the touch on the tab to the first row drawn, the reply read (app), or a bare mount of rows made in the page (lists); ' +
+        'of it reply: the sandbox\'s part, from the request to the reply\'s last byte. ' +
         `pull: from the end of a pull-up touch to the new page drawn (home: ${HOME_PAGE} cards; history: ${HISTORY_PAGE} cards fetched one by one), ` +
         'at the first pages (small) and at the size shown (large); the app\'s list grows unthrottled between the two. ' +
         'DOM nodes: the whole page after the flick; rows in DOM: the most while flicking.',

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import VirtualList from './VirtualList.vue'
+import PullList from './PullList.vue'
 
 interface Row {
   id: string
@@ -9,7 +10,8 @@ interface Row {
 }
 const rowsOf = (n: number, prefix = 'r'): Row[] => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, text: `行${prefix}${i}` }))
 
-function mountList(items: Row[]) {
+function mountList(items: Row[], options: { reuseRows?: boolean; keyed?: boolean } = {}) {
+  const { reuseRows = false, keyed = true } = options
   const list = ref(items)
   const taps: Array<[Row, number]> = []
   const wrapper = mount(
@@ -19,7 +21,13 @@ function mountList(items: Row[]) {
         { style: 'height: 600px' },
         h(
           VirtualList<Row>,
-          { items: list.value, estimatedHeight: 60, itemKey: (row: Row) => row.id, onTap: (row: Row, i: number) => taps.push([row, i]) },
+          {
+            items: list.value,
+            estimatedHeight: 60,
+            reuseRows,
+            ...(keyed ? { itemKey: (row: Row) => row.id } : {}),
+            onTap: (row: Row, i: number) => taps.push([row, i]),
+          },
           { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.text) },
         ),
       ),
@@ -79,5 +87,61 @@ describe('virtual list', () => {
     // a step of less than a screen draws the rows at once
     await jump(6100)
     expect(shown().length).toBeGreaterThan(0)
+  })
+
+  const scrollTo = async (scroller: HTMLElement, top: number) => {
+    scroller.scrollTop = top
+    scroller.dispatchEvent(new Event('scroll'))
+    await nextTick()
+  }
+
+  it.each([
+    { options: { reuseRows: true, keyed: false }, reused: true },
+    { options: { reuseRows: false, keyed: false }, reused: false },
+    // a key of its own says a row is its item's: it is never handed another
+    { options: { reuseRows: true, keyed: true }, reused: false },
+  ])('with $options, a row leaving the view is reused for one coming: $reused', async ({ options, reused }) => {
+    const { wrapper, shown } = mountList(rowsOf(1000), options)
+    await nextTick()
+    const scroller = wrapper.find('.virtual-list').element as HTMLElement
+    await scrollTo(scroller, 3000)
+    const before = new Map(wrapper.findAll('.virtual-list__row').map((r) => [r.element, r.attributes('data-index')]))
+    await scrollTo(scroller, 3300)
+    const after = wrapper.findAll('.virtual-list__row')
+    // the window moved by five rows of the estimated 60 px, whichever way it is drawn
+    expect(shown()[0]).toBe('行r51')
+    expect(after.map((r) => r.attributes('data-index'))).toEqual(after.map((_, i) => String(51 + i)))
+    const handedOn = after.filter((r) => before.has(r.element) && before.get(r.element) !== r.attributes('data-index'))
+    expect(handedOn.length > 0).toBe(reused)
+    // every row shows its own item, reused or not
+    expect(after.every((r) => r.text() === `行r${r.attributes('data-index')}`)).toBe(true)
+  })
+
+  it('inside a PullList, draws the rows in the PullList\'s view, below what stands above it', async () => {
+    const HEADER_PX = 500
+    const wrapper = mount(
+      defineComponent(() => () =>
+        h(PullList, { style: 'height: 600px' }, () => [
+          h('header', { style: `height: ${HEADER_PX}px` }),
+          h(VirtualList<Row>, { items: rowsOf(1000), estimatedHeight: 60 }, { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.text) }),
+        ]),
+      ),
+      { attachTo: document.body },
+    )
+    await nextTick()
+    const scroller = wrapper.find('.pull-list').element as HTMLElement
+    const space = wrapper.find('.virtual-list__space').element as HTMLElement
+    // no layout here: the list's top on screen follows the PullList's scrolling as a browser's would
+    space.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: HEADER_PX - scroller.scrollTop, width: 375, height: 60000 })
+    const shown = () => wrapper.findAll('.row').map((r) => r.text())
+    expect(wrapper.find('.virtual-list').classes()).toContain('virtual-list--inner')
+    await scrollTo(scroller, HEADER_PX + 6000)
+    // a jump of more than a screen: the rows come once it is over
+    await vi.advanceTimersByTimeAsync(200)
+    // 6,000 px into the list, with its margin of 200 px above the view
+    expect(shown()[0]).toBe('行r96')
+    await scrollTo(scroller, HEADER_PX + 5900)
+    expect(shown()[0]).toBe('行r95')
+    wrapper.unmount()
   })
 })
