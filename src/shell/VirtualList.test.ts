@@ -144,4 +144,63 @@ describe('virtual list', () => {
     expect(shown()[0]).toBe('行r95')
     wrapper.unmount()
   })
+
+  describe('measured rows', () => {
+    // a stand-in for the browser's ResizeObserver: the test says which rows measured what
+    let report: ((entries: ResizeObserverEntry[]) => void) | null = null
+    class FakeResizeObserver {
+      constructor(callback: (entries: ResizeObserverEntry[]) => void) {
+        report = callback
+      }
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    }
+    const measure = async (wrapper: ReturnType<typeof mountList>['wrapper'], heights: Record<number, number>) => {
+      const entries = wrapper
+        .findAll('.virtual-list__row')
+        .filter((r) => Number(r.attributes('data-index')) in heights)
+        .map((r) => ({ target: r.element, borderBoxSize: [{ blockSize: heights[Number(r.attributes('data-index'))]! }] }))
+      report!(entries as unknown as ResizeObserverEntry[])
+      await nextTick()
+    }
+
+    it('keeps fractional heights, and what is read in place when a row above it grows', async () => {
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+      try {
+        const { wrapper } = mountList(rowsOf(1000))
+        await nextTick()
+        const scroller = wrapper.find('.virtual-list').element as HTMLElement
+        const space = wrapper.find('.virtual-list__space').element as HTMLElement
+        const windowEl = wrapper.find('.virtual-list__window').element as HTMLElement
+        await measure(wrapper, { 0: 60.25, 1: 60.5 })
+        // the first measurements make the rest of the list their mean, 60.375 px
+        expect(space.style.height).toBe(`${60.25 + 60.5 + 998 * 60.375}px`)
+        await scrollTo(scroller, 3000)
+        // past the jump's blank rows
+        await vi.advanceTimersByTimeAsync(200)
+        const top = scroller.scrollTop
+        const first = Number(wrapper.find('.virtual-list__row').attributes('data-index'))
+        expect(windowEl.style.transform).toBe(`translateY(${60.25 + 60.5 + (first - 2) * 60.375}px)`)
+        // where the window's first row stands on screen
+        const onScreen = () => Number(/translateY\((.*)px\)/.exec(windowEl.style.transform)![1]) - scroller.scrollTop
+        const windowAt = onScreen()
+        // a row drawn above the view grows by 40 px, pushing the rows below it down: the
+        // list moves up by as much, so the rows in view stay where they were read
+        await measure(wrapper, { [first]: 100.375 })
+        expect(scroller.scrollTop).toBeCloseTo(top + 40, 6)
+        // the grown row's top goes up by what it grew, its bottom and the rows below stay
+        expect(onScreen()).toBeCloseTo(windowAt - 40, 6)
+        // a row in view grows: nothing above it moves. Its measurement is the fourth, so the rows
+        // not measured yet (those above the window too) take the new mean: the window stays on screen
+        const inView = Math.ceil(top / 60.375) + 3
+        await measure(wrapper, { [inView]: 70.375 })
+        expect(onScreen()).toBeCloseTo(windowAt - 40, 6)
+        const mean = (60.25 + 60.5 + 100.375 + 70.375) / 4
+        expect(windowEl.style.transform).toBe(`translateY(${60.25 + 60.5 + (first - 2) * mean}px)`)
+      } finally {
+        vi.unstubAllGlobals()
+      }
+    })
+  })
 })
