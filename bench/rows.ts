@@ -17,6 +17,9 @@ const LINE = '本周六上午九点在二楼教室进行期中汇报演出，请
 
 export type RowKind = 'notices' | 'organs'
 
+/** our virtual list, virtua's, or every row in the page */
+export type ListMode = 'ours' | 'virtua' | 'plain'
+
 export const ROW_KINDS: Record<RowKind, RowKindSpec> = {
   notices: {
     component: NoticeRow,

@@ -1,95 +1,389 @@
-// `npm run bench`: the virtual list against the same rows without virtualisation,
-// in Chromium at 375x667 with the CPU slowed 4x, scrolling each list to its end.
+// `npm run bench`: the production app against the sandbox with its list replies
+// lengthened, beside plain lists of the same rows, in Chromium at 375x667 with the
+// CPU slowed 4x. Each list is flicked 300 px a frame from its middle and every drawn
+// frame is checked for blank rows; first rows and pull-ups are timed from the touch,
+// the server's reply included.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
-import type { Browser } from 'playwright-core'
+import ts from 'typescript'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launch } from '../e2e/chromium.ts'
-import { buildAndServe } from '../e2e/serve-build.ts'
-import type { MountFigures, ScrollFigures } from './page.ts'
+import { buildAndServe, freePort, root } from '../e2e/serve-build.ts'
+import { logInWith as logIn, tab, topScreen } from '../e2e/phone-steps.ts'
+import { startSandbox } from '../sandbox/server.ts'
+import type { FlickFigures } from './probe.ts'
+import type { ListMode, RowKind } from './rows.ts'
 
 const CPU_SLOWDOWN = 4
-/** steps to the end, one a frame: about five seconds at 60 frames a second */
-const SCROLL_STEPS = 300
+const STEP_PX = 300
+const FLICK_STEPS = 120
+const argRuns = process.argv.find((a) => a.startsWith('--runs='))
+/** runs of each measurement, in fresh pages; their median is reported: the machine is shared */
+const RUNS = argRuns ? Math.max(1, Number(argRuns.slice('--runs='.length))) : 3
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+// `npm run bench -- notices 20000 app --runs=1 --profile` measures only what the words name
+const picked = (choices: readonly string[], word: string) => !only.some((w) => choices.includes(w)) || only.includes(word)
+const wanted = (name: string) => picked(['notices', 'home', 'history'], name)
+const wantedMode = (mode: string) => picked(['app', 'ours', 'virtua', 'plain'], mode)
+const wantedSize = (n: number) => picked(['1000', '20000'], String(n))
 
-const scenarios: Array<{ kind: string; label: string; counts: number[] }> = [
-  { kind: 'notices', label: 'notices', counts: [1000, 5000, 20000] },
-  { kind: 'organs', label: 'search-jigou', counts: [9999] },
-]
+// the outermost first: a row of a list, then a card standing by itself
+const ROWS = ['.virtual-list__row', '.bench-row', '.organ-card']
+const HOME_PAGE = 5
+const HISTORY_PAGE = 20
 
-type Figures = MountFigures & ScrollFigures
+interface Figures extends Partial<FlickFigures> {
+  /** from the touch to the first row drawn (the reply read, the screen opened), ms */
+  firstRowMs?: number
+  /** a pull-up at the list's first pages and at its large size, ms */
+  pullSmallMs?: number
+  pullLargeMs?: number
+  /** the server's part of the first row: from the request to the reply's last byte, ms */
+  replyMs?: number
+  /** cards the list held when it was flicked */
+  size?: number
+}
 
-/** mounts of our list, each in a fresh page, whose median is reported: the machine is shared */
-const VIRTUAL_MOUNTS = 3
+const probeScript = ts.transpileModule(readFileSync(path.join(root, 'bench/probe.ts'), 'utf8'), {
+  compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+}).outputText.replace(/^export .*$/gm, '')
 
-async function measure(browser: Browser, origin: string, kind: string, count: number, virtual: boolean): Promise<Figures> {
-  const mounts: number[] = []
-  for (let run = 1; ; run++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    try {
-      const page = await context.newPage()
-      await page.goto(`${origin}/bench/index.html`)
-      await page.waitForFunction(() => 'bench' in window)
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      const mounted = await page.evaluate(([k, n, v]) => window.bench.mountList(k as never, n as number, v as boolean), [kind, count, virtual] as const)
-      mounts.push(mounted.mountMs)
-      // a plain list of thousands takes far too long to mount more than once
-      if (virtual && run < VIRTUAL_MOUNTS) continue
-      const scrolled = await page.evaluate((steps) => window.bench.scrollToEnd(steps), SCROLL_STEPS)
-      mounts.sort((a, b) => a - b)
-      return { ...mounted, mountMs: mounts[mounts.length >> 1]!, ...scrolled }
-    } finally {
-      await context.close()
-    }
+async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: { longitude: 125.3245, latitude: 43.8868 },
+    permissions: ['geolocation'],
+  })
+  await context.addInitScript({ content: probeScript })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
+}
+
+const throttle = (cdp: CDPSession, on: boolean) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 })
+
+const PROFILE = process.argv.includes('--profile')
+
+/** with `--profile`: where the flick's time goes, from a CPU profile and a trace of the main thread */
+async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
+  if (!PROFILE) return run()
+  const events: Array<{ name: string; ph: string; dur?: number; tid: number; pid: number; cat: string; args?: { data?: { type?: string }; beginData?: { dirtyObjects?: number; totalObjects?: number } } }> = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+  await cdp.send('Profiler.start')
+  const result = await run()
+  const { profile } = await cdp.send('Profiler.stop')
+  const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.end')
+  await traced
+  // self time per function, from the samples
+  const self = new Map<number, number>()
+  const dt = profile.timeDeltas ?? []
+  profile.samples?.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (dt[i + 1] ?? 0)))
+  const byName = new Map<string, number>()
+  for (const node of profile.nodes) {
+    const f = node.callFrame
+    const where = f.url ? `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}` : f.functionName || '(native)'
+    byName.set(where, (byName.get(where) ?? 0) + (self.get(node.id) ?? 0) / 1000)
+  }
+  const total = [...byName.values()].reduce((a, b) => a + b, 0)
+  console.error(`  profile of ${label}: ${total.toFixed(0)} ms sampled`)
+  for (const [name, t] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.error(`    ${t.toFixed(1).padStart(8)} ms  ${name}`)
+  // the renderer's main thread: the thread that ran the most tasks
+  const tasks = new Map<string, number>()
+  for (const e of events) if (e.name === 'RunTask' && e.ph === 'X') tasks.set(`${e.pid}:${e.tid}`, (tasks.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0))
+  const main = [...tasks].sort((a, b) => b[1] - a[1])[0]?.[0]
+  const sums = new Map<string, number>()
+  for (const e of events) {
+    if (`${e.pid}:${e.tid}` !== main || e.ph !== 'X') continue
+    const name = e.name === 'EventDispatch' ? `EventDispatch ${e.args?.data?.type}` : e.name
+    sums.set(name, (sums.get(name) ?? 0) + (e.dur ?? 0) / 1000)
+    if (e.name === 'Layout') sums.set('(layout objects, dirty)', (sums.get('(layout objects, dirty)') ?? 0) + (e.args?.beginData?.dirtyObjects ?? 0) / 1000)
+  }
+  console.error(`  trace of ${label} (main thread, inclusive ms):`)
+  for (const [name, t] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.error(`    ${t.toFixed(1).padStart(8)} ms  ${name}`)
+  return result
+}
+
+const flick = (page: Page, scroller: string) =>
+  page.evaluate(([s, rows, steps, px]) => window.benchProbe.flick(s as string, rows as string[], steps as number, px as number), [
+    scroller,
+    ROWS,
+    FLICK_STEPS,
+    STEP_PX,
+  ] as const)
+
+/** counts the replies of one call, to wait for a page of them */
+function replies(page: Page, call: string): { count(): number } {
+  let n = 0
+  page.on('response', (r) => {
+    if (r.url().includes(call)) n += 1
+  })
+  return { count: () => n }
+}
+
+async function until(what: string, holds: () => boolean | Promise<boolean>, timeoutMs = 120_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!(await holds())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 20))
   }
 }
 
-const ms = (n: number) => `${n.toFixed(0)} ms`
-
-function print(label: string, count: number, mode: string, f: Figures): void {
-  console.log(
-    [
-      label.padEnd(13),
-      String(count).padStart(6),
-      mode.padEnd(8),
-      ms(f.mountMs).padStart(9),
-      String(f.longTasks).padStart(6),
-      ms(f.longTaskMs).padStart(9),
-      ms(f.frameP95Ms).padStart(8),
-      `${f.rowsInDom}/${f.maxRowsInDom}`.padStart(12),
-      `${f.scrollHeight.toFixed(1)}`.padStart(12),
-      f.endGapPx.toFixed(2).padStart(8),
-    ].join(' '),
+/**
+ * A pull-up as a finger makes it: the list at its end, a touch moved up 100 px.
+ * Answers the time from the touch's end until `done` holds and a frame has been drawn.
+ */
+async function pullUp(page: Page, cdp: CDPSession, scroller: string, done: () => boolean): Promise<number> {
+  await page.evaluate((s) => {
+    const el = [...document.querySelectorAll<HTMLElement>(s)].find((e) => e.clientHeight > 0)!
+    el.scrollTop = el.scrollHeight
+  }, scroller)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTouchEnd: number }
+    addEventListener('touchend', (e) => (w.benchTouchEnd = e.timeStamp), { capture: true, once: true })
+  })
+  const at = (y: number) => [{ x: 187, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(560) })
+  for (const y of [530, 500, 470, 460]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await until('the pull-up', done)
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve(performance.now() - (window as unknown as { benchTouchEnd: number }).benchTouchEnd)
+          channel.port2.postMessage(null)
+        }),
+      ),
   )
 }
 
-// `npm run bench -- notices:5000 virtual` measures only what the words name
-const only = process.argv.slice(2)
-const wanted = (...words: string[]) => only.every((w) => words.includes(w) || words.some((x) => w === `${words[0]}:${x}`))
+// ---- the app's lists
+
+async function appNotices(browser: Browser, appUrl: string): Promise<Figures> {
+  const { context, page, cdp } = await newPhone(browser)
+  try {
+    await page.goto(appUrl)
+    await logIn(page)
+    await throttle(cdp, true)
+    await page.evaluate(() => window.benchProbe.arm('.screen-layer[data-page="notice"] [data-test="unread-list"] .virtual-list__row'))
+    const firstRowMs = await profiled(cdp, 'notices, the tap to the first row', async () => {
+      await tab(page, '消息').tap()
+      return page.evaluate(() => window.benchProbe.timed())
+    })
+    const reply = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/noticeList')) as PerformanceResourceTiming | undefined
+      return entry ? entry.responseEnd - entry.startTime : undefined
+    })
+    await topScreen(page, 'notice').getByRole('tab', { name: '全部' }).tap()
+    await page.waitForFunction(() => window.benchProbe.shown('[data-test="all-list"] .virtual-list'))
+    return { firstRowMs, replyMs: reply, ...(await profiled(cdp, 'notices', () => flick(page, '[data-test="all-list"] .virtual-list'))) }
+  } finally {
+    await context.close()
+  }
+}
+
+async function appHome(browser: Browser, appUrl: string, size: number): Promise<Figures> {
+  const { context, page, cdp } = await newPhone(browser)
+  const found = replies(page, '/findOrgans')
+  try {
+    await page.goto(appUrl)
+    await page.getByText('点击跳过').tap()
+    await topScreen(page, 'index').locator('.organ-card').first().waitFor()
+    const list = '.screen-layer[data-page="home"] .pull-list'
+    await throttle(cdp, true)
+    let pages = found.count()
+    const pullSmallMs = await pullUp(page, cdp, list, () => found.count() > pages)
+    await throttle(cdp, false)
+    while ((found.count() + 1) * HOME_PAGE <= size) {
+      pages = found.count()
+      await pullUp(page, cdp, list, () => found.count() > pages)
+    }
+    await throttle(cdp, true)
+    pages = found.count()
+    const pullLargeMs = await pullUp(page, cdp, list, () => found.count() > pages)
+    return { pullSmallMs, pullLargeMs, size: found.count() * HOME_PAGE, ...(await flick(page, list)) }
+  } finally {
+    await context.close()
+  }
+}
+
+async function appHistory(browser: Browser, appUrl: string, size: number): Promise<Figures> {
+  const { context, page, cdp } = await newPhone(browser)
+  const infos = replies(page, '/organInfo')
+  try {
+    await page.goto(appUrl)
+    await logIn(page)
+    await tab(page, '我的').tap()
+    await page.locator('.screen-layer[data-page="wode"]').last().getByText('最近浏览', { exact: true }).tap()
+    // it opens with two pages: the pull-down's and the pull-up's
+    await until('the first two pages', () => infos.count() >= 2 * HISTORY_PAGE)
+    const list = '.screen-layer[data-page="browsing-history"] .pull-list'
+    const pageDone = (before: number) => () => infos.count() >= before + HISTORY_PAGE
+    await throttle(cdp, true)
+    const pullSmallMs = await pullUp(page, cdp, list, pageDone(infos.count()))
+    await throttle(cdp, false)
+    const started = Date.now()
+    while (infos.count() + HISTORY_PAGE < size) {
+      await pullUp(page, cdp, list, pageDone(infos.count()))
+      // a list that grows too slowly to reach the size is measured where it got
+      if (Date.now() - started > 240_000) break
+    }
+    await throttle(cdp, true)
+    const pullLargeMs = await pullUp(page, cdp, list, pageDone(infos.count()))
+    return { pullSmallMs, pullLargeMs, size: infos.count(), ...(await flick(page, list)) }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- the same rows on the bench page
+
+async function pageList(browser: Browser, benchUrl: string, kind: RowKind, count: number, mode: ListMode): Promise<Figures> {
+  const { context, page, cdp } = await newPhone(browser)
+  try {
+    await page.goto(`${benchUrl}/bench/index.html`)
+    await page.waitForFunction(() => 'bench' in window)
+    await throttle(cdp, true)
+    const firstRowMs = await page.evaluate(([k, n, m]) => window.bench.mountList(k as RowKind, n as number, m as ListMode), [kind, count, mode] as const)
+    return { firstRowMs, size: count, ...(await profiled(cdp, `${kind} ${mode}`, () => flick(page, '.bench-list'))) }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- the table
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length === 0 ? NaN : sorted.length % 2 ? sorted[sorted.length >> 1]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2
+}
+const med = (runs: Figures[], key: keyof Figures) => {
+  const values = runs.map((r) => r[key]).filter((v): v is number => typeof v === 'number')
+  return values.length ? median(values) : undefined
+}
+const ms = (n: number | undefined) => (n === undefined ? '' : `${n.toFixed(n < 100 ? 1 : 0)}`)
+
+const COLUMNS = ['list', 'rows', 'drawn by', '1st row', 'of it reply', 'pull small', 'pull large', 'frame p50', 'frame p95', 'blank', 'long tasks', 'DOM nodes', 'rows in DOM']
+
+function row(list: string, size: string, by: string, runs: Figures[]): string[] {
+  const blank = Math.max(...runs.map((r) => r.blankSteps ?? 0))
+  const steps = med(runs, 'steps') ?? 0
+  const longTasks = med(runs, 'longTasks') ?? 0
+  return [
+    list,
+    size,
+    by,
+    ms(med(runs, 'firstRowMs')),
+    ms(med(runs, 'replyMs')),
+    ms(med(runs, 'pullSmallMs')),
+    ms(med(runs, 'pullLargeMs')),
+    ms(med(runs, 'frameMedianMs')),
+    ms(med(runs, 'frameP95Ms')),
+    blank === 0 ? `0/${steps}` : `BLANK ${blank}/${steps}`,
+    longTasks === 0 ? '0' : `${longTasks} (${ms(med(runs, 'longTaskMs'))} ms)`,
+    String(med(runs, 'domNodes') ?? ''),
+    String(med(runs, 'rowsInDom') ?? ''),
+  ]
+}
+
+function printTable(lines: string[][]): void {
+  const widths = COLUMNS.map((c, i) => Math.max(c.length, ...lines.map((l) => l[i]!.length)))
+  const fmt = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`
+  console.log(fmt(COLUMNS))
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
+  for (const l of lines) console.log(fmt(l))
+}
+
+async function measured(label: string, run: () => Promise<Figures>): Promise<Figures[]> {
+  const runs: Figures[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const f = await run()
+    runs.push(f)
+    const blank = f.firstBlank ? `, first blank ${f.firstBlank}` : ''
+    console.error(`  ${label} run ${i + 1}: p95 ${ms(f.frameP95Ms)} ms, blank ${f.blankSteps}/${f.steps}${blank}, long ${f.longTasks}, 1st ${ms(f.firstRowMs)}, pulls ${ms(f.pullSmallMs)}/${ms(f.pullLargeMs)}, size ${f.size ?? ''}`)
+  }
+  return runs
+}
 
 async function main(): Promise<void> {
-  const outDir = path.resolve(import.meta.dirname, '../.data/bench-dist')
-  // the page needs no server: its rows are made in the page
-  const server = await buildAndServe({ outDir, input: ['bench/index.html'] })
-  const { origin } = server
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'member-bench-'))
+  const appPort = await freePort()
+  const appOrigin = `http://127.0.0.1:${appPort}`
+  const sandbox = await startSandbox({
+    dataDir,
+    keyDir: path.join(root, '.data/keys'),
+    mainPort: 0,
+    couponPort: 0,
+    payPort: 0,
+    corsOrigins: [appOrigin],
+    reset: true,
+    log: () => {},
+  })
+  const app = await buildAndServe({ outDir: path.join(root, '.data/bench-app'), port: appPort, servers: sandbox })
+  const benchPage = await buildAndServe({ outDir: path.join(root, '.data/bench-dist'), input: ['bench/index.html'] })
   const browser = await launch()
+  const lines: string[][] = []
   try {
-    console.log(`Chromium ${browser.version()}, 375x667, CPU ${CPU_SLOWDOWN}x slower, ${SCROLL_STEPS} scroll steps to the end`)
-    console.log(
-      'list          rows   list     1st row  long  long sum  frame95  DOM rows     height      end gap'.replace('DOM rows', 'rows in DOM'),
-    )
-    for (const { kind, label, counts } of scenarios) {
-      for (const count of counts) {
-        for (const virtual of [true, false]) {
-          if (!wanted(kind, String(count), virtual ? 'virtual' : 'plain')) continue
-          print(label, count, virtual ? 'virtual' : 'plain', await measure(browser, origin, kind, count, virtual))
+    const started = new Date()
+    const at = async (rows: number, label: string, run: () => Promise<Figures>) => {
+      sandbox.setListLength(rows)
+      return measured(label, run)
+    }
+    if (wanted('notices')) {
+      for (const n of [1000, 20000]) {
+        if (!wantedSize(n)) continue
+        if (wantedMode('app')) lines.push(row('notices', String(n), 'app', await at(n, `notices ${n} app`, () => appNotices(browser, app.origin))))
+        for (const mode of ['ours', 'virtua', 'plain'] as const) {
+          if (!wantedMode(mode)) continue
+          // every row of 20,000 in the page takes minutes to draw at this speed
+          if (mode === 'plain' && n > 1000) continue
+          lines.push(row('notices', String(n), `${mode} list`, await measured(`notices ${n} ${mode}`, () => pageList(browser, benchPage.origin, 'notices', n, mode))))
         }
       }
     }
-    console.log(`1st row: the median of ${VIRTUAL_MOUNTS} mounts for our list, one for the plain one`)
-    console.log('rows in DOM: after mounting / most while scrolling; height: the scrolled content, px; end gap: last row to list end, px')
+    if (wanted('home')) {
+      const runs = wantedMode('app') ? await at(500, 'home 500 app', () => appHome(browser, app.origin, 500)) : []
+      if (runs.length) lines.push(row('home', `${HOME_PAGE}→${med(runs, 'size')}`, 'app', runs))
+      if (wantedMode('plain')) lines.push(row('home', '500', 'plain list', await measured('home 500 plain', () => pageList(browser, benchPage.origin, 'organs', 500, 'plain'))))
+    }
+    if (wanted('history')) {
+      const runs = wantedMode('app') ? await at(2000, 'history 2000 app', () => appHistory(browser, app.origin, 2000)) : []
+      if (runs.length) lines.push(row('history', `${2 * HISTORY_PAGE}→${med(runs, 'size')}`, 'app', runs))
+      if (wantedMode('plain')) lines.push(row('history', '2000', 'plain list', await measured('history 2000 plain', () => pageList(browser, benchPage.origin, 'organs', 2000, 'plain'))))
+    }
+    console.log(
+      `Method: Chromium ${browser.version()}, 375x667 at 2x, CPU ${CPU_SLOWDOWN}x slower (CDP), production builds; ` +
+        `the app against the sandbox with list replies lengthened to the rows shown; medians of ${RUNS} runs, each in a fresh page ` +
+        `(started ${started.toISOString()}, ${os.cpus().length} CPUs, load ${os.loadavg()[0]!.toFixed(1)} at the end).`,
+    )
+    console.log(
+      `Each list is put at its middle, left 30 frames, then moved ${STEP_PX} px a frame for ${FLICK_STEPS} frames (or to its end); ` +
+        'frame = time between two drawn frames, ms; blank = steps whose drawn frame had a gap over 1 px between rows, ' +
+        'nothing at an edge of the view, or no row under its middle (the worst run); long tasks during the flick (median count, sum). ' +
+        '1st row: from the touch on the tab to the first row drawn, the reply read (app), or a bare mount of rows made in the page (lists); ' +
+        'of it reply: the sandbox\'s part, from the request to the reply\'s last byte. ' +
+        `pull: from the end of a pull-up touch to the new page drawn (home: ${HOME_PAGE} cards; history: ${HISTORY_PAGE} cards fetched one by one), ` +
+        'at the first pages (small) and at the size shown (large); the app\'s list grows unthrottled between the two. ' +
+        'DOM nodes: the whole page after the flick; rows in DOM: the most while flicking.',
+    )
+    printTable(lines)
   } finally {
     await browser.close()
-    await server.close()
+    await app.close()
+    await benchPage.close()
+    await sandbox.close()
+    rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

@@ -3,6 +3,7 @@ import { appendFileSync, mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, expect, inject } from 'vitest'
+import { DEMO_ACCOUNT, logInWith, openHome as openHomeWith, topScreen } from './phone-steps'
 
 export { chromiumPath, launch } from './chromium'
 
@@ -148,20 +149,11 @@ export async function publishAppVersion(verNo: string): Promise<void> {
   if (!reply.ok) throw new Error(`publishing version ${verNo} failed: ${reply.status}`)
 }
 
-/** The layer of the screen on top, for locating texts on it alone. */
-export function topScreen(page: Page, pageId: string) {
-  return page.locator(`.screen-layer[data-page="${pageId}"]`).last()
-}
-
 /** The text of the Toast showing. */
 export function toast(page: Page) {
   return page.locator('.van-toast:visible .van-toast__text')
 }
 
-/** The tab bar entry of the main frame on top. */
-export function tab(page: Page, label: string) {
-  return page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
-}
 
 /** Answers the ListPicker that shows with the entry of this text. */
 export async function pick(page: Page, text: string): Promise<void> {
@@ -172,9 +164,6 @@ export async function pick(page: Page, text: string): Promise<void> {
   // the fading overlay would take the next touch
   await expect.poll(() => page.locator('.van-overlay:visible').count(), { timeout: 10_000 }).toBe(0)
 }
-
-/** The sandbox's demo member. */
-export const DEMO_ACCOUNT = '13800000000'
 
 /** What can be left over the screens after a step, blocking taps on them. */
 export type Overlay = 'waiting' | 'dialog' | 'popup' | 'phone-sheet'
@@ -222,37 +211,16 @@ export async function tapPhoneSheet(page: Page, kind: 'payment' | 'authorize', l
   await sheet.waitFor({ state: 'detached' })
 }
 
-/** From a fresh start: past the splash, through the login gate of "我的", logged in (as the demo member by default). */
-export async function logIn(
-  page: Page,
-  account = DEMO_ACCOUNT,
-  password = '123456',
-  /** run on the login screen before it is filled in */
-  onLoginScreen?: () => Promise<void>,
-): Promise<void> {
-  const login = topScreen(page, 'login')
-  await openHome(page)
-  await step(page, 'the login gate of 我的', async () => {
-    await tab(page, '我的').tap()
-    await login.waitFor()
-  })
-  await onLoginScreen?.()
-  await login.getByPlaceholder('请输入手机号码').fill(account)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  await step(page, 'log in', async () => {
-    await login.getByRole('button', { name: '登录', exact: true }).tap()
-    await login.waitFor({ state: 'detached' })
-    // a fresh main frame, its home list in
-    await topScreen(page, 'index').locator('.organ-card').first().waitFor()
-  })
+/** From a fresh start: past the splash, through the login gate of "我的", logged in (as the demo member by default), each step watched. */
+export async function logIn(page: Page, account = DEMO_ACCOUNT, password = '123456', onLoginScreen?: () => Promise<void>): Promise<void> {
+  await logInWith(page, { account, password, onLoginScreen, run: (label, action) => step(page, label, action) })
 }
+
+export { DEMO_ACCOUNT, tab, topScreen } from './phone-steps'
 
 /** From a fresh start: past the splash to the home tab with its first institution cards drawn. */
 export async function openHome(page: Page): Promise<void> {
-  await step(page, 'skip the splash', async () => {
-    await page.getByText('点击跳过').tap()
-    await topScreen(page, 'index').locator('.organ-card').first().waitFor()
-  })
+  await openHomeWith(page, (label, action) => step(page, label, action))
 }
 
 /**

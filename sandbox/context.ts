@@ -10,6 +10,8 @@ export interface Settings {
   payAppId: string
   payPartnerId: string
   appVersion: string
+  /** notices, institutions and browsing records repeated to this many rows (0: as stored) */
+  listLength: number
 }
 
 /** what every route module gets */

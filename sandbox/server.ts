@@ -32,6 +32,8 @@ export interface SandboxOptions {
   now?: () => number
   /** the main server's address as clients reach it (behind a proxy, say); its own address by default */
   publicMainUrl?: string
+  /** list calls answer this many rows (see `SANDBOX_LIST_LENGTH`); the environment's setting by default */
+  listLength?: number
 }
 
 export interface Sandbox {
@@ -41,6 +43,8 @@ export interface Sandbox {
   lastSmsCode(phone: string): string | undefined
   /** the newest client version the version record announces, as a release would set it */
   publishAppVersion(verNo: string): void
+  /** from now on list calls answer this many rows (0: as stored) */
+  setListLength(rows: number): void
   close(): Promise<void>
 }
 
@@ -58,6 +62,7 @@ export async function prepareData(opts: SandboxOptions): Promise<Ctx> {
   const { privateKeyPem } = ensureDevKeyPair(keyDir)
   const { db, fresh } = openDatabase(dataDir)
   const ctx: Ctx = { db, dataDir, filesDir: filesDir(dataDir), privateKeyPem, settings: envSettings(), now: opts.now ?? Date.now, log, publicMainUrl: opts.publicMainUrl ?? '' }
+  if (opts.listLength !== undefined) ctx.settings.listLength = opts.listLength
   if (fresh) {
     try {
       await seed(ctx)
@@ -115,6 +120,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       payUrl,
       lastSmsCode: (phone) => lastSmsCode(ctx, phone),
       publishAppVersion: (verNo) => publishAppVersion(ctx, verNo),
+      setListLength: (rows) => void (ctx.settings.listLength = rows),
       close: async () => {
         if (closed) return
         closed = true

@@ -30,6 +30,7 @@ export function envSettings(): Settings {
     payAppId: process.env.SANDBOX_PAY_APPID || 'wxsandbox0000001',
     payPartnerId: process.env.SANDBOX_PAY_PARTNERID || '1900000109',
     appVersion: process.env.SANDBOX_APP_VERSION || '2.0.0',
+    listLength: num('SANDBOX_LIST_LENGTH', 0),
   }
 }
 

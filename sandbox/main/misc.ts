@@ -4,6 +4,7 @@ import type { Ctx } from '../context'
 import { refuse } from '../lib/fields'
 import { mainEnvelope, route } from '../lib/http'
 import { dateTimeText } from '../lib/time'
+import { copyId, lengthened } from '../lib/list-length'
 import { memberOfToken, requireMember } from './auth'
 
 export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -23,20 +24,22 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
   r('/app/student/noticeList', (f) => {
     const m = requireMember(ctx, f)
     const { pageNum, pageSize, offset } = f.paging(20)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM notice_recipients WHERE member_id = ?').get(m.id) as { n: number }).n
-    const rows = db
+    const stored = db
       .prepare(
         `SELECT nr.id, n.id AS noticeId, n.title, n.content, n.created_at, nr.readed, COALESCE(o.name, '平台') AS organName
          FROM notice_recipients nr JOIN notices n ON n.id = nr.notice_id LEFT JOIN organs o ON o.id = n.organ_id
-         WHERE nr.member_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+         WHERE nr.member_id = ? ORDER BY n.created_at DESC, n.id DESC`,
       )
-      .all(m.id, pageSize, offset) as { id: number; noticeId: number; title: string; content: string; created_at: number; readed: number; organName: string }[]
-    return {
-      list: rows.map((n) => ({ id: n.id, noticeId: n.noticeId, title: n.title, content: n.content, createdTime: dateTimeText(n.created_at), readed: n.readed, organName: n.organName })),
-      total,
-      pageNum,
-      pageSize,
-    }
+      .all(m.id) as { id: number; noticeId: number; title: string; content: string; created_at: number; readed: number; organName: string }[]
+    const listed = stored.map((n) => ({ id: n.id, noticeId: n.noticeId, title: n.title, content: n.content, createdTime: dateTimeText(n.created_at), readed: n.readed, organName: n.organName }))
+    // copies run one to three times the text, so a long list has rows of several heights
+    const rows = lengthened(listed, ctx.settings.listLength, (n, round) => ({
+      ...n,
+      id: copyId(n.id, round),
+      noticeId: copyId(n.noticeId, round),
+      content: n.content.repeat(1 + (round % 3)),
+    }))
+    return { list: rows.slice(offset, offset + pageSize), total: rows.length, pageNum, pageSize }
   })
 
   r('/app/student/setNoticeReaded', (f) => {

@@ -4,6 +4,7 @@ import type { Ctx } from '../context'
 import { type Fields, refuse } from '../lib/fields'
 import { mainEnvelope, route } from '../lib/http'
 import { dateTimeText } from '../lib/time'
+import { copyId, lengthened } from '../lib/list-length'
 import { memberOfToken, requireMember } from './auth'
 import { organExists, requireBoundStudent } from './access'
 
@@ -149,7 +150,9 @@ export function registerOrganRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (byDistance && dist(a) !== dist(b)) return dist(a) - dist(b)
       return a.o.id - b.o.id
     })
-    return { list: filtered.slice(offset, offset + pageSize).map((x) => x.item), total: filtered.length, pageNum, pageSize }
+    // copies are the same institutions (their cards open them), found again further down
+    const found = lengthened(filtered, ctx.settings.listLength, (x) => x)
+    return { list: found.slice(offset, offset + pageSize).map((x) => x.item), total: found.length, pageNum, pageSize }
   })
 
   r('/app/teacher/searchOrgan', (f) => {
@@ -275,13 +278,14 @@ export function registerOrganRoutes(app: FastifyInstance, ctx: Ctx): void {
     const m = requireMember(ctx, f)
     const { pageNum, pageSize, offset } = f.paging(20)
     // one row per institution, the latest visit first
-    const rows = db
+    const visits = db
       .prepare(
         `SELECT MAX(b.id) AS id, b.organ_id AS organId, o.name AS organName, MAX(b.created_at) AS at
          FROM browsing b JOIN organs o ON o.id = b.organ_id WHERE b.member_id = ?
          GROUP BY b.organ_id ORDER BY at DESC, id DESC`,
       )
       .all(m.id) as { id: number; organId: number; organName: string; at: number }[]
+    const rows = lengthened(visits, ctx.settings.listLength, (x, round) => ({ ...x, id: copyId(x.id, round) }))
     return {
       list: rows.slice(offset, offset + pageSize).map((x) => ({ id: x.id, organId: x.organId, organName: x.organName, createdTime: dateTimeText(x.at) })),
       total: rows.length,

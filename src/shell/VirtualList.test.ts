@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, shallowReactive } from 'vue'
 import VirtualList from './VirtualList.vue'
+import PullList from './PullList.vue'
 
 interface Row {
   id: string
@@ -9,7 +10,8 @@ interface Row {
 }
 const rowsOf = (n: number, prefix = 'r'): Row[] => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, text: `行${prefix}${i}` }))
 
-function mountList(items: Row[]) {
+function mountList(items: Row[], options: { reuseRows?: boolean; keyed?: boolean } = {}) {
+  const { reuseRows = false, keyed = true } = options
   const list = ref(items)
   const taps: Array<[Row, number]> = []
   const wrapper = mount(
@@ -19,7 +21,13 @@ function mountList(items: Row[]) {
         { style: 'height: 600px' },
         h(
           VirtualList<Row>,
-          { items: list.value, estimatedHeight: 60, itemKey: (row: Row) => row.id, onTap: (row: Row, i: number) => taps.push([row, i]) },
+          {
+            items: list.value,
+            estimatedHeight: 60,
+            reuseRows,
+            ...(keyed ? { itemKey: (row: Row) => row.id } : {}),
+            onTap: (row: Row, i: number) => taps.push([row, i]),
+          },
           { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.text) },
         ),
       ),
@@ -80,6 +88,121 @@ describe('virtual list', () => {
     await jump(6100)
     expect(shown().length).toBeGreaterThan(0)
   })
+
+  const scrollTo = async (scroller: HTMLElement, top: number) => {
+    scroller.scrollTop = top
+    scroller.dispatchEvent(new Event('scroll'))
+    await nextTick()
+  }
+
+  it.each([
+    { options: { reuseRows: true, keyed: false }, reused: true },
+    { options: { reuseRows: false, keyed: false }, reused: false },
+    // a key of its own says a row is its item's: it is never handed another
+    { options: { reuseRows: true, keyed: true }, reused: false },
+  ])('with $options, a row leaving the view is reused for one coming: $reused', async ({ options, reused }) => {
+    const { wrapper, shown } = mountList(rowsOf(1000), options)
+    await nextTick()
+    const scroller = wrapper.find('.virtual-list').element as HTMLElement
+    await scrollTo(scroller, 3000)
+    const before = new Map(wrapper.findAll('.virtual-list__row').map((r) => [r.element, r.attributes('data-index')]))
+    await scrollTo(scroller, 3300)
+    const after = wrapper.findAll('.virtual-list__row')
+    // the window moved by five rows of the estimated 60 px, whichever way it is drawn
+    expect(shown()[0]).toBe('行r51')
+    expect(after.map((r) => r.attributes('data-index'))).toEqual(after.map((_, i) => String(51 + i)))
+    const handedOn = after.filter((r) => before.has(r.element) && before.get(r.element) !== r.attributes('data-index'))
+    expect(handedOn.length > 0).toBe(reused)
+    // every row shows its own item, reused or not
+    expect(after.every((r) => r.text() === `行r${r.attributes('data-index')}`)).toBe(true)
+  })
+
+  it('inside a PullList, draws the rows in the PullList\'s view, below what stands above it', async () => {
+    const HEADER_PX = 500
+    const wrapper = mount(
+      defineComponent(() => () =>
+        h(PullList, { style: 'height: 600px' }, () => [
+          h('header', { style: `height: ${HEADER_PX}px` }),
+          h(VirtualList<Row>, { items: rowsOf(1000), estimatedHeight: 60 }, { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.text) }),
+        ]),
+      ),
+      { attachTo: document.body },
+    )
+    await nextTick()
+    const scroller = wrapper.find('.pull-list').element as HTMLElement
+    const space = wrapper.find('.virtual-list__space').element as HTMLElement
+    // no layout here: the list's top on screen follows the PullList's scrolling as a browser's would
+    space.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: HEADER_PX - scroller.scrollTop, width: 375, height: 60000 })
+    const shown = () => wrapper.findAll('.row').map((r) => r.text())
+    expect(wrapper.find('.virtual-list').classes()).toContain('virtual-list--inner')
+    await scrollTo(scroller, HEADER_PX + 6000)
+    // a jump of more than a screen: the rows come once it is over
+    await vi.advanceTimersByTimeAsync(200)
+    // 6,000 px into the list, with its margin of 200 px above the view
+    expect(shown()[0]).toBe('行r96')
+    await scrollTo(scroller, HEADER_PX + 5900)
+    expect(shown()[0]).toBe('行r95')
+    wrapper.unmount()
+  })
+
+  describe('measured rows', () => {
+    // a stand-in for the browser's ResizeObserver: the test says which rows measured what
+    let report: ((entries: ResizeObserverEntry[]) => void) | null = null
+    class FakeResizeObserver {
+      constructor(callback: (entries: ResizeObserverEntry[]) => void) {
+        report = callback
+      }
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    }
+    const measure = async (wrapper: ReturnType<typeof mountList>['wrapper'], heights: Record<number, number>) => {
+      const entries = wrapper
+        .findAll('.virtual-list__row')
+        .filter((r) => Number(r.attributes('data-index')) in heights)
+        .map((r) => ({ target: r.element, borderBoxSize: [{ blockSize: heights[Number(r.attributes('data-index'))]! }] }))
+      report!(entries as unknown as ResizeObserverEntry[])
+      await nextTick()
+    }
+
+    it('keeps fractional heights, and what is read in place when a row above it grows', async () => {
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+      try {
+        const { wrapper } = mountList(rowsOf(1000))
+        await nextTick()
+        const scroller = wrapper.find('.virtual-list').element as HTMLElement
+        const space = wrapper.find('.virtual-list__space').element as HTMLElement
+        const windowEl = wrapper.find('.virtual-list__window').element as HTMLElement
+        await measure(wrapper, { 0: 60.25, 1: 60.5 })
+        // the first measurements make the rest of the list their mean, 60.375 px
+        expect(space.style.height).toBe(`${60.25 + 60.5 + 998 * 60.375}px`)
+        await scrollTo(scroller, 3000)
+        // past the jump's blank rows
+        await vi.advanceTimersByTimeAsync(200)
+        const top = scroller.scrollTop
+        const first = Number(wrapper.find('.virtual-list__row').attributes('data-index'))
+        expect(windowEl.style.transform).toBe(`translateY(${60.25 + 60.5 + (first - 2) * 60.375}px)`)
+        // where the window's first row stands on screen
+        const onScreen = () => Number(/translateY\((.*)px\)/.exec(windowEl.style.transform)![1]) - scroller.scrollTop
+        const windowAt = onScreen()
+        // a row drawn above the view grows by 40 px, pushing the rows below it down: the
+        // list moves up by as much, so the rows in view stay where they were read
+        await measure(wrapper, { [first]: 100.375 })
+        expect(scroller.scrollTop).toBeCloseTo(top + 40, 6)
+        // the grown row's top goes up by what it grew, its bottom and the rows below stay
+        expect(onScreen()).toBeCloseTo(windowAt - 40, 6)
+        // a row in view grows: nothing above it moves. Its measurement is the fourth, so the rows
+        // not measured yet (those above the window too) take the new mean: the window stays on screen
+        const inView = Math.ceil(top / 60.375) + 3
+        await measure(wrapper, { [inView]: 70.375 })
+        expect(onScreen()).toBeCloseTo(windowAt - 40, 6)
+        const mean = (60.25 + 60.5 + 100.375 + 70.375) / 4
+        expect(windowEl.style.transform).toBe(`translateY(${60.25 + 60.5 + (first - 2) * mean}px)`)
+      } finally {
+        vi.unstubAllGlobals()
+      }
+    })
+  })
 })
 
 describe('virtual list scrolling with its screen (scroll-parent)', () => {
@@ -116,7 +239,7 @@ describe('virtual list scrolling with its screen (scroll-parent)', () => {
     const { wrapper, scrollTo, shown } = mountInScreen(rowsOf(1000))
     await nextTick()
     // no scroller of its own
-    expect(wrapper.find('.virtual-list').exists()).toBe(false)
+    expect(wrapper.find('.virtual-list').classes()).toContain('virtual-list--inner')
     expect(shown()[0]).toBe('行r0')
     // 100 px of heading and 50 rows of 60 px scrolled away; 200 px of margin above
     await scrollTo(100 + 3000)

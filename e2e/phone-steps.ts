@@ -1,0 +1,57 @@
+// Steps on the phone that the end-to-end tests and the benchmark share; free of vitest. The
+// tests run each step under their watchdog (`step` in browser.ts), the benchmark as it is.
+import type { Page } from 'playwright-core'
+
+/** The layer of the screen on top, for locating texts on it alone. */
+export function topScreen(page: Page, pageId: string) {
+  return page.locator(`.screen-layer[data-page="${pageId}"]`).last()
+}
+
+/** The tab bar entry of the main frame on top. */
+export function tab(page: Page, label: string) {
+  return page.locator('.main-frame__tabs').last().getByText(label, { exact: true })
+}
+
+/** The sandbox's demo member. */
+export const DEMO_ACCOUNT = '13800000000'
+
+/** Runs one thing a person does; the tests check what it leaves. */
+export type StepRunner = (label: string, action: () => Promise<unknown>) => Promise<void>
+const asIs: StepRunner = async (_label, action) => {
+  await action()
+}
+
+/** From a fresh start: past the splash to the home tab with its first institution cards drawn. */
+export async function openHome(page: Page, run: StepRunner = asIs): Promise<void> {
+  await run('skip the splash', async () => {
+    await page.getByText('点击跳过').tap()
+    await topScreen(page, 'index').locator('.organ-card').first().waitFor()
+  })
+}
+
+export interface LogInOptions {
+  account?: string
+  password?: string
+  /** run on the login screen before it is filled in */
+  onLoginScreen?: () => Promise<void>
+  run?: StepRunner
+}
+
+/** From a fresh start: past the splash, through the login gate of "我的", logged in (as the demo member by default). */
+export async function logInWith(page: Page, { account = DEMO_ACCOUNT, password = '123456', onLoginScreen, run = asIs }: LogInOptions = {}): Promise<void> {
+  const login = topScreen(page, 'login')
+  await openHome(page, run)
+  await run('the login gate of 我的', async () => {
+    await tab(page, '我的').tap()
+    await login.waitFor()
+  })
+  await onLoginScreen?.()
+  await login.getByPlaceholder('请输入手机号码').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await run('log in', async () => {
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await login.waitFor({ state: 'detached' })
+    // a fresh main frame, its home list in
+    await topScreen(page, 'index').locator('.organ-card').first().waitFor()
+  })
+}
