@@ -2,7 +2,7 @@
 import type { Component } from 'vue'
 import type { JsonRecord } from '@/common/reply'
 import NoticeRow from '@/notices/NoticeRow.vue'
-import OrganCard from '@/discovery/organ-card.vue'
+import OrganCard from '@/discovery/OrganCard.vue'
 import { readOrganListItem } from '@/discovery/organ-list-item'
 import { DEFAULT_ORGAN_PICTURE } from '@/discovery/organ-pictures'
 

@@ -75,7 +75,7 @@ export function useNoticeTicker(screen: Pick<ScreenHandle, 'app' | 'open' | 'set
       touched = false
     },
     open(row: TickerRow): void {
-      if (row.notice) screen.open(NOTICE_TEXT_PAGE, { notice: keptNotice(kept, row.notice) }, { duration: 300 })
+      if (row.notice) screen.open(NOTICE_TEXT_PAGE, { notice: keptNotice(kept, row.notice) })
     },
     bindList(el: Element | ComponentPublicInstance | null): void {
       list = el instanceof HTMLElement ? el : null

@@ -61,5 +61,5 @@ export function useCouponCards(app: AppContext, call: CouponListCall): ShallowRe
 
 /** "去使用" on every list. */
 export function openCouponUse(screen: Pick<ScreenHandle, 'open'>, coupon: Coupon): void {
-  screen.open('coupon-use', { couponId: coupon.id }, { duration: 300 })
+  screen.open('coupon-use', { couponId: coupon.id })
 }

@@ -11,7 +11,6 @@ import type { ScreenHandle } from '@/shell/use-screen'
 export const SEARCH_RESULT_PAGE = 'search-jigou'
 export const NO_MORE_DATA = '没有更多数据了'
 const SEARCH_PAGE_SIZE = 9999
-const OPEN_MS = 300
 
 /** Asked afresh each time; null when refused, unavailable or not a position. */
 export async function currentPosition(platform: Pick<Platform, 'geolocation'>): Promise<Position | null> {
@@ -58,7 +57,7 @@ export async function searchOrgansByName(
   onAnswered(position !== null)
   const organList = replyList(outcome.result)
   if (organList.length === 0) ui.toast(NO_MORE_DATA, 'long')
-  else screen.open(SEARCH_RESULT_PAGE, { organList }, { duration: OPEN_MS })
+  else screen.open(SEARCH_RESULT_PAGE, { organList })
 }
 
 export const NO_ORGAN_FOUND = '未搜索到任何机构'
@@ -76,5 +75,5 @@ export async function searchOrgan(screen: Pick<ScreenHandle, 'app' | 'open'>, na
   }
   const organList = asList(outcome.result)
   if (organList.length === 0) ui.toast(NO_ORGAN_FOUND, 'long')
-  else screen.open(SEARCH_RESULT_PAGE, { organList }, { duration: OPEN_MS })
+  else screen.open(SEARCH_RESULT_PAGE, { organList })
 }

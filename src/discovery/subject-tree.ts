@@ -14,7 +14,6 @@ export interface Subject {
 }
 
 export const SUBJECT_DETAIL_PAGE = 'caidan-info'
-const OPEN_MS = 300
 
 export function readSubjects(result: unknown): Subject[] {
   return asRecords(result).map((s) => ({ id: asText(s.id), name: asText(s.name), image: asText(s.image) }))
@@ -31,6 +30,6 @@ export async function openSubject(screen: Pick<ScreenHandle, 'app' | 'open'>, su
   }
   const details = asRecord(raw.json).result
   if (!Array.isArray(details)) return
-  if (details.length > 0) screen.open(SUBJECT_DETAIL_PAGE, { courseDetails: details, courseName: subject.name }, { duration: OPEN_MS })
+  if (details.length > 0) screen.open(SUBJECT_DETAIL_PAGE, { courseDetails: details, courseName: subject.name })
   else await searchOrgansByName(screen, subject.name)
 }

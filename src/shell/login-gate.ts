@@ -18,7 +18,7 @@ export function passLoginGate(screen: ScreenHandle, options: LoginGateOptions = 
   if (screen.app.session.hasLoginInfo()) return true
   screen.app.ui.toast('请登陆', options.toast ?? 'short')
   screen.setTimeout(() => {
-    screen.open('login', {}, { duration: 300 })
+    screen.open('login')
     if (options.closeScreen) screen.close()
   }, LOGIN_GATE_DELAY_MS)
   return false

@@ -34,7 +34,6 @@ export const STUDENT_LIST_PAGE = 'wode-xueyuanliebiao'
 /** the picker says what is being chosen: the target screen shows that student's records */
 export const CHOOSER_TITLE = '选择学生'
 const REDIRECT_DELAY_MS = 1000
-const OPEN_MS = 300
 /** The picker opens on the student with this id when there is one. */
 const PREFERRED_STUDENT_ID = 1
 
@@ -86,7 +85,7 @@ function noStudent(screen: ChooserHost, policy: NoStudentPolicy): void {
     return
   }
   screen.app.ui.toast(NO_STUDENT_REDIRECT_TEXT)
-  screen.setTimeout(() => screen.open(STUDENT_LIST_PAGE, {}, { duration: OPEN_MS }), REDIRECT_DELAY_MS)
+  screen.setTimeout(() => screen.open(STUDENT_LIST_PAGE), REDIRECT_DELAY_MS)
 }
 
 function proceed(screen: ChooserHost, continuation: ChooserContinuation, student: PickerItem): void {
@@ -98,5 +97,5 @@ function proceed(screen: ChooserHost, continuation: ChooserContinuation, student
     continuation.kind === 'menu'
       ? { studentId: student.value, studentName: student.text }
       : { studentId: student.value, curreType: 'addOrg' }
-  screen.open(continuation.open, params, { duration: OPEN_MS })
+  screen.open(continuation.open, params)
 }

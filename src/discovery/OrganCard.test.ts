@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import OrganCard from './organ-card.vue'
+import OrganCard from './OrganCard.vue'
 import { readOrganListItem } from './organ-list-item'
 
 interface CardProps {
