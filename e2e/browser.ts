@@ -149,6 +149,20 @@ export async function publishAppVersion(verNo: string): Promise<void> {
   if (!reply.ok) throw new Error(`publishing version ${verNo} failed: ${reply.status}`)
 }
 
+/** How many live screens of this page id there are. */
+export function layerCount(page: Page, id: string): Promise<number> {
+  return page.locator(`.screen-layer[data-page="${id}"]`).count()
+}
+
+/** The page id of the screen the member sees on top (drawn over all others). */
+export function topLayer(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer[data-page]')).filter((l) => getComputedStyle(l).display !== 'none')
+    const z = (l: HTMLElement) => Number(getComputedStyle(l).zIndex) || 0
+    return layers.reduce<HTMLElement | null>((top, l) => (!top || z(l) >= z(top) ? l : top), null)?.dataset.page ?? null
+  })
+}
+
 /** The text of the Toast showing. */
 export function toast(page: Page) {
   return page.locator('.van-toast:visible .van-toast__text')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { checkAccessibility, launch, logIn, phone, step, tab, tapPhoneSheet, toast, topScreen } from './browser'
+import { checkAccessibility, launch, layerCount, logIn, phone, step, tab, tapPhoneSheet, toast, topLayer, topScreen } from './browser'
 
 // Findings that the coupon screens still have to mend (AXE_STRICT=1 shows them).
 const COUPONS_PENDING: readonly string[] = []
@@ -14,21 +14,12 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const count = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`).count()
-
-/** The page id of the screen drawn on top of all others. */
-const topLayer = (page: Page) =>
-  page.evaluate(() => {
-    const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer')).filter((l) => getComputedStyle(l).display !== 'none')
-    const z = (l: HTMLElement) => Number(getComputedStyle(l).zIndex) || 0
-    return layers.reduce<HTMLElement | null>((top, l) => (!top || z(l) >= z(top) ? l : top), null)?.dataset.page ?? null
-  })
 
 /** The header's back arrow of the top screen `id`, until that screen has gone. */
 async function backFrom(page: Page, id: string): Promise<void> {
-  const before = await count(page, id)
+  const before = await layerCount(page, id)
   await topScreen(page, id).locator('.van-nav-bar__left').tap()
-  await expect.poll(() => count(page, id)).toBe(before - 1)
+  await expect.poll(() => layerCount(page, id)).toBe(before - 1)
 }
 
 /** From the institution detail: a trial lesson, its order, and the order screen. */
@@ -56,7 +47,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   await checkAccessibility(page, 'coupon-regist-list', COUPONS_PENDING)
   await gift.getByRole('button', { name: '立即领取' }).tap()
   await expect.poll(() => toast(page).innerText()).toBe('体验券领取成功')
-  await expect.poll(() => count(page, 'coupon-regist-list')).toBe(0)
+  await expect.poll(() => layerCount(page, 'coupon-regist-list')).toBe(0)
 
   // A paid trial lesson at an institution that is no partner: WeChat Pay.
   // 墨香书法院 is the institution he visited last
@@ -146,7 +137,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   await checkAccessibility(page, 'coupon-refund-form', COUPONS_PENDING)
   await form.getByRole('button', { name: '提交' }).tap()
   await expect.poll(() => toast(page).innerText()).toBe('退款申请已提交')
-  await expect.poll(() => count(page, 'coupon-refund-form'), { timeout: 5000 }).toBe(0)
+  await expect.poll(() => layerCount(page, 'coupon-refund-form'), { timeout: 5000 }).toBe(0)
   // the list behind shows the application waiting instead of offering it again
   const applied = refunds.locator('.coupon-card', { hasText: '楷书体验课' })
   await expect.poll(() => applied.locator('[data-test="refund-state"]').innerText()).toBe('退款审核中')

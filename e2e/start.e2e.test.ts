@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { checkAccessibility, launch, phone } from './browser'
+import { checkAccessibility, launch, openHome, phone } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -42,7 +42,8 @@ it('opens the main frame by itself six seconds after start', async () => {
 
 it('quits on two back presses within two seconds on the main frame, not on presses further apart', async () => {
   const { context, page } = await phone(browser)
-  await page.getByText('点击跳过').tap()
+  // the home list in: a back press while its WaitingDialog shows closes that first
+  await openHome(page)
   await page.locator('.main-frame__tabs').waitFor()
   const quits = () =>
     page.evaluate(() => (window as unknown as { __memberSim: { callsOf(k: string): unknown[] } }).__memberSim.callsOf('quit').length)

@@ -3,7 +3,7 @@
 // changes, and a reply that comes after the member left opens nothing.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { animationsDone, blockingOverlays, launch, logIn, phone, step, tab, toast, topScreen } from './browser'
+import { animationsDone, blockingOverlays, launch, layerCount, logIn, phone, step, tab, toast, topLayer, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -13,15 +13,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const count = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`).count()
-
-/** The page id of the screen the member sees on top. */
-const topLayer = (page: Page) =>
-  page.evaluate(() => {
-    const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer[data-page]')).filter((l) => getComputedStyle(l).display !== 'none')
-    const z = (l: HTMLElement) => Number(getComputedStyle(l).zIndex) || 0
-    return layers.reduce<HTMLElement | null>((top, l) => (!top || z(l) >= z(top) ? l : top), null)?.dataset.page ?? null
-  })
 
 /** From "我的", 最近浏览: the detail of 墨香书法院, the institution the demo member visited last. */
 async function openMoxiang(page: Page) {
@@ -64,7 +55,7 @@ it('a WaitingDialog left by a refused complaint closes on a tap and on the back 
   expect(await blockingOverlays(page)).toEqual(['waiting'])
   await page.goBack()
   await expect.poll(() => blockingOverlays(page)).toEqual([])
-  expect(await count(page, 'jigou-complaint')).toBe(1)
+  expect(await layerCount(page, 'jigou-complaint')).toBe(1)
   await step(page, 'a tap once the back key closed it', async () => {
     await complaint.getByPlaceholder('请输入您的投诉建议').fill('')
     await complaint.getByRole('button', { name: '提交建议' }).tap()
@@ -78,7 +69,7 @@ it('a WaitingDialog left by a refused complaint closes on a tap and on the back 
   await expect.poll(() => blockingOverlays(page)).toEqual(['waiting'])
   await page.goBack()
   await page.goBack()
-  await expect.poll(() => count(page, 'jigou-complaint')).toBe(0)
+  await expect.poll(() => layerCount(page, 'jigou-complaint')).toBe(0)
   await animationsDone(page)
   expect(await blockingOverlays(page)).toEqual([])
   await step(page, 'search on the list beneath', async () => {
@@ -163,13 +154,13 @@ it('back right after "提交订单" stays where the member went; back on the WeC
   await purchase.getByRole('button', { name: '提交订单' }).tap()
   await expect.poll(() => asked).toBe(1)
   await page.goBack()
-  await expect.poll(() => count(page, 'coupon-purchase')).toBe(0)
+  await expect.poll(() => layerCount(page, 'coupon-purchase')).toBe(0)
   const answered = page.waitForResponse('**/coupon/coupon-order/order/create')
   release()
   await answered
   await animationsDone(page)
   await page.waitForTimeout(500)
-  expect(await count(page, 'coupon-purchase-order')).toBe(0)
+  expect(await layerCount(page, 'coupon-purchase-order')).toBe(0)
   expect(await topLayer(page)).toBe('join-jigou')
   await page.unroute('**/coupon/coupon-order/order/create')
 
@@ -192,6 +183,6 @@ it('back right after "提交订单" stays where the member went; back on the WeC
     await expect.poll(() => toast(page).innerText()).toBe('取消支付！')
     await expect.poll(() => topLayer(page)).toBe('join-jigou')
   })
-  expect(await count(page, 'coupon-purchase-order')).toBe(0)
+  expect(await layerCount(page, 'coupon-purchase-order')).toBe(0)
   await context.close()
 })

@@ -6,7 +6,7 @@ import type { Ctx } from '../context'
 import { refuse } from '../lib/fields'
 import { type Envelope, route } from '../lib/http'
 import { fulfilOrder, loadOrder, yuan } from '../coupon/records'
-import { readTradeType, tradeReply } from './wechat'
+import { readTradeType, tradeReply, type PaymentRow } from './wechat'
 
 export const payEnvelope: Envelope = {
   ok: (data) => data,
@@ -22,15 +22,6 @@ export function signPayFields(secret: string, fields: Record<string, string>): s
   return createHmac('sha256', secret).update(text).digest('hex').toUpperCase()
 }
 
-interface PaymentRow {
-  prepay_id: string
-  order_id: string
-  amount_cents: number
-  noncestr: string
-  timestamp: string
-  sign: string
-  status: string
-}
 
 /** yuan text to cents; refused when it is not a plain amount */
 function centsOf(text: string): number {

@@ -9,12 +9,8 @@ import { route } from '../lib/http'
 import { escapeHtml, onRegisteredOrigin, sendPage } from '../main/wechat'
 import { yuan } from '../coupon/records'
 
-export const JSAPI_CONFIRM_PATH = '/sim/wxpay/jsapi'
-export const H5_PATH = '/sim/wxpay/h5'
-
-export type TradeType = '' | 'JSAPI' | 'MWEB'
-
-interface PaymentRow {
+/** A WeChat payment order of the sandbox's wallet (table wx_payments). */
+export interface PaymentRow {
   prepay_id: string
   order_id: string
   amount_cents: number
@@ -23,6 +19,11 @@ interface PaymentRow {
   sign: string
   status: string
 }
+
+export const JSAPI_CONFIRM_PATH = '/sim/wxpay/jsapi'
+export const H5_PATH = '/sim/wxpay/h5'
+
+export type TradeType = '' | 'JSAPI' | 'MWEB'
 
 // the payment server's own address, known once it listens
 const baseUrls = new WeakMap<Ctx, string>()
