@@ -1,6 +1,6 @@
 // The simulated phone's bottom sheet, where the person decides as WeChat's
 // authorisation or payment sheet would ask.
-import { el, FONT, TOP, type SheetRequest } from './surface'
+import { el, FONT, TOP, type SheetRequest } from './sheet-parts'
 
 // the sheets showing, newest last, each with what the back key answers it
 const shown: Array<() => void> = []

@@ -4,22 +4,7 @@
 // part of the app. The sheet (device-sheet.ts) loads when first asked for; the
 // notice is small and shows at once.
 import { onFirstUse } from '../lazy'
-
-export interface SheetChoice {
-  id: string
-  label: string
-  primary?: boolean
-}
-
-export interface SheetRequest {
-  /** names the sheet for tests: data-sim-sheet */
-  kind: string
-  /** who is asking, e.g. "微信" */
-  service: string
-  title: string
-  lines: string[]
-  choices: SheetChoice[]
-}
+import { el, FONT, TOP, type SheetRequest } from './sheet-parts'
 
 export interface DeviceSurface {
   /** Resolves with the chosen choice's id. */
@@ -29,16 +14,7 @@ export interface DeviceSurface {
   takeBackKey(): boolean
 }
 
-export const TOP = '2147483647'
 const NOTICE_MS = 2500
-export const FONT = '-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC",sans-serif'
-
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.style.cssText = style
-  if (text !== undefined) node.textContent = text
-  return node
-}
 
 export function showNotice(text: string): void {
   const notice = el(
