@@ -10,7 +10,7 @@ import ts from 'typescript'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launch } from '../e2e/chromium.ts'
 import { buildAndServe, freePort, root } from '../e2e/serve-build.ts'
-import { logInWith as logIn, tab, topScreen } from '../e2e/phone-steps.ts'
+import { PHONE_CONTEXT, PHONE_POSITION, logInWith as logIn, tab, topScreen } from '../e2e/phone-steps.ts'
 import { startSandbox } from '../sandbox/server.ts'
 import type { FlickFigures } from './probe.ts'
 import type { ListMode, RowKind } from './rows.ts'
@@ -50,15 +50,7 @@ const probeScript = ts.transpileModule(readFileSync(path.join(root, 'bench/probe
 }).outputText.replace(/^export .*$/gm, '')
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: { longitude: 125.3245, latitude: 43.8868 },
-    permissions: ['geolocation'],
-  })
+  const context = await browser.newContext({ ...PHONE_CONTEXT, geolocation: PHONE_POSITION, permissions: ['geolocation'] })
   await context.addInitScript({ content: probeScript })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

@@ -3,7 +3,7 @@ import { appendFileSync, mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, expect, inject } from 'vitest'
-import { DEMO_ACCOUNT, logInWith, openHome as openHomeWith, topScreen } from './phone-steps'
+import { DEMO_ACCOUNT, PHONE_CONTEXT, PHONE_POSITION, logInWith, openHome as openHomeWith, topScreen } from './phone-steps'
 
 export { chromiumPath, launch } from './chromium'
 
@@ -111,14 +111,9 @@ export interface PhoneOptions {
 }
 
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const position = options.position === undefined ? { longitude: 125.3245, latitude: 43.8868 } : options.position
+  const position = options.position === undefined ? PHONE_POSITION : options.position
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE_CONTEXT,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     serviceWorkers: options.serviceWorkers ?? 'allow',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
@@ -216,6 +211,19 @@ export async function step(page: Page, label: string, action: () => Promise<unkn
   }
 }
 const ORDER: readonly Overlay[] = ['waiting', 'dialog', 'popup', 'phone-sheet']
+
+/** "去付款" on the order screen, watched: it leaves the WaitingDialog and, above it, the phone's payment sheet. */
+export async function tapToPay(page: Page, orderScreen: Locator, label = '去付款'): Promise<void> {
+  await step(
+    page,
+    label,
+    async () => {
+      await orderScreen.getByRole('button', { name: '去付款' }).tap()
+      await page.locator('[data-sim-sheet="payment"]').waitFor()
+    },
+    ['waiting', 'phone-sheet'],
+  )
+}
 
 /** Taps the simulated phone's sheet choice labelled `label` (支付, 取消, 授权登录, 拒绝). */
 export async function tapPhoneSheet(page: Page, kind: 'payment' | 'authorize', label: string): Promise<void> {

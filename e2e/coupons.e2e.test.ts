@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { checkAccessibility, launch, layerCount, logIn, phone, step, tab, tapPhoneSheet, toast, topLayer, topScreen } from './browser'
+import { checkAccessibility, launch, layerCount, logIn, phone, step, tab, tapPhoneSheet, tapToPay, toast, topLayer, topScreen } from './browser'
 
 // Findings that the coupon screens still have to mend (AXE_STRICT=1 shows them).
 const COUPONS_PENDING: readonly string[] = []
@@ -58,15 +58,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   let orderScreen = await order(page, '楷书体验课')
   await expect.poll(() => orderScreen.getByRole('button', { name: '去付款' }).count()).toBe(1)
   // WeChat's sheet asks, over the WaitingDialog, with the amount to pay; "支付" takes the tap.
-  await step(
-    page,
-    '去付款',
-    async () => {
-      await orderScreen.getByRole('button', { name: '去付款' }).tap()
-      await page.locator('[data-sim-sheet="payment"]').waitFor()
-    },
-    ['waiting', 'phone-sheet'],
-  )
+  await tapToPay(page, orderScreen)
   expect(await page.locator('[data-sim-sheet="payment"]').innerText()).toMatch(/支付 ¥\d+\.\d{2}/)
   await page.screenshot({ path: 'e2e/.out/wxpay-sheet.png' })
   await step(page, '支付 on the sheet', async () => {
@@ -98,15 +90,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   // A second purchase, cancelled in WeChat: the order's payment closes and the detail comes back.
   orderScreen = await order(page, '篆刻体验课')
   const orderId = (await orderScreen.locator('[data-test="order-id"]').innerText()).trim()
-  await step(
-    page,
-    '去付款 again',
-    async () => {
-      await orderScreen.getByRole('button', { name: '去付款' }).tap()
-      await page.locator('[data-sim-sheet="payment"]').waitFor()
-    },
-    ['waiting', 'phone-sheet'],
-  )
+  await tapToPay(page, orderScreen, '去付款 again')
   await step(page, '取消 on the sheet', async () => {
     await tapPhoneSheet(page, 'payment', '取消')
     await expect.poll(() => toast(page).innerText()).toBe('取消支付！')

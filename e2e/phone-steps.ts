@@ -1,6 +1,19 @@
 // Steps on the phone that the end-to-end tests and the benchmark share; free of vitest. The
 // tests run each step under their watchdog (`step` in browser.ts), the benchmark as it is.
-import type { Page } from 'playwright-core'
+import type { BrowserContextOptions, Page } from 'playwright-core'
+
+/** The phone every journey and the benchmark run on: 375x667, touch, Chinese, in the members' zone. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+/** Where the phone is, unless a test says otherwise: the centre of 长春. */
+export const PHONE_POSITION = { longitude: 125.3245, latitude: 43.8868 }
 
 /** The layer of the screen on top, for locating texts on it alone. */
 export function topScreen(page: Page, pageId: string) {

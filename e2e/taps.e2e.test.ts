@@ -3,7 +3,7 @@
 // changes, and a reply that comes after the member left opens nothing.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { animationsDone, blockingOverlays, launch, layerCount, logIn, phone, step, tab, toast, topLayer, topScreen } from './browser'
+import { animationsDone, blockingOverlays, launch, layerCount, logIn, phone, step, tab, tapToPay, toast, topLayer, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -169,15 +169,7 @@ it('back right after "提交订单" stays where the member went; back on the WeC
   await topScreen(page, 'coupon-purchase').getByRole('button', { name: '提交订单' }).tap()
   const orderScreen = topScreen(page, 'coupon-purchase-order')
   await orderScreen.getByText('无通用券').waitFor()
-  await step(
-    page,
-    '去付款',
-    async () => {
-      await orderScreen.getByRole('button', { name: '去付款' }).tap()
-      await page.locator('[data-sim-sheet="payment"]').waitFor()
-    },
-    ['waiting', 'phone-sheet'],
-  )
+  await tapToPay(page, orderScreen)
   await step(page, 'the back key on the sheet', async () => {
     await page.goBack()
     await expect.poll(() => toast(page).innerText()).toBe('取消支付！')

@@ -1,14 +1,13 @@
 import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createStore, entries, set } from 'idb-keyval'
+import { set } from 'idb-keyval'
+import { heldCopies as held, keptStore as raw } from '@test/kept-copies'
 import { dropAllCopies, isOfflineFailure, keepCopy, offlineLine, readCopy } from './offline-copy'
 import { SessionStore } from './session-store'
 import { forgetMember } from './forget-member'
 import { MemoryStorage } from '@test/fake-platform'
 
 // the same database and store the module opens, to look at and spoil what it keeps
-const raw = createStore('member-client-offline', 'copies')
-const held = async () => Object.fromEntries(await entries<string, unknown>(raw))
 const asIs = (value: unknown) => value
 /** lets IndexedDB work that was started without being awaited finish (the clock is fake, setImmediate is not) */
 async function drain(): Promise<Record<string, unknown>> {

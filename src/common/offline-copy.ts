@@ -22,8 +22,8 @@ export interface CopyBound {
 
 export const DEFAULT_BOUND: CopyBound = { entries: 20, size: 256 * 1024 }
 
-const DATABASE = 'member-client-offline'
-const STORE = 'copies'
+export const OFFLINE_DATABASE = 'member-client-offline'
+export const OFFLINE_STORE = 'copies'
 
 type Keyval = typeof import('idb-keyval')
 interface Opened {
@@ -34,7 +34,7 @@ interface Opened {
 let opened: Promise<Opened> | null = null
 
 function open(): Promise<Opened> {
-  opened ??= import('idb-keyval').then((db) => ({ db, store: db.createStore(DATABASE, STORE) }))
+  opened ??= import('idb-keyval').then((db) => ({ db, store: db.createStore(OFFLINE_DATABASE, OFFLINE_STORE) }))
   // a load that failed (offline before the app was kept) is tried again next time
   opened.catch(() => {
     opened = null

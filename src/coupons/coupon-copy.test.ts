@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createStore, entries, set } from 'idb-keyval'
+import { set } from 'idb-keyval'
+import { heldCopies as held, keptStore as raw } from '@test/kept-copies'
 import type { TestApp } from '@test/mount-app'
 import { couponOk, ok, type FakeReply, type FakeServers } from '@test/fake-servers'
 import { dropAllCopies, offlineLine } from '@/common/offline-copy'
@@ -14,8 +15,6 @@ const ORGAN = MAIN.organInfo.path
 const ONE = '/coupon/coupon-distribution/get/m-1/c-7'
 const ORDER = COUPON.findOrderDetailDTO.path
 
-const raw = createStore('member-client-offline', 'copies')
-const held = async () => Object.fromEntries(await entries<string, unknown>(raw))
 
 let app: TestApp | undefined
 beforeEach(() => dropAllCopies())

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused } from '@test/fake-servers'
 import { touch } from '@test/touch'
-import { STUDENT, UNDER, openRecords } from './records-test-kit'
+import { COURSES, STUDENT, UNDER, lesson as lessonOf, openRecords } from './records-test-kit'
 import { clampDrag, stripOffset } from './timetable'
 
 let app: TestApp
@@ -11,21 +11,10 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const COURSES = '/app/student/myCourses'
 
-const lesson = (courseId: number, teachDate: string, organName: string, extra: Record<string, unknown> = {}) => ({
-  courseId,
-  teachDate,
-  organName,
-  courseNo: `NO${courseId}`,
-  subjectName: '钢琴',
-  className: `班${courseId}`,
-  teacherName: '陈老师',
-  number: 1,
-  beginTime: '8:00',
-  endTime: '9:30',
-  ...extra,
-})
+// the institution named in each case: the timetable groups by it
+const lesson = (courseId: number, teachDate: string, organName: string, extra: Record<string, unknown> = {}) =>
+  lessonOf(courseId, teachDate, { organName, ...extra })
 
 const lines = (el: Element | null | undefined) => Array.from(el?.children ?? []).map((line) => line.textContent).join(' ')
 const entries = () => Array.from(document.querySelectorAll('[data-test="date-entry"]')).map(lines)

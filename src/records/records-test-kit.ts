@@ -28,3 +28,20 @@ export function textsOf(selector: string): string[] {
     .filter((el) => el.closest('.screen-layer')?.getAttribute('style')?.includes('display: none') !== true)
     .map((el) => (el.textContent ?? '').replace(/[ \t\r\n]+/g, ' ').trim())
 }
+
+export const COURSES = '/app/student/myCourses'
+
+/** One lesson as `myCourses` sends it. */
+export const lesson = (courseId: number, teachDate: string, extra: Record<string, unknown> = {}) => ({
+  courseId,
+  teachDate,
+  organName: '星光艺术',
+  courseNo: `NO${courseId}`,
+  subjectName: '钢琴',
+  className: `班${courseId}`,
+  teacherName: '陈老师',
+  number: 1,
+  beginTime: '8:00',
+  endTime: '9:30',
+  ...extra,
+})

@@ -1,16 +1,14 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createStore, entries, set } from 'idb-keyval'
+import { set } from 'idb-keyval'
+import { heldCopies as held, keptStore as raw } from '@test/kept-copies'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { dropAllCopies, offlineLine } from '@/common/offline-copy'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 import { parseCalendar } from './calendar-test-kit'
-import { STUDENT, openRecords } from './records-test-kit'
+import { COURSES, STUDENT, lesson, openRecords } from './records-test-kit'
 
-const COURSES = '/app/student/myCourses'
-const raw = createStore('member-client-offline', 'copies')
-const held = async () => Object.fromEntries(await entries<string, unknown>(raw))
 
 let app: TestApp | undefined
 beforeEach(() => dropAllCopies())
@@ -19,19 +17,6 @@ afterEach(() => {
   app = undefined
 })
 
-const lesson = (courseId: number, teachDate: string, extra: Record<string, unknown> = {}) => ({
-  courseId,
-  teachDate,
-  organName: '星光艺术',
-  courseNo: `NO${courseId}`,
-  subjectName: '钢琴',
-  className: `班${courseId}`,
-  teacherName: '陈老师',
-  number: 1,
-  beginTime: '8:00',
-  endTime: '9:30',
-  ...extra,
-})
 const LESSONS = [lesson(1, '2026-12-23'), lesson(2, '2026-12-23', { organName: '博雅英语', beginTime: '10:00', endTime: '11:00' }), lesson(3, '2026-12-30')]
 
 async function open(reply: FakeReply, params: Record<string, unknown> = STUDENT): Promise<TestApp> {
