@@ -3,7 +3,7 @@ import { appendFileSync, mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, expect, inject } from 'vitest'
-import { DEMO_ACCOUNT, PHONE_CONTEXT, PHONE_POSITION, logInWith, openHome as openHomeWith, topScreen } from './phone-steps'
+import { DEMO_ACCOUNT, PHONE_CONTEXT, PHONE_POSITION, logInWith, openHome as openHomeWith } from './phone-steps'
 
 export { chromiumPath, launch } from './chromium'
 

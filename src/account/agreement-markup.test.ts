@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 // The sanitiser is only trustworthy on a complete DOM, so this runs under jsdom.
 import { describe, expect, it } from 'vitest'
-import { agreementHtml } from './agreement-markup'
+import { agreementNodes } from './agreement-markup'
+
+function agreementHtml(markup: string): string {
+  const box = document.createElement('div')
+  box.append(agreementNodes(markup))
+  return box.innerHTML
+}
 
 describe('agreement markup', () => {
   it.each([

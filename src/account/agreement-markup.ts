@@ -19,13 +19,14 @@ function openLinksOutside(): void {
   })
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** Markup safe to place in the page. Where the sanitiser cannot work the text shows as it is, tags and all. */
-export function agreementHtml(content: string): string {
-  if (!DOMPurify.isSupported) return escapeHtml(content)
+/**
+ * The markup as nodes safe to place in the page. The sanitiser's own nodes are placed, never
+ * its output parsed again, which could build different markup than the one it checked. Where
+ * the sanitiser cannot work the text shows as it is, tags and all.
+ */
+export function agreementNodes(content: string): Node {
+  if (!DOMPurify.isSupported) return document.createTextNode(content)
   openLinksOutside()
-  return DOMPurify.sanitize(content, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR })
+  const nodes = DOMPurify.sanitize(content, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR, RETURN_DOM_FRAGMENT: true })
+  return nodes ?? document.createDocumentFragment()
 }

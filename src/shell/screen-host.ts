@@ -244,7 +244,6 @@ export class ScreenHost {
    */
   setTimer(screen: Screen, fn: () => void, ms: number, repeat = false, generation = screen.state.generation): () => void {
     if (!screen.alive || screen.state.generation !== generation) return () => {}
-    let handle: ReturnType<typeof setTimeout>
     const stop = () => {
       clearTimeout(handle)
       clearInterval(handle)
@@ -255,7 +254,8 @@ export class ScreenHost {
       if (!repeat) screen.timers.delete(handle)
       fn()
     }
-    handle = repeat ? setInterval(run, ms) : setTimeout(run, ms)
+    // the closures above run only after this, so they see the handle
+    const handle = repeat ? setInterval(run, ms) : setTimeout(run, ms)
     screen.timers.add(handle)
     return stop
   }

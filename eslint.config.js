@@ -1,0 +1,39 @@
+// Lint for the client, the sandbox, the tests, the bench and the scripts; part of `npm test`.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+export default tseslint.config(
+  { ignores: ['dist/', 'dist-sandbox/', 'dev-dist/', 'node_modules/', '.data/', 'e2e/.out/', 'coverage/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      'vue/component-name-in-template-casing': ['error', 'PascalCase', { registeredComponentsOnly: true }],
+      // Layout of the markup is the formatter's business, not lint's.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/attributes-order': 'off',
+    },
+  },
+  {
+    // A screen's file is named after its page id (`wode.vue`, `scan/scanning.vue`), which the
+    // servers and the openers use; components are PascalCase (test/component-names.test.ts).
+    files: ['src/*/*.vue', 'src/*/*/*.vue'],
+    ignores: ['**/[A-Z]*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+)
