@@ -8,7 +8,6 @@ import { asNumber, asRecord, asText, type JsonRecord } from '@/common/reply'
 import { MAIN } from '@/common/servers'
 import type { AppContext } from '@/shell/app-context'
 import type { PickerItem } from '@/shell/ui'
-export { DEFAULT_FACE_URL } from '@/account/member-card'
 
 export const BIRTHDAY_MIN_YEAR = 1960
 export const BIRTHDAY_MAX_YEAR = 2088
