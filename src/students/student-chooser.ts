@@ -4,7 +4,7 @@
 import { isOfflineFailure } from '@/common/offline-copy'
 import { asRecords, asText } from '@/common/reply'
 import { reportFailure } from '@/common/outcome'
-import type { PickerItem } from '@/shell/ui'
+import type { PickerItem } from '@/common/ui'
 import type { ScreenHandle } from '@/shell/use-screen'
 import type { PageId } from '@/pages'
 import { queryBoundStudents } from './students'
