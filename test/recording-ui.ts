@@ -1,6 +1,6 @@
 // The UI primitives as a test sees them: every toast and dialog recorded, every
 // modal left open until the test answers it.
-import type { ConfirmOptions, DatePickerOptions, PickerItem, PreviewOptions, ToastLength, Ui } from '@/shell/ui'
+import type { ConfirmOptions, DatePickerOptions, PickerItem, PreviewOptions, ToastLength, Ui } from '@/common/ui'
 
 export interface ModalRecord<A> {
   kind: 'confirm' | 'actionSheet' | 'listPicker' | 'datePicker'

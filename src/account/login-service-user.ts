@@ -1,7 +1,7 @@
 // The user info of a WeChat or Apple identity, asked the same way by the login and the
 // WeChat binding: authorise when needed, then read the info under "正在登录中...".
 import { toDeviceError, type LoginService, type LoginUserInfo, type ReturnPoint } from '@/platform'
-import type { Ui } from '@/shell/ui'
+import type { Ui } from '@/common/ui'
 
 /**
  * The info, with the WaitingDialog still shown; null after the failure's message.

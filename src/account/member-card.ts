@@ -2,8 +2,7 @@
 import { fullSizeUrl } from '@/common/api-client'
 import { asText } from '@/common/reply'
 import type { Settings } from '@/common/settings'
-
-export const DEFAULT_FACE_URL = `${import.meta.env.BASE_URL}images/default-face.svg`
+import { DEFAULT_FACE_URL } from '@/common/built-in-pictures'
 
 /** The member's own picture in full size, or the built-in face when he has none. */
 export function memberPictureUrl(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, photo: unknown): string {

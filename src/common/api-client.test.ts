@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiClient, encodeForm, readServerReply, thumbnailUrl, fullSizeUrl } from './api-client'
+import { ApiClient, encodeForm, readCouponReply, readServerReply, thumbnailUrl, fullSizeUrl } from './api-client'
 import { COUPON, MAIN, PAY, couponById } from './servers'
 import { FakeServers, TEST_SETTINGS, ok, refused, type FakeReply } from '@test/fake-servers'
 import { TransportError } from '@/platform'
@@ -97,6 +97,37 @@ describe('reading a main-server reply', () => {
   it('never reads a non-record reply as a success', () => {
     expect(readServerReply('ok')).toEqual({ kind: 'failed', failure: 'json' })
     expect(readServerReply(null)).toEqual({ kind: 'failed', failure: 'json' })
+  })
+})
+
+describe('reading a coupon-server reply', () => {
+  it.each([
+    { json: { code: 0, data: [1] }, read: { kind: 'ok', data: [1] } },
+    { json: { code: '0', data: true }, read: { kind: 'ok', data: true } },
+    { json: { code: -1, data: '您已经领取过注册礼包' }, read: { kind: 'refused', code: -1, data: '您已经领取过注册礼包' } },
+    { json: { code: 500 }, read: { kind: 'refused', code: 500, data: undefined } },
+    { json: { status: 200, result: [] }, read: { kind: 'failed' } },
+    { json: 'ok', read: { kind: 'failed' } },
+    { json: null, read: { kind: 'failed' } },
+  ])('$json', ({ json, read }) => {
+    expect(readCouponReply(json)).toEqual(read)
+  })
+
+  // coupon(): read by its code; couponData(): the data whatever the code, undefined without a readable reply.
+  it.each<[string, FakeReply, unknown, unknown]>([
+    ['success', { json: { code: 0, data: [2] } }, { kind: 'ok', data: [2] }, [2]],
+    ['a refusal', { json: { code: 7, data: '已领取' } }, { kind: 'refused', code: 7, data: '已领取' }, '已领取'],
+    ['JSON without a code', { json: { data: [3] } }, { kind: 'failed' }, [3]],
+    ['JSON that is no record', { json: [1, 2] }, { kind: 'failed' }, undefined],
+    ['an HTML error page', { status: 200, text: '<html>502</html>' }, { kind: 'failed', failure: 'json' }, undefined],
+    ['an HTTP error status', { status: 500, text: '{"code":0,"data":1}' }, { kind: 'failed', failure: 'http' }, undefined],
+    ['no connection', 'network', { kind: 'failed', failure: 'network' }, undefined],
+  ])('%s', async (_name, reply, outcome, data) => {
+    const servers = new FakeServers().on('coupon', COUPON.templateList.path, reply)
+    const api = new ApiClient(servers, TEST_SETTINGS)
+    const pending = Promise.all([api.coupon(COUPON.templateList, { orgId: 1 }), api.couponData(COUPON.templateList, { orgId: 1 })])
+    await vi.advanceTimersByTimeAsync(10)
+    expect(await pending).toEqual([outcome, data])
   })
 })
 

@@ -19,6 +19,12 @@ export type MainOutcome =
   | { kind: 'refused'; status: number; message: string }
   | { kind: 'failed'; failure: FailureKind }
 
+/** A coupon-server reply, read: `code` 0 with its `data`, a refusal, or no readable reply (why, when no reply came). */
+export type CouponOutcome =
+  | { kind: 'ok'; data: unknown }
+  | { kind: 'refused'; code: number; data: unknown }
+  | { kind: 'failed'; failure?: FailureKind }
+
 export interface RequestOptions {
   timeoutMs?: number
 }
@@ -71,6 +77,14 @@ export function readServerReply(json: unknown): MainOutcome {
   return { kind: 'refused', status, message }
 }
 
+/** Reads a decoded coupon-server reply. A reply without a numeric `code` is not one. */
+export function readCouponReply(json: unknown): CouponOutcome {
+  const reply = asRecord(json)
+  const code = asNumber(reply.code, Number.NaN)
+  if (Number.isNaN(code)) return { kind: 'failed' }
+  return code === 0 ? { kind: 'ok', data: reply.data } : { kind: 'refused', code, data: reply.data }
+}
+
 export class ApiClient {
   constructor(
     private readonly platform: Pick<Platform, 'fetch'>,
@@ -113,6 +127,18 @@ export class ApiClient {
   async main(endpoint: Endpoint, fields: Fields = {}, options: RequestOptions = {}): Promise<MainOutcome> {
     const raw = await this.request(endpoint, fields, options)
     return raw.ok ? readServerReply(raw.json) : { kind: 'failed', failure: raw.failure }
+  }
+
+  /** A coupon-server call, read by its `code`. */
+  async coupon(endpoint: Endpoint, fields: Fields = {}, options: RequestOptions = {}): Promise<CouponOutcome> {
+    const raw = await this.request(endpoint, fields, options)
+    return raw.ok ? readCouponReply(raw.json) : { kind: 'failed', failure: raw.failure }
+  }
+
+  /** The `data` of a coupon-server call whose `code` is not read; undefined when no reply could be read. */
+  async couponData(endpoint: Endpoint, fields: Fields = {}, options: RequestOptions = {}): Promise<unknown> {
+    const raw = await this.request(endpoint, fields, options)
+    return raw.ok ? asRecord(raw.json).data : undefined
   }
 }
 

@@ -1,6 +1,6 @@
 // The nationality dictionary: loaded from the main server when the login screen opens,
 // cached under DIST_MS, read by the student screens.
-import type { AppContext } from '@/shell/app-context'
+import type { AppServices } from './app-services'
 import { showNetworkToast } from './outcome'
 import { asRecords, asText } from './reply'
 import { MAIN } from './servers'
@@ -8,7 +8,7 @@ import { DIST_MS, type SessionStore } from './session-store'
 
 export const NO_NATIONAL_INFO_MESSAGE = '没有查询到民族信息!'
 
-export async function qeuryDictOptionForMz(app: Pick<AppContext, 'api' | 'session' | 'ui'>): Promise<void> {
+export async function qeuryDictOptionForMz(app: Pick<AppServices, 'api' | 'session' | 'ui'>): Promise<void> {
   const outcome = await app.api.main(MAIN.findDictOption, { type: 'mz' })
   if (outcome.kind === 'failed') return showNetworkToast(app.ui)
   if (outcome.kind === 'refused') return

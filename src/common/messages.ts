@@ -21,5 +21,7 @@ export const SUCCESS_MESSAGE_UPDATEPASSWORD_COMPLETE = '修改密码成功，下
 export const ERROR_MESSAGE_NOT_EMPTY_PHONE_ERROR = '机构没有预留电话！'
 export const ERROR_MESSAGE_NOT_EMPTY_ADDRESS_ERROR = '机构没有预留地址！'
 export const ERROR_MESSAGE_QUERY_ORG_ERROR = '没有查询到相应的机构！'
+/** A list page or a search that brought no rows. */
+export const NO_MORE_DATA = '没有更多数据了'
 /** An account or password whose UTF-8 form is too long for the login key. */
 export const ERROR_MESSAGE_TOO_LONG_TO_ENCRYPT = '账号或密码过长，请重新输入！'

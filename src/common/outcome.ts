@@ -1,5 +1,5 @@
 // The usual answer to a main-server reply that is not a success.
-import type { Ui } from '@/shell/ui'
+import type { Ui } from './ui'
 import type { MainOutcome } from './api-client'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from './messages'
 

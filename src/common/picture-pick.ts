@@ -1,6 +1,6 @@
 // Taking a picture for an upload: camera or gallery, then a compressed copy in the
 // app's documents folder, checked against the size the server accepts.
-import type { AppContext } from '@/shell/app-context'
+import type { AppServices } from './app-services'
 import type { AppFiles, CompressOptions, Pictures } from '@/platform'
 
 /** bytes a compressed picture may have (the server's limit, not 2 MiB) */
@@ -16,7 +16,7 @@ const CAMERA = 1
 const GALLERY = 2
 
 /** The compressed picture's path, or null when the member backed out or it could not be made. */
-export async function pickPicture(app: Pick<AppContext, 'platform' | 'ui'>): Promise<string | null> {
+export async function pickPicture(app: Pick<AppServices, 'platform' | 'ui'>): Promise<string | null> {
   const { pictures, files } = app.platform
   const answer = await app.ui.actionSheet(PICTURE_SOURCES)
   if (answer !== CAMERA && answer !== GALLERY) return null
@@ -64,7 +64,7 @@ function basename(path: string): string {
 }
 
 /** Appends a picked picture unless the list is full; the long Toast names the limit. */
-export function addToPictureList(app: Pick<AppContext, 'ui'>, list: string[], path: string, max: number): boolean {
+export function addToPictureList(app: Pick<AppServices, 'ui'>, list: string[], path: string, max: number): boolean {
   if (list.length >= max) {
     app.ui.toast(`最多上传${max}张图片`, 'long')
     return false

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ok } from '@test/fake-servers'
 import { createTestContext } from '@test/test-context'
-import type { Screen } from '@/shell/screen-host'
 import { startPushIdentity } from './push-identity'
 
 const PATH = '/app/student/updateMember'
@@ -9,7 +8,7 @@ const PATH = '/app/student/updateMember'
 /** The handle a screen's setup gets, over a real host record and its timers. */
 function homeScreen(loggedIn: boolean) {
   const t = createTestContext({ loggedIn })
-  const screen: Screen = t.host.open('home', {}, { duration: 0 })
+  const screen = t.host.open('home', {}, { duration: 0 })
   const handle = { app: t.context, setTimeout: (fn: () => void, ms: number) => t.host.setTimer(screen, fn, ms) }
   t.servers.on('main', PATH, ok())
   return { ...t, screen, handle }

@@ -1,13 +1,19 @@
 // Tells the main server this installation's push client id, once per home start.
 // The push service may not have an id yet; it is asked again until it has one, on
 // the screen's own timer, so the asking ends when the screen closes.
-import type { ScreenHandle } from '@/shell/use-screen'
+import type { AppServices } from './app-services'
 import { asText } from './reply'
 import { MAIN } from './servers'
 
 export const PUSH_ID_RETRY_MS = 3000
 
-export function startPushIdentity(screen: Pick<ScreenHandle, 'app' | 'setTimeout'>): void {
+/** What it needs of the screen that starts it: the services, and timers that end with the screen. */
+export interface PushIdentityHost {
+  app: Pick<AppServices, 'api' | 'platform' | 'session'>
+  setTimeout(fn: () => void, ms: number): void
+}
+
+export function startPushIdentity(screen: PushIdentityHost): void {
   const { platform, session, api } = screen.app
   const ask = (): void => {
     const clientId = platform.push.clientId()

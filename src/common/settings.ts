@@ -1,24 +1,15 @@
 // Deployment settings, fixed at build time (Vite env). Unset, they point at the local
 // sandbox, so a fresh clone runs as it is; README lists every one. A deployment build
 // stops unless the sandbox's ones are set, so none of the sandbox's values is in it.
+import type { PlatformSettings } from '@/platform'
 
-export type DeviceKind = 'web' | 'sim'
-
-export interface Settings {
-  SERVLET_URL_PREFIX: string
+/** Every deployment setting; those the device services read too are declared with them (`PlatformSettings`). */
+export interface Settings extends PlatformSettings {
   SERVER_URL_COUPON: string
-  SERVLET_URL_PAY: string
   BOOT_IMAGE_URL: string
   RSA_PUBLIC_KEY: string
   SERVICE_PHONE: string
   SERVICE_EMAIL: string
-  DEVICE_KIND: DeviceKind
-  /** map link with {fromLng} {fromLat} {toLng} {toLat} {name} placeholders */
-  MAP_URL: string
-  /** the WeChat official account's app id; empty: no WeChat login or payment on the web */
-  WECHAT_APPID: string
-  /** WeChat's web authorisation address */
-  WECHAT_AUTH_URL: string
 }
 
 const env = import.meta.env as Record<string, string | undefined>

@@ -1,19 +1,19 @@
 // Token upkeep: the home and login screens renew a token older than an hour.
 // The refresh is silent whatever happens; a failed one is tried again at the next upkeep.
-import type { AppContext } from '@/shell/app-context'
+import type { AppServices } from './app-services'
 import { asRecord, asText } from './reply'
 import { MAIN } from './servers'
 import { KEY_TOKEN_TIME } from './session-store'
 
 export const TOKEN_REFRESH_AGE_MS = 3600000
 
-export function tokenUpkeep(app: Pick<AppContext, 'api' | 'session'>): void {
+export function tokenUpkeep(app: Pick<AppServices, 'api' | 'session'>): void {
   if (!app.session.hasLoginInfo()) return
   // A missing or unreadable issue time counts as 0, so it refreshes.
   if (Date.now() - app.session.tokenTime() > TOKEN_REFRESH_AGE_MS) void refreshToken(app)
 }
 
-export async function refreshToken(app: Pick<AppContext, 'api' | 'session'>): Promise<void> {
+export async function refreshToken(app: Pick<AppServices, 'api' | 'session'>): Promise<void> {
   const info = app.session.loginInfo()
   if (info === null) return
   const sent = { memberId: asText(info.memberId), token: asText(info.token) }

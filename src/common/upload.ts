@@ -1,7 +1,7 @@
 // Multipart uploads to the main server: single pictures to the file store, and the
 // pictures of an evaluation or a complaint together with its text.
 import type { UploadTask } from '@/platform'
-import type { AppContext } from '@/shell/app-context'
+import type { AppServices } from './app-services'
 import { fieldText, pictureReplaced, readResponse, readServerReply, transportFailure, type FieldValue, type MainOutcome } from './api-client'
 import { reportFailure } from './outcome'
 import { asText } from './reply'
@@ -11,7 +11,7 @@ export const UPLOAD_BLOCK_SIZE = 204800
 export const UPLOAD_PRIORITY = 100
 export const UPLOAD_SUCCESS_MESSAGE = '上传成功'
 
-type UploadApp = Pick<AppContext, 'api' | 'platform'>
+type UploadApp = Pick<AppServices, 'api' | 'platform'>
 
 async function upload(
   app: UploadApp,
@@ -72,7 +72,7 @@ export function submitWithPictures(
  * The member's own picture: replaces his file when he has one; otherwise stores a new
  * file and attaches it to him. A refused or failed upload shows nothing.
  */
-export async function attachMemberPicture(app: Pick<AppContext, 'api' | 'platform' | 'session' | 'ui'>, path: string): Promise<void> {
+export async function attachMemberPicture(app: Pick<AppServices, 'api' | 'platform' | 'session' | 'ui'>, path: string): Promise<void> {
   const photo = app.session.loginField('photo')
   const uploaded = await uploadSinglePicture(app, path, photo)
   if (uploaded.kind !== 'ok') return

@@ -10,7 +10,7 @@ import { COUPON, couponById } from '@/common/servers'
 import type { Settings } from '@/common/settings'
 import type { AppContext } from '@/shell/app-context'
 import { COUPON_PICTURE, GENERAL_COUPON_PICTURE, listRequest, withPictures, type CouponCardData } from './coupon-list'
-import { couponCall, couponData, couponDate, isGeneral, readCoupon, readCoupons, type Coupon } from './coupon-records'
+import { couponDate, isGeneral, readCoupon, readCoupons, type Coupon } from './coupon-records'
 
 const LIST_KEY = 'coupons:all'
 const detailKey = (couponId: string) => `coupon:${couponId}`
@@ -86,7 +86,7 @@ export function useKeptCouponCards(app: AppContext): KeptView<ShallowRef<CouponC
   const memberId = app.session.loginField('memberId')
   void (async () => {
     const [endpoint, fields] = listRequest('all', memberId)
-    const outcome = await couponCall(app.api, endpoint, fields)
+    const outcome = await app.api.coupon(endpoint, fields)
     if (outcome.kind === 'ok') {
       const cards = await withPictures(app, readCoupons(outcome.data))
       shown.value = cards
@@ -113,10 +113,10 @@ export function useKeptCoupon(app: AppContext, couponId: string): KeptView<{ cou
     keepFor(app, memberId, key, { coupon: asSent(loaded.status === 'EXPIRED' ? withoutCode(loaded) : loaded), orderId: order })
 
   void (async () => {
-    const outcome = await couponCall(app.api, couponById(memberId, couponId))
+    const outcome = await app.api.coupon(couponById(memberId, couponId))
     if (outcome.kind === 'ok') {
       const loaded = readCoupon(outcome.data)
-      const order = couponData(app.api, COUPON.findOrderDetailDTO, { couponCode: loaded.couponCode }).then((data) => {
+      const order = app.api.couponData(COUPON.findOrderDetailDTO, { couponCode: loaded.couponCode }).then((data) => {
         orderId.value = asText(asRecord(data).orderId)
         return orderId.value
       })

@@ -9,7 +9,7 @@ import { COUPON, type Endpoint } from '@/common/servers'
 import { requestOrganInfo } from '@/institutions/organ-info'
 import type { AppContext } from '@/shell/app-context'
 import type { ScreenHandle } from '@/shell/use-screen'
-import { couponCall, isGeneral, readCoupons, type Coupon } from './coupon-records'
+import { isGeneral, readCoupons, type Coupon } from './coupon-records'
 
 export const COUPON_PICTURE = `${import.meta.env.BASE_URL}images/coupon.svg`
 /** a coupon card's height before it is measured, px */
@@ -45,7 +45,7 @@ export function listRequest(call: CouponListCall, userId: string): [Endpoint, Re
 /** The member's coupons, read once; a refused or failed call leaves the list empty and says nothing. */
 export async function loadCoupons(app: Pick<AppContext, 'api' | 'session'>, call: CouponListCall): Promise<Coupon[] | null> {
   const [endpoint, fields] = listRequest(call, app.session.loginField('memberId'))
-  const outcome = await couponCall(app.api, endpoint, fields)
+  const outcome = await app.api.coupon(endpoint, fields)
   return outcome.kind === 'ok' ? readCoupons(outcome.data) : null
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponDate, institutionLine, kindLine, kindTitle, readCoupon, readCouponReply, readTemplate, statusBadge, typeLine, validityRange } from './coupon-records'
+import { couponDate, institutionLine, kindLine, kindTitle, readCoupon, readTemplate, statusBadge, typeLine, validityRange } from './coupon-records'
 
 describe('dates of coupons', () => {
   it.each([
@@ -54,18 +54,6 @@ describe('kinds and states', () => {
 })
 
 describe('coupon server replies', () => {
-  it.each([
-    { json: { code: 0, data: [1] }, read: { kind: 'ok', data: [1] } },
-    { json: { code: '0', data: true }, read: { kind: 'ok', data: true } },
-    { json: { code: -1, data: '您已经领取过注册礼包' }, read: { kind: 'refused', code: -1, data: '您已经领取过注册礼包' } },
-    { json: { code: 500 }, read: { kind: 'refused', code: 500, data: undefined } },
-    { json: { status: 200, result: [] }, read: { kind: 'failed' } },
-    { json: 'ok', read: { kind: 'failed' } },
-    { json: null, read: { kind: 'failed' } },
-  ])('$json', ({ json, read }) => {
-    expect(readCouponReply(json)).toEqual(read)
-  })
-
   it('reads a coupon with fields of the wrong type as absent', () => {
     expect(readCoupon({ id: 5, status: 'USED', residueCount: 'x', couponCode: { a: 1 }, refundState: ['PENDING'], templateSDK: 'no', assignTime: 1 })).toEqual({
       id: '5',

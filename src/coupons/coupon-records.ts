@@ -1,32 +1,6 @@
 // What the coupon server sends, read tolerantly, and the texts every coupon screen
 // draws from it: kinds, states, dates and validity ranges.
-import type { ApiClient, FailureKind, Fields } from '@/common/api-client'
-import type { Endpoint } from '@/common/servers'
 import { asList, asNumber, asRecord, asRecords, asText } from '@/common/reply'
-
-/** A coupon server reply, read: `code` 0 with its `data`, a refusal, or no readable reply (why, when no reply came). */
-export type CouponOutcome =
-  | { kind: 'ok'; data: unknown }
-  | { kind: 'refused'; code: number; data: unknown }
-  | { kind: 'failed'; failure?: FailureKind }
-
-export function readCouponReply(json: unknown): CouponOutcome {
-  const reply = asRecord(json)
-  const code = asNumber(reply.code, Number.NaN)
-  if (Number.isNaN(code)) return { kind: 'failed' }
-  return code === 0 ? { kind: 'ok', data: reply.data } : { kind: 'refused', code, data: reply.data }
-}
-
-export async function couponCall(api: ApiClient, endpoint: Endpoint, fields: Fields = {}): Promise<CouponOutcome> {
-  const raw = await api.request(endpoint, fields)
-  return raw.ok ? readCouponReply(raw.json) : { kind: 'failed', failure: raw.failure }
-}
-
-/** The `data` of calls whose `code` is not read; undefined when no reply could be read. */
-export async function couponData(api: ApiClient, endpoint: Endpoint, fields: Fields = {}): Promise<unknown> {
-  const raw = await api.request(endpoint, fields)
-  return raw.ok ? asRecord(raw.json).data : undefined
-}
 
 export const SUBJECT_CATEGORY = '004'
 export const GENERAL_CATEGORY = '005'

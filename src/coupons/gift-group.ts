@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { COUPON, type Endpoint } from '@/common/servers'
 import type { ScreenHandle } from '@/shell/use-screen'
 import { useSubmit } from '@/shell/use-submit'
-import { couponCall, readGroups, type CouponTemplate } from './coupon-records'
+import { readGroups, type CouponTemplate } from './coupon-records'
 
 export const CLOSE_AFTER_TAKE_MS = 1000
 
@@ -40,7 +40,7 @@ export function useGiftGroup(screen: ScreenHandle, kind: GiftKind) {
   const { busy, submit } = useSubmit()
 
   async function load(): Promise<void> {
-    const outcome = await couponCall(api, kind.groups)
+    const outcome = await api.coupon(kind.groups)
     if (outcome.kind !== 'ok') return
     const groups = readGroups(outcome.data)
     const group = kind.pick === 'first' ? groups[0] : groups.at(-1)
@@ -51,7 +51,7 @@ export function useGiftGroup(screen: ScreenHandle, kind: GiftKind) {
 
   async function takeOnce(): Promise<void> {
     // Without a group the server is asked all the same, and its answer shown.
-    const outcome = await couponCall(api, kind.take, { groupId: groupId.value, userId: session.loginField('memberId') })
+    const outcome = await api.coupon(kind.take, { groupId: groupId.value, userId: session.loginField('memberId') })
     if (outcome.kind === 'failed') return
     if (outcome.kind === 'ok') ui.toast(kind.success, 'long')
     else if (outcome.code === -1) ui.toast(typeof outcome.data === 'string' && outcome.data ? outcome.data : kind.failure, 'long')

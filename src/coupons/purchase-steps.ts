@@ -9,7 +9,7 @@
 import type { ApiClient } from '@/common/api-client'
 import { asRecord } from '@/common/reply'
 import { COUPON } from '@/common/servers'
-import { couponCall, readCoupon, type Coupon } from './coupon-records'
+import { readCoupon, type Coupon } from './coupon-records'
 
 export interface OrderRef {
   userId: string
@@ -27,7 +27,7 @@ export type StepOutcome =
 const reasonOf = (data: unknown) => (typeof data === 'string' ? data : '')
 
 export async function purchaseCoupon(api: ApiClient, order: OrderRef): Promise<StepOutcome> {
-  const outcome = await couponCall(api, COUPON.acquireTemplate, { ...order })
+  const outcome = await api.coupon(COUPON.acquireTemplate, { ...order })
   if (outcome.kind === 'ok') return { kind: 'done', coupon: readCoupon(outcome.data) }
   if (outcome.kind === 'refused') return { kind: 'refused', reason: reasonOf(outcome.data) }
   return { kind: 'unknown' }
@@ -40,7 +40,7 @@ export async function completedCoupon(api: ApiClient, order: OrderRef): Promise<
 }
 
 export async function purchaseDYCoupon(api: ApiClient, order: OrderRef): Promise<StepOutcome> {
-  const outcome = await couponCall(api, COUPON.settlement, { userId: order.userId, orderId: order.orderId })
+  const outcome = await api.coupon(COUPON.settlement, { userId: order.userId, orderId: order.orderId })
   if (outcome.kind === 'ok') return { kind: 'done', coupon: readCoupon(asRecord(outcome.data).coupon) }
   if (outcome.kind === 'failed') return { kind: 'unknown' }
   const done = await completedCoupon(api, order)

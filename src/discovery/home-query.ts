@@ -2,7 +2,7 @@
 // lifetime, and the request fields of one page. Every field goes out, empty or not,
 // in a fixed order.
 import type { Position } from '@/platform'
-import { positionFields } from './organ-search'
+import { positionFields } from '@/common/position'
 
 export const HOME_PAGE_SIZE = 5
 

@@ -1,36 +1,15 @@
-// The member's position for one request, and the searches that end on
-// `search-jigou`: by a name near the member (the header's search box, a subject's
+// The searches that end on `search-jigou`: by a name near the member (the header's search box, a subject's
 // course search: one page of up to 9999 institutions), and the category screens'
 // institution name search.
-import type { Platform, Position } from '@/platform'
 import { MAIN } from '@/common/servers'
-import { asList, asRecord } from '@/common/reply'
+import { currentPosition, positionFields } from '@/common/position'
+import { asList, pagedRows } from '@/common/reply'
 import { reportFailure } from '@/common/outcome'
+import { NO_MORE_DATA } from '@/common/messages'
 import type { ScreenHandle } from '@/shell/use-screen'
 
 export const SEARCH_RESULT_PAGE = 'search-jigou'
-export const NO_MORE_DATA = '没有更多数据了'
 const SEARCH_PAGE_SIZE = 9999
-
-/** Asked afresh each time; null when refused, unavailable or not a position. */
-export async function currentPosition(platform: Pick<Platform, 'geolocation'>): Promise<Position | null> {
-  try {
-    const { latitude, longitude } = await platform.geolocation.current()
-    return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null
-  } catch {
-    return null
-  }
-}
-
-/** The coordinate fields, present only with a position. */
-export function positionFields(position: Position | null): { latitude?: number; longitude?: number } {
-  return position ? { latitude: position.latitude, longitude: position.longitude } : {}
-}
-
-/** The reply's list as it came, for screens that are handed it whole. */
-export function replyList(result: unknown): unknown[] {
-  return Array.isArray(result) ? result : asList(asRecord(result).list)
-}
 
 /**
  * Searches by name and opens the results, or says there are none; a refusal shows
@@ -55,7 +34,7 @@ export async function searchOrgansByName(
     return
   }
   onAnswered(position !== null)
-  const organList = replyList(outcome.result)
+  const organList = pagedRows(outcome.result)
   if (organList.length === 0) ui.toast(NO_MORE_DATA, 'long')
   else screen.open(SEARCH_RESULT_PAGE, { organList })
 }

@@ -1,5 +1,5 @@
-// Pictures shipped with the app, for records that have none of their own.
-const builtIn = (name: string) => `${import.meta.env.BASE_URL}images/${name}`
+// The institutions' pictures shipped with the app, for records that have none of their own.
+import { builtInPicture as builtIn } from '@/common/built-in-pictures'
 
 /** an institution without a logo on its detail, evaluation and complaint screens */
 export const ORGAN_DEFAULT_PICTURE = builtIn('002a.png')

@@ -46,7 +46,7 @@ describe('sections', () => {
 
   it('keeps templates without a group, in order, with the whole template', () => {
     const one = { id: 1, name: 'a', rule: { discount: { quota: 2 } }, suitableAge: '4-8', groupId: '' }
-    expect(trialLessons({ code: 0, data: [one, { id: 2, groupId: 3 }, 'junk', { id: 3, rule: 'x' }] })).toEqual([
+    expect(trialLessons([one, { id: 2, groupId: 3 }, 'junk', { id: 3, rule: 'x' }])).toEqual([
       { id: '1', name: 'a', quota: '2', suitableAge: '4-8', template: one },
       { id: '3', name: '', quota: '', suitableAge: '', template: { id: 3, rule: 'x' } },
     ])

@@ -49,9 +49,9 @@ export function shortLessonName(name: string): string {
   return chars.length > LESSON_NAME_LENGTH ? `${chars.slice(0, LESSON_NAME_LENGTH).join('')}...` : name
 }
 
-/** The coupon server's templates for sale on their own; those of a coupon group are left out. */
-export function trialLessons(json: unknown): TrialLesson[] {
-  return asRecords(asRecord(json).data)
+/** The coupon server's templates (its reply's `data`) for sale on their own; those of a coupon group are left out. */
+export function trialLessons(data: unknown): TrialLesson[] {
+  return asRecords(data)
     .filter((template) => asText(template.groupId) === '')
     .map((template) => {
       const rule = asRecord(template.rule)

@@ -6,7 +6,7 @@ import { useSubmit } from '@/shell/use-submit'
 import type { Endpoint } from '@/common/servers'
 import { showNetworkToast } from '@/common/outcome'
 import { submitWithPictures } from '@/common/upload'
-import { currentPosition } from '@/discovery/organ-search'
+import { currentPosition } from '@/common/position'
 import { readOrganInfo, requestOrganInfo, type OrganInfo } from './organ-info'
 import { usePictureList } from './use-picture-list'
 

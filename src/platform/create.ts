@@ -1,10 +1,9 @@
 // The platform for this deployment's device kind.
-import type { Platform } from './index'
-import type { Settings } from '../common/settings'
+import type { Platform, PlatformSettings } from './index'
 import { createSimPlatform } from './sim/platform'
 import { createWebPlatform } from './web/platform'
 
-export function createPlatform(settings: Settings): Platform {
+export function createPlatform(settings: PlatformSettings): Platform {
   return settings.DEVICE_KIND === 'web' ? createWebPlatform(settings) : createSimPlatform(settings)
 }
 

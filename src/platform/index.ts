@@ -237,6 +237,23 @@ export interface Platform {
   takeBackKey?(): boolean
 }
 
+export type DeviceKind = 'web' | 'sim'
+
+/** What the device services read of the deployment settings (the whole record: common/settings.ts). */
+export interface PlatformSettings {
+  DEVICE_KIND: DeviceKind
+  /** the main server, where WeChat's web login exchanges its code */
+  SERVLET_URL_PREFIX: string
+  /** the payment server */
+  SERVLET_URL_PAY: string
+  /** map link with {fromLng} {fromLat} {toLng} {toLat} {name} placeholders */
+  MAP_URL: string
+  /** the WeChat official account's app id; empty: no WeChat login or payment on the web */
+  WECHAT_APPID: string
+  /** WeChat's web authorisation address */
+  WECHAT_AUTH_URL: string
+}
+
 export function isDeviceError(value: unknown): value is DeviceError {
   return typeof value === 'object' && value !== null && 'code' in value && 'message' in value
 }

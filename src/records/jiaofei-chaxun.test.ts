@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
-import type { PickerItem } from '@/shell/ui'
+import type { PickerItem } from '@/common/ui'
 import { UNDER, openRecords } from './records-test-kit'
 
 let app: TestApp

@@ -5,7 +5,7 @@ import type { MainOutcome } from '@/common/api-client'
 import { dropCopy, isOfflineFailure, keepCopy, readCopies, readCopy, type KeptCopy } from '@/common/offline-copy'
 import { asRecord, asText, isRecord, type JsonRecord } from '@/common/reply'
 import type { SessionStore } from '@/common/session-store'
-import type { PickerItem } from '@/shell/ui'
+import type { PickerItem } from '@/common/ui'
 
 const LESSON_FIELDS = ['teachDate', 'organName', 'courseNo', 'subjectName', 'className', 'teacherName', 'number', 'beginTime', 'endTime'] as const
 

@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue'
 import { MAIN } from '@/common/servers'
 import { asText, pagedRows } from '@/common/reply'
 import { showNetworkToast } from '@/common/outcome'
-import type { PickerItem } from '@/shell/ui'
+import type { PickerItem } from '@/common/ui'
 import type { ScreenHandle } from '@/shell/use-screen'
 
 /** how long a Toast stands before a screen that cannot go on goes back */

@@ -3,7 +3,7 @@
 // the WaitingDialog or the topmost modal, else goes back on the current screen; then the
 // trap is set again so the next press is caught as well.
 import type { ScreenHost } from './screen-host'
-import type { Ui } from './ui'
+import type { Ui } from '@/common/ui'
 import type { ScreenHandle } from './use-screen'
 
 export function installBackKey(

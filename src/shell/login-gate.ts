@@ -1,5 +1,5 @@
 import type { ScreenHandle } from './use-screen'
-import type { ToastLength } from './ui'
+import type { ToastLength } from '@/common/ui'
 
 export const LOGIN_GATE_DELAY_MS = 1000
 

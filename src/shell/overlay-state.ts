@@ -1,7 +1,7 @@
 // What the sheet and pickers show, apart from Vant, so the root can decide to load
 // their view only once one is asked for.
 import { reactive } from 'vue'
-import type { DatePickerOptions, PickerItem } from './ui'
+import type { DatePickerOptions, PickerItem } from '@/common/ui'
 
 export interface SheetRequest {
   entries: readonly string[]

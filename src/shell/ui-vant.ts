@@ -9,7 +9,7 @@ import type { ToastWrapperInstance } from 'vant'
 import { nextTick } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import { TOAST_LONG_MS, TOAST_SHORT_MS, type PickerItem, type Ui } from './ui'
+import { TOAST_LONG_MS, TOAST_SHORT_MS, type PickerItem, type Ui } from '@/common/ui'
 import { overlays } from './overlay-state'
 
 type Dismiss = () => void

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused } from '@test/fake-servers'
-import type { PickerItem } from '@/shell/ui'
+import type { PickerItem } from '@/common/ui'
 import { startStudentChooser } from './student-chooser'
 import { openScreen, PATHS } from './screen-fixture'
 

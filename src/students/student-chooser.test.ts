@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
-import type { PickerItem } from '@/shell/ui'
+import type { PickerItem } from '@/common/ui'
 import { startStudentChooser, type ChooserContinuation, type ChooserHost, type NoStudentPolicy } from './student-chooser'
 
 let app: TestApp

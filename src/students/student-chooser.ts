@@ -2,12 +2,12 @@
 // Nothing is kept between uses: every start asks the server again, so a binding
 // made or undone a moment ago is seen at once.
 import { isOfflineFailure } from '@/common/offline-copy'
-import { MAIN } from '@/common/servers'
 import { asRecords, asText } from '@/common/reply'
 import { reportFailure } from '@/common/outcome'
-import type { PickerItem } from '@/shell/ui'
+import type { PickerItem } from '@/common/ui'
 import type { ScreenHandle } from '@/shell/use-screen'
 import type { PageId } from '@/pages'
+import { queryBoundStudents } from './students'
 
 /** What the chooser needs of the screen that starts it. */
 export type ChooserHost = Pick<ScreenHandle, 'app' | 'open' | 'setTimeout'>
@@ -43,12 +43,8 @@ function studentValue(value: unknown): string | number {
 
 /** Starts a choice; returns once the reply (and a picker, if any) has been dealt with. */
 export async function startStudentChooser(screen: ChooserHost, request: ChooserRequest): Promise<void> {
-  const { api, session, ui } = screen.app
-  const outcome = await api.main(MAIN.queryBindedStudents, {
-    memberId: session.loginField('memberId'),
-    state: 2,
-    token: session.loginField('token'),
-  })
+  const { session, ui } = screen.app
+  const outcome = await queryBoundStudents(screen.app)
   if (outcome.kind !== 'ok') {
     reportFailure(ui, outcome)
     const kept = outcome.kind === 'failed' && isOfflineFailure(outcome.failure) ? await request.offline?.(session.loginField('memberId')) : undefined

@@ -7,8 +7,7 @@ import { reportFailure } from '@/common/outcome'
 import { asNumber, asRecord, asText, type JsonRecord } from '@/common/reply'
 import { MAIN } from '@/common/servers'
 import type { AppContext } from '@/shell/app-context'
-import type { PickerItem } from '@/shell/ui'
-export { DEFAULT_FACE_URL } from '@/account/member-card'
+import type { PickerItem } from '@/common/ui'
 
 export const BIRTHDAY_MIN_YEAR = 1960
 export const BIRTHDAY_MAX_YEAR = 2088

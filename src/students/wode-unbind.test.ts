@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
-import type { ConfirmOptions } from '@/shell/ui'
+import type { ConfirmOptions } from '@/common/ui'
 import { face, fieldValue, openScreen, PATHS } from './screen-fixture'
 
 let app: TestApp

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
-import type { DatePickerOptions, PickerItem } from '@/shell/ui'
+import type { DatePickerOptions, PickerItem } from '@/common/ui'
 import { face, fieldValue, NATIONS, openScreen, PATHS } from './screen-fixture'
 
 let app: TestApp

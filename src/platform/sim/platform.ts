@@ -1,9 +1,8 @@
 // The simulated phone: the web platform with the services a browser lacks. Its state
 // and hook exist from the start, so steering set before the app starts holds; login and
 // payment load when first used, and read the behaviour at each call.
-import type { Platform } from '../index'
+import type { Platform, PlatformSettings } from '../index'
 import { lazyLogins, lazyPayment, onFirstUse } from '../lazy'
-import type { Settings } from '../../common/settings'
 import { createWebPlatform } from '../web/platform'
 import { installationId } from '../web/push'
 import { usableLocalStorage } from '../web/storage'
@@ -21,7 +20,7 @@ export interface SimPlatform extends Platform {
 }
 
 export function createSimPlatform(
-  settings: Settings,
+  settings: PlatformSettings,
   backing: Storage | null = usableLocalStorage(),
   surface: DeviceSurface = createDomSurface(),
 ): SimPlatform {

@@ -1,7 +1,6 @@
 // The platform over a plain browser.
-import type { Platform } from '../index'
+import type { Platform, PlatformSettings } from '../index'
 import { lazyLogins, lazyPayment, lazyScanner, onFirstUse } from '../lazy'
-import type { Settings } from '../../common/settings'
 import { noLoginServices, noPayment } from './absent-services'
 import { createWebContact } from './contact'
 import { createWebFetch } from './fetch'
@@ -15,7 +14,7 @@ import { createAppStorage, usableLocalStorage } from './storage'
 import { createWebUploader } from './uploader'
 import { browserPage, createWechatWeb, type WechatWeb } from './wechat'
 
-export function createWebPlatform(settings: Settings, backing: Storage | null = usableLocalStorage()): Platform {
+export function createWebPlatform(settings: PlatformSettings, backing: Storage | null = usableLocalStorage()): Platform {
   const fetch = createWebFetch()
   const files = createMemoryFiles()
   const storage = createAppStorage(backing)
@@ -39,7 +38,7 @@ export function createWebPlatform(settings: Settings, backing: Storage | null = 
 }
 
 // WeChat's services come with their first use: the splash needs neither.
-function wechatLogins(settings: Settings, web: WechatWeb, fetch: Platform['fetch']) {
+function wechatLogins(settings: PlatformSettings, web: WechatWeb, fetch: Platform['fetch']) {
   return lazyLogins(
     onFirstUse(() =>
       import('./wechat-login').then((m) =>

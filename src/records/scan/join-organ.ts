@@ -3,7 +3,7 @@
 import { MAIN } from '@/common/servers'
 import { asText } from '@/common/reply'
 import type { AppContext } from '@/shell/app-context'
-import type { Ui } from '@/shell/ui'
+import type { Ui } from '@/common/ui'
 
 export type JoinOutcome = { kind: 'joined' } | { kind: 'refused'; message: string } | { kind: 'failed' }
 

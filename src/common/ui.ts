@@ -1,4 +1,4 @@
-// The UI primitives every screen uses. The app gets them on Vant (ui-vant.ts);
+// The UI primitives every screen uses. The app gets them on Vant (shell/ui-vant.ts);
 // tests get a recording double (test/recording-ui.ts) that answers as told.
 
 export type ToastLength = 'short' | 'long'
