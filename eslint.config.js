@@ -4,6 +4,8 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const SUBSYSTEMS = ['account', 'discovery', 'institutions', 'students', 'records', 'coupons', 'notices']
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-sandbox/', 'dev-dist/', 'node_modules/', '.data/', 'e2e/.out/', 'coverage/'] },
   js.configs.recommended,
@@ -36,4 +38,18 @@ export default tseslint.config(
     ignores: ['**/[A-Z]*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
+  // The layers import downwards only: a screen's folder -> shell -> common -> platform.
+  ...[
+    { files: ['src/platform/**'], above: ['common', 'shell', ...SUBSYSTEMS] },
+    { files: ['src/common/**'], above: ['shell', ...SUBSYSTEMS] },
+    { files: ['src/shell/**'], above: SUBSYSTEMS },
+  ].map(({ files, above }) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: above.flatMap((room) => [`@/${room}/*`, `**/${room}/*`]), message: 'a lower layer imports nothing from the layers above it' }],
+      }],
+    },
+  })),
 )
