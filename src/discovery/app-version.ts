@@ -25,6 +25,19 @@ export function isNewerVersion(server: string, installed: string): boolean {
 }
 
 /**
+ * Starts asking the platform for the installed version; the reader gives it once
+ * known, null until then (or when the platform cannot say).
+ */
+export function readInstalledVersion(platform: Pick<AppContext['platform'], 'runtime'>): () => string | null {
+  let installed: string | null = null
+  platform.runtime.installedVersion().then(
+    (version) => (installed = version),
+    () => {},
+  )
+  return () => installed
+}
+
+/**
  * Asks for the newest version; `installed()` is the installed version as far as it
  * is known by the time the reply comes (null until the platform has answered).
  */

@@ -1,0 +1,187 @@
+// The home tab's institution list: the HomeQuery held for the screen's lifetime, its
+// pages and the order the member picks for them (sort bar, distance menu, filter
+// panel, the region chooser's answer).
+import { reactive, ref, shallowRef } from 'vue'
+import type { ScreenHandle } from '@/shell/use-screen'
+import { MAIN } from '@/common/servers'
+import { asText } from '@/common/reply'
+import { isEmpty } from '@/common/helpers'
+import { readOrganList, type OrganListItem } from './organ-list-item'
+import { cardPicture, loadPictureMap, storePictureMap } from './organ-pictures'
+import { currentPosition } from '@/common/position'
+import { NO_MORE_DATA } from '@/common/messages'
+import {
+  FILTER_FIELDS,
+  FILTER_GROUPS,
+  initialHomeQuery,
+  pageFields,
+  type DistanceOption,
+  type FilterOption,
+} from './home-query'
+
+export type SortEntry = 'area' | 'distance' | 'sales' | 'score' | 'filter'
+export type Arrow = 'down' | 'up'
+
+export interface HomeCard {
+  key: number
+  item: OrganListItem
+  picture: string
+  /** whether the load that brought it had the member's position */
+  located: boolean
+}
+
+type HomeScreen = Pick<ScreenHandle, 'app' | 'screen' | 'open'>
+
+export function useHomeList(screen: HomeScreen) {
+  const { api, platform, session, settings, ui } = screen.app
+
+  const query = initialHomeQuery()
+  let pageNum = 1
+  const cards = shallowRef<HomeCard[]>([])
+  let cardKey = 0
+  /** the last page load could not reach the server */
+  const loadFailed = ref(false)
+
+  const marked = ref<SortEntry | null>(null)
+  const arrows = reactive<Record<SortEntry, Arrow>>({ area: 'down', distance: 'down', sales: 'down', score: 'down', filter: 'down' })
+  const distanceOpen = ref(false)
+  const filterOpen = ref(false)
+  /** the option picked in each filter group in this opening of the panel */
+  const picked = ref<Array<number | null>>(FILTER_GROUPS.map(() => null))
+
+  /** One load of a page with the HomeQuery as it is now. */
+  async function loadPage(page: number): Promise<void> {
+    const sent = { ...query }
+    ui.showWaiting('')
+    const position = await currentPosition(platform)
+    const outcome = await api.main(MAIN.findOrgans, pageFields(page, sent, position))
+    ui.closeWaiting()
+    // A failed page is not reported: the list stays as it is. A home tab closed
+    // meanwhile (a logout) has nothing to show.
+    if (!screen.screen.alive) return
+    loadFailed.value = outcome.kind === 'failed'
+    if (outcome.kind === 'failed') return
+    if (outcome.kind === 'refused') {
+      ui.toast(outcome.message, 'long')
+      return
+    }
+    const items = readOrganList(outcome.result)
+    if (items.length === 0) {
+      ui.toast(NO_MORE_DATA, 'long')
+      return
+    }
+    const pictures = loadPictureMap(session)
+    const built = items.map((item) => ({
+      key: ++cardKey,
+      item,
+      picture: cardPicture(item, pictures, settings, { addEntry: true }),
+      located: position !== null,
+    }))
+    cards.value = page === 1 ? built : [...cards.value, ...built]
+    storePictureMap(session, pictures)
+  }
+
+  function loadFirstPage(): void {
+    pageNum = 1
+    void loadPage(1)
+  }
+
+  function pullDown(): void {
+    query.sort_distance = '1'
+    loadFirstPage()
+  }
+
+  function pullUp(): void {
+    pageNum += 1
+    void loadPage(pageNum)
+  }
+
+  function tapSort(entry: SortEntry): void {
+    query.lt_distance = ''
+    query.sort_distance = ''
+    query.sort_score = ''
+    query.flag_recommend = ''
+    const wasMarked = marked.value === entry
+    marked.value = entry
+    switch (entry) {
+      case 'area':
+        screen.open('diqu')
+        if (!wasMarked) loadFirstPage()
+        break
+      case 'distance':
+        distanceOpen.value = true
+        break
+      case 'sales':
+        if (wasMarked) arrows.sales = arrows.sales === 'down' ? 'up' : 'down'
+        loadFirstPage()
+        break
+      case 'score':
+        // A first tap asks for 0 whatever way the arrow points; later taps turn it and follow it.
+        if (wasMarked) arrows.score = arrows.score === 'down' ? 'up' : 'down'
+        query.sort_score = wasMarked && arrows.score === 'up' ? '1' : '0'
+        loadFirstPage()
+        break
+      case 'filter':
+        picked.value = FILTER_GROUPS.map(() => null)
+        filterOpen.value = true
+        break
+    }
+  }
+
+  function chooseDistance(option: DistanceOption): void {
+    distanceOpen.value = false
+    query.lt_distance = option.lt_distance
+    query.sort_distance = '1'
+    cards.value = []
+    loadFirstPage()
+  }
+
+  function pickFilter(group: number, index: number, option: FilterOption): void {
+    picked.value = picked.value.map((p, g) => (g === group ? index : p))
+    Object.assign(query, option.values)
+  }
+
+  function submitFilter(): void {
+    filterOpen.value = false
+    loadFirstPage()
+    // The filter is for this one load: the load has taken its values already.
+    for (const field of FILTER_FIELDS) query[field] = ''
+  }
+
+  function regionChosen(payload: Record<string, unknown>): void {
+    query.areaId = asText(payload.areaId)
+    query.streetId = asText(payload.streetId)
+    query.lt_distance = asText(payload.lt_distance)
+    if (!isEmpty(query.areaId)) loadFirstPage()
+    else if (!isEmpty(query.streetId)) {
+      query.streetId = ''
+      loadFirstPage()
+    } else if (!isEmpty(query.lt_distance)) loadFirstPage()
+  }
+
+  /** The back key closes the distance menu or the filter panel before anything else. */
+  function closeOverlay(): boolean {
+    const open = distanceOpen.value || filterOpen.value
+    distanceOpen.value = false
+    filterOpen.value = false
+    return open
+  }
+
+  return {
+    cards,
+    loadFailed,
+    marked,
+    arrows,
+    distanceOpen,
+    filterOpen,
+    picked,
+    pullDown,
+    pullUp,
+    tapSort,
+    chooseDistance,
+    pickFilter,
+    submitFilter,
+    regionChosen,
+    closeOverlay,
+  }
+}
