@@ -58,7 +58,7 @@ export interface SignRecord {
   signTime: string
 }
 
-export function readSignRecord(value: unknown): SignRecord {
+function readSignRecord(value: unknown): SignRecord {
   const r = asRecord(value)
   return {
     subjectName: asText(r.subjectName),
@@ -86,11 +86,11 @@ export interface ClassHours {
   teacherName: string
   subjectName: string
   /** last valid day; "" when not set */
-  validity: string
+  vaildity: string
   remain: string
 }
 
-export function readClassHours(value: unknown): ClassHours {
+function readClassHours(value: unknown): ClassHours {
   const h = asRecord(value)
   return {
     organName: asText(h.organName),
@@ -99,7 +99,7 @@ export function readClassHours(value: unknown): ClassHours {
     className: asText(h.className),
     teacherName: asText(h.teacherName),
     subjectName: asText(h.subjectName),
-    validity: asText(h.vaildity),
+    vaildity: asText(h.vaildity),
     remain: asText(h.remain),
   }
 }
@@ -117,10 +117,10 @@ export interface Payment {
   /** the class hours paid for */
   number: string
   /** last valid day; "" when the hours do not expire */
-  validity: string
+  vaildity: string
 }
 
-export function readPayment(value: unknown): Payment {
+function readPayment(value: unknown): Payment {
   const p = asRecord(value)
   return {
     createTime: asText(p.createTime),
@@ -128,7 +128,7 @@ export function readPayment(value: unknown): Payment {
     realMoney: asText(p.realMoney),
     payType: asText(p.payType),
     number: asText(p.number),
-    validity: asText(p.vaildity),
+    vaildity: asText(p.vaildity),
   }
 }
 
@@ -151,7 +151,7 @@ export interface LessonDetail {
 export interface RemainingHours {
   remain: string
   /** last valid day; "" when not entered */
-  validity: string
+  vaildity: string
 }
 
 export interface CourseInfo {
@@ -177,7 +177,7 @@ export function readCourseInfo(result: unknown): CourseInfo {
       endTime: asText(course.endTime),
       teacherPhoto: asText(course.teacherPhoto),
     },
-    hours: hours && { remain: asText(hours.remain), validity: asText(hours.vaildity) },
+    hours: hours && { remain: asText(hours.remain), vaildity: asText(hours.vaildity) },
   }
 }
 
