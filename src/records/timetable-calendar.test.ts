@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { JsonRecord } from '@/common/reply'
 import { parseCalendar, type ParsedLesson } from './calendar-test-kit'
+import { readLesson, type Lesson } from './record-rows'
 import { calendarFileName, calendarText, lessonEvents } from './timetable-calendar'
 
-const lesson = (over: JsonRecord): JsonRecord => ({
+/** A lesson as the timetable reads it from the reply. */
+const lesson = (over: JsonRecord): Lesson => readLesson({
   courseId: 1,
   teachDate: '2026-12-24',
   organName: '星光艺术',
@@ -18,7 +20,7 @@ const lesson = (over: JsonRecord): JsonRecord => ({
 })
 
 /** Lessons and the events they must give back; the times are the lesson's in Shanghai (UTC+8). */
-const TABLE: Array<{ lesson: JsonRecord; event: Omit<ParsedLesson, 'uid' | 'zone' | 'alarms'> | null }> = [
+const TABLE: Array<{ lesson: Lesson; event: Omit<ParsedLesson, 'uid' | 'zone' | 'alarms'> | null }> = [
   { lesson: lesson({}), event: { summary: '钢琴|初级班', location: '星光艺术', description: '任课教师：陈老师\n课程编号：NO1', start: '2026-12-24T00:00:00.000Z', end: '2026-12-24T01:30:00.000Z' } },
   // a lesson without a course number: the description has the teacher alone
   {

@@ -4,8 +4,8 @@
 // The calendar library is loaded on first use.
 import { toDeviceError } from '@/platform'
 import { onFirstUse } from '@/platform/lazy'
-import { asText, type JsonRecord } from '@/common/reply'
 import type { AppContext } from '@/shell/app-context'
+import type { Lesson } from './record-rows'
 
 export const LESSON_ZONE = 'Asia/Shanghai'
 export const REMINDER_SECONDS = 30 * 60
@@ -51,19 +51,18 @@ function digest(text: string): string {
 }
 
 /** The events of the lessons shown; a lesson without a readable date and times cannot be one and is left out. */
-export function lessonEvents(lessons: readonly JsonRecord[], studentId: string): LessonEvent[] {
+export function lessonEvents(lessons: readonly Lesson[], studentId: string): LessonEvent[] {
   const events: LessonEvent[] = []
   for (const lesson of lessons) {
-    const date = asText(lesson.teachDate)
-    const start = wallTime(date, asText(lesson.beginTime))
-    const end = wallTime(date, asText(lesson.endTime))
+    const date = lesson.teachDate
+    const start = wallTime(date, lesson.beginTime)
+    const end = wallTime(date, lesson.endTime)
     if (!start || !end || order(end) <= order(start)) continue
-    const summary = `${asText(lesson.subjectName)}|${asText(lesson.className)}`
-    const location = asText(lesson.organName)
-    const courseNo = asText(lesson.courseNo)
-    const lines = [`任课教师：${asText(lesson.teacherName)}`, ...(courseNo ? [`课程编号：${courseNo}`] : [])]
-    const courseId = asText(lesson.courseId)
-    const lessonKey = courseId !== '' ? courseId : digest([date, asText(lesson.beginTime), location, summary].join('\n'))
+    const summary = `${lesson.subjectName}|${lesson.className}`
+    const location = lesson.organName
+    const lines = [`任课教师：${lesson.teacherName}`, ...(lesson.courseNo ? [`课程编号：${lesson.courseNo}`] : [])]
+    const courseId = String(lesson.courseId)
+    const lessonKey = courseId !== '' ? courseId : digest([date, lesson.beginTime, location, summary].join('\n'))
     events.push({ uid: `lesson-${studentId}-${lessonKey}@member-client`, summary, location, description: lines.join('\n'), start, end })
   }
   return events
@@ -121,7 +120,7 @@ export function calendarFileName(studentName: string): string {
 }
 
 /** "加入日历": the lessons shown, as a file handed to the phone (its share sheet, or a download). */
-export async function addToCalendar(app: Pick<AppContext, 'platform' | 'ui'>, lessons: readonly JsonRecord[], studentId: string, studentName: string): Promise<void> {
+export async function addToCalendar(app: Pick<AppContext, 'platform' | 'ui'>, lessons: readonly Lesson[], studentId: string, studentName: string): Promise<void> {
   const events = lessonEvents(lessons, studentId)
   if (events.length === 0) {
     app.ui.toast('没有可加入日历的课程')

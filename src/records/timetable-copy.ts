@@ -3,11 +3,10 @@
 // the student it belongs to, so the student can be chosen again without the server.
 import type { MainOutcome } from '@/common/api-client'
 import { dropCopy, isOfflineFailure, keepCopy, readCopies, readCopy, type KeptCopy } from '@/common/offline-copy'
-import { asRecord, asText, isRecord, type JsonRecord } from '@/common/reply'
+import { asRecord, asText, isRecord } from '@/common/reply'
 import type { SessionStore } from '@/common/session-store'
 import type { PickerItem } from '@/common/ui'
-
-const LESSON_FIELDS = ['teachDate', 'organName', 'courseNo', 'subjectName', 'className', 'teacherName', 'number', 'beginTime', 'endTime'] as const
+import { idOf, readLesson, type Lesson } from './record-rows'
 
 const KIND = 'timetable'
 const keyOf = (studentId: string) => `${KIND}:${studentId}`
@@ -15,27 +14,21 @@ const keyOf = (studentId: string) => `${KIND}:${studentId}`
 /** At most this many students' timetables stay on the device. */
 const BOUND = { entries: 10, size: 256 * 1024 }
 
+/** The stored form: each lesson is kept as its row, every field as text but the id, which keeps its type. */
 export interface KeptTimetable {
   studentId: string | number
   studentName: string
-  lessons: JsonRecord[]
+  lessons: Lesson[]
 }
 
-/** Ids come as numbers or texts; they go back as they came. */
-const idOf = (value: unknown): string | number => (typeof value === 'number' && Number.isFinite(value) ? value : asText(value))
-
-function keptLesson(lesson: JsonRecord): JsonRecord {
-  const kept: JsonRecord = {}
-  for (const field of LESSON_FIELDS) kept[field] = asText(lesson[field])
-  kept.courseId = idOf(lesson.courseId)
-  return kept
-}
+/** The row's fields alone, so that nothing more than a card shows is ever kept. */
+const keptLesson = (lesson: Lesson): Lesson => readLesson(lesson)
 
 export function readKeptTimetable(value: unknown): KeptTimetable | null {
   const { studentId, studentName, lessons } = asRecord(value)
   if (!Array.isArray(lessons) || lessons.length === 0 || !lessons.every(isRecord)) return null
   const id = idOf(studentId)
-  return id === '' ? null : { studentId: id, studentName: asText(studentName), lessons: lessons.map(keptLesson) }
+  return id === '' ? null : { studentId: id, studentName: asText(studentName), lessons: lessons.map(readLesson) }
 }
 
 export interface TimetableOf {
@@ -44,7 +37,7 @@ export interface TimetableOf {
 }
 
 /** After a reply the screen showed: its lessons are the student's copy; a reply without lessons removes it. */
-export async function keepTimetable(session: Pick<SessionStore, 'loginField'>, memberId: string, student: TimetableOf, lessons: JsonRecord[]): Promise<void> {
+export async function keepTimetable(session: Pick<SessionStore, 'loginField'>, memberId: string, student: TimetableOf, lessons: Lesson[]): Promise<void> {
   if (session.loginField('memberId') !== memberId) return
   const key = keyOf(asText(student.studentId))
   if (lessons.length === 0) return dropCopy(key)

@@ -1,24 +1,30 @@
 // The timetable's shape: runs of dates, within each runs of institutions, in reply order.
 import { getWeek, kebiaoGroupingByOrganNameJson, kebiaoGroupingByTeachDateJson } from '@/common/helpers'
-import { asText, type JsonRecord } from '@/common/reply'
+import type { Lesson } from './record-rows'
 
-export interface OrganGroup {
+type Grouped = Pick<Lesson, 'teachDate' | 'organName'>
+
+export interface OrganGroup<T extends Grouped = Lesson> {
   organName: string
-  lessons: JsonRecord[]
+  lessons: T[]
 }
 
-export interface DatePage {
+export interface DatePage<T extends Grouped = Lesson> {
   teachDate: string
   weekday: string
-  organs: OrganGroup[]
+  organs: Array<OrganGroup<T>>
 }
 
-export function timetablePages(lessons: JsonRecord[]): DatePage[] {
-  return kebiaoGroupingByTeachDateJson(lessons).map(({ teachDate, data }) => ({
-    teachDate: asText(teachDate),
-    weekday: getWeek(asText(teachDate)),
-    organs: kebiaoGroupingByOrganNameJson(data).map(({ organName, data: rows }) => ({ organName: asText(organName), lessons: rows })),
-  }))
+/** A run is never empty, so its first lesson names it. */
+export function timetablePages<T extends Grouped>(lessons: T[]): Array<DatePage<T>> {
+  return kebiaoGroupingByTeachDateJson(lessons).map(({ data }) => {
+    const teachDate = data[0]?.teachDate ?? ''
+    return {
+      teachDate,
+      weekday: getWeek(teachDate),
+      organs: kebiaoGroupingByOrganNameJson(data).map(({ data: rows }) => ({ organName: rows[0]?.organName ?? '', lessons: rows })),
+    }
+  })
 }
 
 /** The strip's place for an entry: in the middle, clamped at both ends; 0 when all entries fit. */

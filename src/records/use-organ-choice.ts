@@ -2,10 +2,11 @@
 // 100), a one-column picker on the one chosen last, and the replies that end the screen.
 import { ref, shallowRef } from 'vue'
 import { MAIN } from '@/common/servers'
-import { asText, pagedRows } from '@/common/reply'
+import type { MainOutcome } from '@/common/api-client'
 import { showNetworkToast } from '@/common/outcome'
 import type { PickerItem } from '@/common/ui'
 import type { ScreenHandle } from '@/shell/use-screen'
+import { readOrganItems } from './record-rows'
 
 /** how long a Toast stands before a screen that cannot go on goes back */
 export const LEAVE_AFTER_MS = 2000
@@ -14,6 +15,28 @@ export const LEAVE_AFTER_MS = 2000
 export function toastAndLeave(screen: ScreenHandle, text: string): void {
   screen.app.ui.toast(text, 'long')
   screen.setTimeout(() => screen.back(), LEAVE_AFTER_MS)
+}
+
+/**
+ * A list a lookup's form cannot go on without, answered: no reply, the network Toast and the
+ * screen stays (the member may try again); a refusal, its message and back; no rows,
+ * `emptyText` and back. The rows read, or null when there are none to go on with.
+ */
+export function answerOrLeave<T>(screen: ScreenHandle, outcome: MainOutcome, read: (result: unknown) => T[], emptyText: string): T[] | null {
+  if (outcome.kind === 'failed') {
+    showNetworkToast(screen.app.ui)
+    return null
+  }
+  if (outcome.kind === 'refused') {
+    toastAndLeave(screen, outcome.message)
+    return null
+  }
+  const rows = read(outcome.result)
+  if (rows.length === 0) {
+    toastAndLeave(screen, emptyText)
+    return null
+  }
+  return rows
 }
 
 export function useOrganChoice(screen: ScreenHandle, studentId: string) {
@@ -25,19 +48,8 @@ export function useOrganChoice(screen: ScreenHandle, studentId: string) {
 
   async function load(): Promise<void> {
     const outcome = await api.main(MAIN.myOrgans, { studentId, pageNum: 1, pageSize: 100, token: session.loginField('token') })
-    if (outcome.kind === 'failed') {
-      showNetworkToast(ui)
-      return
-    }
-    if (outcome.kind === 'refused') {
-      toastAndLeave(screen, outcome.message)
-      return
-    }
-    const items = pagedRows(outcome.result).map((organ) => ({ value: asText(organ.id), text: asText(organ.name) }))
-    if (items.length === 0) {
-      toastAndLeave(screen, '没有查询到相关机构！')
-      return
-    }
+    const items = answerOrLeave(screen, outcome, readOrganItems, '没有查询到相关机构！')
+    if (!items) return
     organs.value = items
     ready.value = true
   }
