@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, SECOND, THIRD, session, startTestSandbox, type TestSandbox } from './test-support'
+import { DEMO, SECOND, THIRD, session, startTestSandbox, type BoundStudent, type Page, type TestSandbox } from './test-support'
+
+/** a member's copy of a notice */
+type Notice = { id: number; noticeId: number; title: string; content: string; createdTime: string; readed: number; organName: string }
+/** a student another member's account offers for binding */
+type FoundStudent = { studentId: number; name: string; photo: string; relation: number }
 
 let t: TestSandbox
 let a: Awaited<ReturnType<typeof session>> // 张伟: owns 张小明 and 张小红
@@ -11,14 +16,14 @@ beforeAll(async () => {
   t = await startTestSandbox()
   a = await session(t, DEMO)
   b = await session(t, SECOND)
-  studentsOfA = (await t.post('/app/student/queryBindedStudents', { memberId: a.memberId, state: 2, token: a.token })).result
+  studentsOfA = (await t.post<BoundStudent[]>('/app/student/queryBindedStudents', { memberId: a.memberId, state: 2, token: a.token })).result
 })
 afterAll(() => t.close())
 
 describe('bound students', () => {
   it('lists each member his own students with his relation', async () => {
     expect(studentsOfA.map((s) => [s.name, s.relation])).toEqual([['张小明', 1], ['张小红', 1]])
-    const ofB = (await t.post('/app/student/queryBindedStudents', { memberId: b.memberId, state: 2, token: b.token })).result
+    const ofB = (await t.post<BoundStudent[]>('/app/student/queryBindedStudents', { memberId: b.memberId, state: 2, token: b.token })).result
     expect(ofB.map((s: { name: string; relation: number }) => [s.name, s.relation])).toEqual([['张小明', 2], ['李小龙', 1]])
   })
 })
@@ -43,12 +48,12 @@ describe('member B and member A', () => {
   })
 
   it('cannot mark A\'s notice read, while A can', async () => {
-    const list = (await t.post('/app/student/noticeList', { memberId: a.memberId, pageNum: 1, pageSize: 99999, token: a.token })).result.list
-    const unread = list.find((n: { readed: number }) => n.readed === 0)
+    const list = (await t.post<Page<Notice>>('/app/student/noticeList', { memberId: a.memberId, pageNum: 1, pageSize: 99999, token: a.token })).result.list
+    const unread = list.find((n: { readed: number }) => n.readed === 0)!
     expect((await t.post('/app/student/setNoticeReaded', { id: unread.id, token: b.token })).status).toBe(403)
     expect((await t.post('/app/student/setNoticeReaded', { id: unread.id, token: a.token })).status).toBe(200)
-    const again = (await t.post('/app/student/noticeList', { memberId: a.memberId, pageNum: 1, pageSize: 99999, token: a.token })).result.list
-    expect(again.find((n: { id: number }) => n.id === unread.id).readed).toBe(1)
+    const again = (await t.post<Page<Notice>>('/app/student/noticeList', { memberId: a.memberId, pageNum: 1, pageSize: 99999, token: a.token })).result.list
+    expect(again.find((n: { id: number }) => n.id === unread.id)!.readed).toBe(1)
   })
 
   it('sees the student they share', async () => {
@@ -60,12 +65,12 @@ describe('member B and member A', () => {
 
 describe('notices', () => {
   it('pages the member\'s notices newest first with read and unread ones', async () => {
-    const all = (await t.post('/app/student/noticeList', { memberId: a.memberId, pageNum: 1, pageSize: 99999, token: a.token })).result
+    const all = (await t.post<Page<Notice>>('/app/student/noticeList', { memberId: a.memberId, pageNum: 1, pageSize: 99999, token: a.token })).result
     expect(all.total).toBeGreaterThanOrEqual(30)
     expect(new Set(all.list.map((n: { readed: number }) => n.readed))).toEqual(new Set([0, 1]))
     const times = all.list.map((n: { createdTime: string }) => n.createdTime)
     expect([...times].sort().reverse()).toEqual(times)
-    const page2 = (await t.post('/app/student/noticeList', { memberId: a.memberId, pageNum: 2, pageSize: 10, token: a.token })).result.list
+    const page2 = (await t.post<Page<Notice>>('/app/student/noticeList', { memberId: a.memberId, pageNum: 2, pageSize: 10, token: a.token })).result.list
     expect(page2.map((n: { id: number }) => n.id)).toEqual(all.list.slice(10, 20).map((n: { id: number }) => n.id))
   })
 })
@@ -80,11 +85,11 @@ describe('bindings', () => {
     const approve = await t.post('/app/student/bindStudent', { memberId: c.memberId, studentId: id('张小红'), relation: 2, state: 2, token: a.token })
     expect(approve).toMatchObject({ status: 200, message: 'ok' })
     expect((await t.post('/app/student/queryBindedRequestOfMyStudent', { memberId: a.memberId, token: a.token })).result).toEqual([])
-    const ofC = (await t.post('/app/student/queryBindedStudents', { memberId: c.memberId, state: 2, token: c.token })).result
+    const ofC = (await t.post<BoundStudent[]>('/app/student/queryBindedStudents', { memberId: c.memberId, state: 2, token: c.token })).result
     expect(ofC).toEqual([expect.objectContaining({ studentId: id('张小红'), relation: 2 })])
 
     // B finds A's students by A's account and applies for 张小红
-    const found = (await t.post('/app/student/searchStudentsByAccount', { account: DEMO.account, token: b.token })).result
+    const found = (await t.post<FoundStudent[]>('/app/student/searchStudentsByAccount', { account: DEMO.account, token: b.token })).result
     expect(found.map((s: { name: string }) => s.name)).toEqual(['张小明', '张小红'])
     expect((await t.post('/app/student/bindStudent', { memberId: b.memberId, studentId: id('张小红'), token: b.token })).message).toBe('ok')
     expect((await t.post('/app/student/bindStudent', { memberId: b.memberId, studentId: id('张小红'), token: b.token })).message).toContain('已提交')
@@ -102,7 +107,7 @@ describe('bindings', () => {
   })
 
   it('creates a student bound to his creator and lets the creator change him', async () => {
-    const created = await t.post('/app/student/createStudent', { memberId: b.memberId, name: '李小雨', nation: '1', phone: SECOND.account, sex: 2, birthday: '2019-02-28', photo: '', card: '', school: '', token: b.token })
+    const created = await t.post<{ studentId: number }>('/app/student/createStudent', { memberId: b.memberId, name: '李小雨', nation: '1', phone: SECOND.account, sex: 2, birthday: '2019-02-28', photo: '', card: '', school: '', token: b.token })
     expect(created.status).toBe(200)
     const sid = created.result.studentId
     const upd = await t.post('/app/student/updateStudentInfo', { id: sid, name: '李小雨', nation: '11', phone: SECOND.account, sex: 2, birthday: '2019-02-28', card: '', school: '东北师大附小', token: b.token })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox } from './server'
-import { startTestSandbox } from './test-support'
+import { startTestSandbox, type MainReply } from './test-support'
 
 const versionOf = async (mainUrl: string) => {
   const reply = await fetch(`${mainUrl}/app/student/queryAppVersionByCode`, {
@@ -11,7 +11,7 @@ const versionOf = async (mainUrl: string) => {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'code=student',
   })
-  return ((await reply.json()) as { result: { verNo: string } }).result.verNo
+  return ((await reply.json()) as MainReply<{ verNo: string }>).result.verNo
 }
 
 afterEach(() => {

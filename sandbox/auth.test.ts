@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, SECOND, session, startTestSandbox, type TestSandbox } from './test-support'
+import { DEMO, SECOND, session, startTestSandbox, type LoginInfo, type TestSandbox } from './test-support'
+
+/** a WeChat login: the LoginInfo for a bound openid, only the flags for an unknown one */
+type WxLogin = Partial<LoginInfo> & { bindFlag: number; registFlag: number }
 
 let t: TestSandbox
 beforeAll(async () => {
@@ -54,9 +57,9 @@ describe('token expiry and refresh', () => {
       expect(expired.status).toBe(401)
       expect(expired.message).toBe('登录已失效，请重新登录')
 
-      const refreshed = await t.post('/app/core/student/token', { memberId: s.memberId, token: s.token })
+      const refreshed = await t.post<{ token: string }>('/app/core/student/token', { memberId: s.memberId, token: s.token })
       expect(refreshed.status).toBe(200)
-      const fresh = refreshed.result.token as string
+      const fresh = refreshed.result.token
       expect(fresh).not.toBe(s.token)
       expect((await students({ memberId: s.memberId, token: fresh })).status).toBe(200)
       // the old token cannot be refreshed twice
@@ -70,7 +73,7 @@ describe('token expiry and refresh', () => {
     const start = t.clock.now
     try {
       const s = await session(t, DEMO)
-      const fresh = (await t.post('/app/core/student/token', { memberId: s.memberId, token: s.token })).result.token
+      const fresh = (await t.post<{ token: string }>('/app/core/student/token', { memberId: s.memberId, token: s.token })).result.token
       expect((await students(s)).status).toBe(200)
       t.clock.now = start + 61_000
       expect((await students(s)).status).toBe(401)
@@ -103,7 +106,7 @@ describe('registration, recovery and password change', () => {
   const mobile = '13512345678'
 
   it('registers with an SMS code, then logs in with the plain password given', async () => {
-    const sms = await t.post('/app/core/student/sendSMSCode', { mobile, source: 1 })
+    const sms = await t.post<{ smsId: string }>('/app/core/student/sendSMSCode', { mobile, source: 1 })
     expect(sms.status).toBe(200)
     const code = t.lastSmsCode(mobile)
     expect(code).toMatch(/^\d{6}$/)
@@ -140,7 +143,7 @@ describe('registration, recovery and password change', () => {
   it('lets an SMS code expire', async () => {
     const start = t.clock.now
     try {
-      const sms = await t.post('/app/core/student/sendSMSCode', { mobile: SECOND.account, source: 0 })
+      const sms = await t.post<{ smsId: string }>('/app/core/student/sendSMSCode', { mobile: SECOND.account, source: 0 })
       const code = t.lastSmsCode(SECOND.account)!
       t.clock.now = start + 6 * 60_000
       expect(t.lastSmsCode(SECOND.account)).toBeUndefined()
@@ -154,7 +157,7 @@ describe('registration, recovery and password change', () => {
   it('resets a password by SMS code and ends the old sessions', async () => {
     const before = await session(t, SECOND)
     t.clock.now += 61_000
-    const sms = await t.post('/app/core/student/sendSMSCode', { mobile: SECOND.account, source: 0 })
+    const sms = await t.post<{ smsId: string }>('/app/core/student/sendSMSCode', { mobile: SECOND.account, source: 0 })
     const code = t.lastSmsCode(SECOND.account)!
     const r = await t.post('/app/core/student/updatePasswordByCode', { account: t.encrypt(SECOND.account), password: t.encrypt('newpass1'), smsId: sms.result.smsId, code })
     expect(r.status).toBe(200)
@@ -177,7 +180,7 @@ describe('registration, recovery and password change', () => {
 
 describe('WeChat identity', () => {
   it('logs in a bound openid and sends an unknown one to registration', async () => {
-    const known = await t.post('/app/core/student/loginByWX', { openid: 'wx-demo-openid-zhangwei' })
+    const known = await t.post<WxLogin>('/app/core/student/loginByWX', { openid: 'wx-demo-openid-zhangwei' })
     expect(known.result).toMatchObject({ bindFlag: 1, account: DEMO.account })
     expect(known.result.token).toBeTruthy()
     const unknown = await t.post('/app/core/student/loginByWX', { openid: 'wx-nobody' })

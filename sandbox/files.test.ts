@@ -1,6 +1,9 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, session, startTestSandbox, type TestSandbox } from './test-support'
+import { DEMO, session, startTestSandbox, type MainReply, type OrganInfo, type OrganItem, type TestSandbox } from './test-support'
+
+/** an evaluation as an institution's list answers it: pictures in img1 to img5, '' where none */
+type Evaluation = { id: number; organId: number; memberId: number; memberName: string; content: string; img1: string; img2: string; img3: string; img4: string; img5: string }
 
 let t: TestSandbox
 let s: Awaited<ReturnType<typeof session>>
@@ -21,22 +24,22 @@ async function picture(width: number, height: number, seed = 1): Promise<Buffer>
   return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer()
 }
 
-const upload = async (path: string, parts: Record<string, Buffer | string>) => {
+const upload = async <R = unknown>(path: string, parts: Record<string, Buffer | string>): Promise<{ http: number; body: MainReply<R> }> => {
   const body = new FormData()
   for (const [k, v] of Object.entries(parts)) {
     if (typeof v === 'string') body.append(k, v)
     else body.append(k, new Blob([new Uint8Array(v)], { type: 'image/jpeg' }), `${k}.jpg`)
   }
   const res = await fetch(t.mainUrl + path, { method: 'POST', body })
-  return { http: res.status, body: (await res.json()) as any }
+  return { http: res.status, body: (await res.json()) as MainReply<R> }
 }
 
 describe('upload and pictures', () => {
   it('stores a picture and serves it whole and as a smaller thumbnail', async () => {
     const original = await picture(800, 600)
-    const r = await upload('/app/file/upload', { file: original })
+    const r = await upload<string>('/app/file/upload', { file: original })
     expect(r.body.status).toBe(200)
-    const id = r.body.result as string
+    const id = r.body.result
     const full = await fetch(`${t.mainUrl}/app/file/image/${id}`)
     expect(full.headers.get('content-type')).toBe('image/jpeg')
     expect(Buffer.from(await full.arrayBuffer()).equals(original)).toBe(true)
@@ -47,7 +50,7 @@ describe('upload and pictures', () => {
   })
 
   it('replaces the content of a file under the same id', async () => {
-    const id = (await upload('/app/file/upload', { file: await picture(300, 300, 2) })).body.result
+    const id = (await upload<string>('/app/file/upload', { file: await picture(300, 300, 2) })).body.result
     const before = Buffer.from(await (await fetch(`${t.mainUrl}/app/file/thn/${id}`)).arrayBuffer())
     const replaced = await upload('/app/file/uploadForUpdate', { id, file: await picture(400, 200, 3) })
     expect(replaced.body).toMatchObject({ status: 200, result: id })
@@ -58,8 +61,8 @@ describe('upload and pictures', () => {
   })
 
   it('attaches an uploaded picture to the member', async () => {
-    const id = (await upload('/app/file/upload', { file: await picture(120, 120, 4) })).body.result
-    const r = await t.post('/app/student/updateMember', { id: s.memberId, photo: id, token: s.token })
+    const id = (await upload<string>('/app/file/upload', { file: await picture(120, 120, 4) })).body.result
+    const r = await t.post<{ memberId: number; memberName: string; photo: string }>('/app/student/updateMember', { id: s.memberId, photo: id, token: s.token })
     expect(r.result.photo).toBe(id)
     expect((await t.login(DEMO.account, DEMO.password)).result.photo).toBe(id)
   })
@@ -70,7 +73,7 @@ describe('upload and pictures', () => {
     ['a picture above the size limit', async () => upload('/app/file/upload', { file: Buffer.concat([await picture(64, 64), Buffer.alloc(2_600_000)]) }), '图片不能超过'],
     ['a form post instead of multipart', async () => ({ http: 200, body: await t.post('/app/file/upload', { file: 'x' }) }), 'multipart'],
     ['replacing an institution logo', async () => {
-      const logo = (await t.post('/app/student/organInfo', { id: 1 })).result.logo
+      const logo = (await t.post<OrganInfo>('/app/student/organInfo', { id: 1 })).result.logo
       return upload('/app/file/uploadForUpdate', { id: logo, file: await picture(50, 50) })
     }, '不允许修改'],
     ['replacing an unknown file', async () => upload('/app/file/uploadForUpdate', { id: 'nope', file: await picture(50, 50) }), '文件不存在'],
@@ -85,7 +88,7 @@ describe('upload and pictures', () => {
     for (const path of ['/app/file/thn/doesnotexist', '/app/file/image/..%2F..%2Fetc%2Fpasswd']) {
       const res = await fetch(t.mainUrl + path)
       expect(res.status).toBe(404)
-      expect(((await res.json()) as any).message).toBe('文件不存在')
+      expect(((await res.json()) as MainReply).message).toBe('文件不存在')
     }
   })
 
@@ -95,7 +98,7 @@ describe('upload and pictures', () => {
       headers: { 'content-type': 'multipart/form-data; boundary=XYZ' },
       body: '--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nabc',
     })
-    const body = (await res.json()) as any
+    const body = (await res.json()) as MainReply
     expect(body.status).not.toBe(200)
     expect(body.message).toMatch(/[\u4e00-\u9fa5]/)
   })
@@ -104,18 +107,18 @@ describe('upload and pictures', () => {
 describe('evaluations and complaints with pictures', () => {
   it('keeps the pictures of an evaluation in key order and lets only the writer delete it', async () => {
     const pics = await Promise.all([5, 6, 7].map((n) => picture(100, 100, n)))
-    const r = await upload('/app/student/insertOrganComment', { memberId: String(s.memberId), organId: '3', content: '很好的机构', token: s.token, file2: pics[2]!, file0: pics[0]!, file1: pics[1]! })
+    const r = await upload<{ id: number }>('/app/student/insertOrganComment', { memberId: String(s.memberId), organId: '3', content: '很好的机构', token: s.token, file2: pics[2]!, file0: pics[0]!, file1: pics[1]! })
     expect(r.body.status).toBe(200)
-    const list = (await t.post('/app/student/queryOrganComment', { memberId: '', organId: 3 })).result
-    const mine = list.find((c: { id: number }) => c.id === r.body.result.id)
+    const list = (await t.post<Evaluation[]>('/app/student/queryOrganComment', { memberId: '', organId: 3 })).result
+    const mine = list.find((c: { id: number }) => c.id === r.body.result.id)!
     expect(mine).toMatchObject({ memberId: s.memberId, memberName: '张伟', content: '很好的机构', img4: '', img5: '' })
-    const stored = await Promise.all(['img1', 'img2', 'img3'].map(async (k) => Buffer.from(await (await fetch(`${t.mainUrl}/app/file/image/${mine[k]}`)).arrayBuffer())))
+    const stored = await Promise.all((['img1', 'img2', 'img3'] as const).map(async (k) => Buffer.from(await (await fetch(`${t.mainUrl}/app/file/image/${mine[k]}`)).arrayBuffer())))
     expect(stored.map((b, i) => b.equals(pics[i]!))).toEqual([true, true, true])
 
     const other = await session(t, { account: '13900000000', password: '123456' })
     expect((await t.post('/app/student/deleteOrganComment', { id: mine.id, token: other.token })).status).toBe(403)
     expect((await t.post('/app/student/deleteOrganComment', { id: mine.id, token: s.token })).status).toBe(200)
-    expect((await t.post('/app/student/queryOrganByMyComment', { memberId: s.memberId, token: s.token })).result.map((o: { id: number }) => o.id)).not.toContain(3)
+    expect((await t.post<OrganItem[]>('/app/student/queryOrganByMyComment', { memberId: s.memberId, token: s.token })).result.map((o: { id: number }) => o.id)).not.toContain(3)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, SECOND, THIRD, session, startTestSandbox, type TestSandbox } from './test-support'
+import { DEMO, SECOND, THIRD, session, startTestSandbox, type BoundStudent, type OrganInfo, type OrganItem, type Page, type TestSandbox } from './test-support'
 
 let t: TestSandbox
 let a: Awaited<ReturnType<typeof session>> // 张伟: 张小明 and 张小红
@@ -15,15 +15,15 @@ beforeAll(async () => {
   t = await startTestSandbox()
   a = await session(t, DEMO)
   b = await session(t, SECOND)
-  const students = (await t.post('/app/student/queryBindedStudents', { memberId: a.memberId, state: 2, token: a.token })).result
-  hong = students.find((s: { name: string }) => s.name === '张小红').studentId
-  ming = students.find((s: { name: string }) => s.name === '张小明').studentId
-  mingsReview = (await t.post('/app/student/organInfo', { id: BOYA, studentId: ming, token: a.token })).result.organReview.id
+  const students = (await t.post<BoundStudent[]>('/app/student/queryBindedStudents', { memberId: a.memberId, state: 2, token: a.token })).result
+  hong = students.find((s: { name: string }) => s.name === '张小红')!.studentId
+  ming = students.find((s: { name: string }) => s.name === '张小明')!.studentId
+  mingsReview = (await t.post<OrganInfo>('/app/student/organInfo', { id: BOYA, studentId: ming, token: a.token })).result.organReview!.id
 })
 afterAll(() => t.close())
 
-const followed = async () => (await t.post('/app/student/queryCollectedOrgans', { memberId: a.memberId, token: a.token })).result.map((o: { id: number }) => o.id)
-const browsed = async () => (await t.post('/app/student/queryBrowsingRecord', { memberId: a.memberId, pageNum: 1, pageSize: 20, source: 'student', token: a.token })).result.total
+const followed = async () => (await t.post<OrganItem[]>('/app/student/queryCollectedOrgans', { memberId: a.memberId, token: a.token })).result.map((o: { id: number }) => o.id)
+const browsed = async () => (await t.post<Page<unknown>>('/app/student/queryBrowsingRecord', { memberId: a.memberId, pageNum: 1, pageSize: 20, source: 'student', token: a.token })).result.total
 
 /** calls about 张伟 himself, asked with 李娜's token */
 const memberCalls: Array<[string, () => Record<string, string | number>]> = [
@@ -60,7 +60,7 @@ describe("the institution calls answer only for the member's own records", () =>
       const r = await t.post(path, { ...fields(), token })
       expect(r.status, `${path} with ${token ? 'her token' : 'no token'}`).not.toBe(200)
     }
-    const info = await t.post('/app/student/organInfo', { id: XINGGUANG, studentId: hong, token: a.token })
+    const info = await t.post<OrganInfo>('/app/student/organInfo', { id: XINGGUANG, studentId: hong, token: a.token })
     expect(info.result.organReview).toBeUndefined()
   })
 
@@ -68,7 +68,7 @@ describe("the institution calls answer only for the member's own records", () =>
     const stranger = await session(t, THIRD) // 王芳: no binding to 张小明
     expect((await t.post('/app/student/updateOrganReview', { id: mingsReview, score: 2, token: stranger.token })).status).toBe(403)
     expect((await t.post('/app/student/updateOrganReview', { id: mingsReview, score: 8, token: b.token })).status).toBe(200)
-    const info = await t.post('/app/student/organInfo', { id: BOYA, studentId: ming, token: a.token })
-    expect(info.result.organReview.score).toBe(8)
+    const info = await t.post<OrganInfo>('/app/student/organInfo', { id: BOYA, studentId: ming, token: a.token })
+    expect(info.result.organReview!.score).toBe(8)
   })
 })

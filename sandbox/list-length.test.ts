@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, session, startTestSandbox, type TestSandbox } from './test-support'
+import { DEMO, session, startTestSandbox, type Page, type TestSandbox } from './test-support'
 
 let t: TestSandbox
 let member: { memberId: number; token: string }
@@ -18,9 +18,9 @@ const CALLS: Array<[string, string, (m: typeof member) => Record<string, string 
 ]
 
 const list = async (path: string, fields: Record<string, string | number>, pageNum: number, pageSize: number) => {
-  const reply = await t.post(path, { ...fields, pageNum, pageSize })
+  const reply = await t.post<Page<Row>>(path, { ...fields, pageNum, pageSize })
   expect(reply.status).toBe(200)
-  return reply.result as { list: Row[]; total: number }
+  return reply.result
 }
 
 describe('list calls at a set length', () => {

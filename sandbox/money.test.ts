@@ -2,11 +2,9 @@
 // settlement. Each refusal is checked to leave coupons, general-coupon uses, orders,
 // payments and refund applications as they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, SECOND, session, startTestSandbox, type TestSandbox } from './test-support'
+import { DEMO, SECOND, session, startTestSandbox, type Coupon, type CreatedOrder, type OrderDetail, type PayOrder, type PayOutcome, type PayRefusal, type Settlement, type Template, type TestSandbox } from './test-support'
 
 type Who = Awaited<ReturnType<typeof session>>
-type Template = { id: number; name: string; price: number; category: string; groupId: number | '' }
-type Coupon = { id: number; templateId: number; status: string; residueCount: number; couponCode: string; orderId: string; templateSDK: { category: string; name: string; orgId: number | '' } }
 
 let t: TestSandbox
 beforeAll(async () => {
@@ -16,26 +14,26 @@ afterAll(() => t.close())
 
 const member = (account: string) => session(t, { account, password: '123456' })
 const templateAt = async (orgId: number, pick: (x: Template) => boolean): Promise<Template> =>
-  ((await t.coupon('GET', '/coupon/coupon-template/template/sdk/list', { orgId })).data as Template[]).find((x) => x.groupId === '' && pick(x))!
+  (await t.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId })).data.find((x) => x.groupId === '' && pick(x))!
 // 星光 (1) is a partner institution, 墨香 (3) is not
 const FREE = () => templateAt(3, (x) => x.price === 0)
 const PARTNER = () => templateAt(1, (x) => x.category === '004' && x.price > 0)
 const PAID = () => templateAt(3, (x) => x.category === '004' && x.price > 0)
 
 const order = (who: Who, tpl: Template) =>
-  t.coupon('POST', '/coupon/coupon-order/order/create', {
+  t.coupon<CreatedOrder>('POST', '/coupon/coupon-order/order/create', {
     name: who.memberName,
     phone: who.account,
     openid: who.openid,
     items: JSON.stringify([{ productId: tpl.id, productName: tpl.name, productQuantity: 1 }]),
   })
-const acquire = (who: Who, orderId: string) => t.coupon('POST', '/coupon/coupon-distribution/acquire/template', { userId: who.memberId, orderId })
-const settle = (who: Who, orderId: string) => t.coupon('POST', '/coupon/coupon-distribution/settlement', { userId: who.memberId, orderId })
+const acquire = (who: Who, orderId: string) => t.coupon<Coupon>('POST', '/coupon/coupon-distribution/acquire/template', { userId: who.memberId, orderId })
+const settle = (who: Who, orderId: string) => t.coupon<Settlement>('POST', '/coupon/coupon-distribution/settlement', { userId: who.memberId, orderId })
 const takeGift = async (who: Who) => expect((await t.coupon('POST', '/coupon/coupon-distribution/acquireRegistCouponGroup', { userId: who.memberId, groupId: 1 })).code).toBe(0)
-const coupons = async (who: Who): Promise<Coupon[]> => (await t.coupon('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data
+const coupons = async (who: Who): Promise<Coupon[]> => (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data
 async function payWithWeChat(orderId: string, price: number) {
-  const built = (await t.pay('GET', '/pay/build', { orderId, amount: String(price) })).body
-  return t.pay('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })
+  const built = (await t.pay<PayOrder>('GET', '/pay/build', { orderId, amount: String(price) })).body
+  return t.pay<PayOutcome>('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })
 }
 
 /** everything a refused step must leave as it was */
@@ -61,7 +59,7 @@ describe('one coupon of a template per member, however many orders are sent at o
     const created = await Promise.all(Array.from({ length: 20 }, () => order(who, tpl)))
     expect(created.map((r) => r.code)).toEqual(Array(20).fill(0))
     // no second order is opened while one is: each answer names the same order
-    const orderIds = [...new Set(created.map((r) => r.data.data.orderId as string))]
+    const orderIds = [...new Set(created.map((r) => r.data.data.orderId))]
     expect(orderIds).toHaveLength(1)
     const fulfilled = await Promise.all(Array.from({ length: 20 }, (_, i) => fulfil(who, orderIds[i % orderIds.length]!)))
 
@@ -72,7 +70,7 @@ describe('one coupon of a template per member, however many orders are sent at o
     expect(generalUses(before) - generalUses(after)).toBe(withGift ? 1 : 0)
     const given = after.find((c) => c.templateId === tpl.id)!
     for (const r of fulfilled) {
-      if (r.code === 0) expect(withGift ? r.data.coupon.couponCode : r.data.couponCode).toBe(given.couponCode)
+      if (r.code === 0) expect(withGift ? (r.data as Settlement).coupon.couponCode : (r.data as Coupon).couponCode).toBe(given.couponCode)
       else expect(r.data).toBe('订单已使用通用券结算')
     }
     // and none after it
@@ -85,7 +83,7 @@ describe('one coupon of a template per member, however many orders are sent at o
     const tpl = await PAID()
     const first = (await order(who, tpl)).data.data.orderId
     expect((await order(who, tpl)).data.data.orderId).toBe(first)
-    expect((await t.pay('POST', '/pay/modifyOrderPayStatus', { payStatus: 'CLOSED', orderId: first })).body.payStatus).toBe('CLOSED')
+    expect((await t.pay<PayOutcome>('POST', '/pay/modifyOrderPayStatus', { payStatus: 'CLOSED', orderId: first })).body.payStatus).toBe('CLOSED')
     const second = (await order(who, tpl)).data.data.orderId
     expect(second).not.toBe(first)
     expect((await payWithWeChat(second, tpl.price)).body.payStatus).toBe('PAID')
@@ -100,7 +98,7 @@ describe('one coupon of a template per member, however many orders are sent at o
       who = await member('13600000003')
       await takeGift(who)
       tpl = await PARTNER()
-      const first = (await order(who, tpl)).data.data.orderId as string
+      const first = (await order(who, tpl)).data.data.orderId
       expect((await settle(who, first)).code).toBe(0)
       // an open twin of the settled order, as a server that checked only at ordering could have left
       legacy = `${first}X`
@@ -112,8 +110,8 @@ describe('one coupon of a template per member, however many orders are sent at o
       [
         'paid with WeChat',
         async () => {
-          const built = (await t.pay('GET', '/pay/build', { orderId: legacy, amount: String(tpl.price) })).body
-          return async () => (await t.pay('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })).body.message
+          const built = (await t.pay<PayOrder>('GET', '/pay/build', { orderId: legacy, amount: String(tpl.price) })).body
+          return async () => (await t.pay<PayRefusal>('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })).body.message
         },
       ],
     ])('is refused when %s, leaving coupons, uses, orders and payments as they were', async (_n, prepare) => {
@@ -156,7 +154,7 @@ describe('refunds: only of one\'s own coupon, bought with money, none of its use
       rule: 'a free template\'s coupon',
       coupon: async () => {
         const orderId = (await order(a, await FREE())).data.data.orderId
-        return (await acquire(a, orderId)).data as Coupon
+        return (await acquire(a, orderId)).data
       },
       refusal: '免费领取的体验券不能退款',
     },
@@ -164,7 +162,7 @@ describe('refunds: only of one\'s own coupon, bought with money, none of its use
       rule: 'a coupon given for a general coupon\'s use',
       coupon: async () => {
         const orderId = (await order(a, await PARTNER())).data.data.orderId
-        return (await settle(a, orderId)).data.coupon as Coupon
+        return (await settle(a, orderId)).data.coupon
       },
       refusal: '通用券抵扣的体验券不能退款',
     },
@@ -210,18 +208,18 @@ describe('a WeChat payment confirmed after the order was settled with a general 
     const who = await session(t, { account: '13700000000', password: '123456' })
     await takeGift(who)
     const tpl = await PARTNER()
-    const orderId = (await order(who, tpl)).data.data.orderId as string
+    const orderId = (await order(who, tpl)).data.data.orderId
     // the WeChat sheet is open when the general coupon settles the order on another screen
-    const built = (await t.pay('GET', '/pay/build', { orderId, amount: String(tpl.price) })).body
+    const built = (await t.pay<PayOrder>('GET', '/pay/build', { orderId, amount: String(tpl.price) })).body
     const settled = await settle(who, orderId)
     expect(settled.code).toBe(0)
     const before = await holdings(who)
 
-    const late = await t.pay('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })
+    const late = await t.pay<PayRefusal>('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })
     expect(late.http).toBe(400)
     expect(late.body.code).toBe(-1)
     expect(await holdings(who)).toEqual(before)
-    const detail = await t.coupon('GET', '/coupon/coupon-order/order/findOrderDetailDTO', { couponCode: settled.data.coupon.couponCode })
+    const detail = await t.coupon<OrderDetail>('GET', '/coupon/coupon-order/order/findOrderDetailDTO', { couponCode: settled.data.coupon.couponCode })
     expect(detail.data).toMatchObject({ orderId, payStatus: 'SETTLED', orderStatus: 'FINISHED' })
     expect(t.sql("SELECT prepay_id FROM wx_payments WHERE order_id = ? AND status = 'SUCCESS'", orderId)).toEqual([])
     expect(ofTemplate(await coupons(who), tpl)).toBe(1)

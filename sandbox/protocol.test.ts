@@ -78,7 +78,7 @@ describe('request bodies', () => {
 describe('multipart fields and text limits', () => {
   const evaluations = async () => {
     const counts: number[] = []
-    for (const organId of [2, 3]) counts.push(((await t.post('/app/student/queryOrganComment', { organId })).result as unknown[]).length)
+    for (const organId of [2, 3]) counts.push((await t.post<unknown[]>('/app/student/queryOrganComment', { organId })).result.length)
     return counts
   }
   /** an evaluation as the client sends it, with `extra` appended to the parts */
@@ -109,7 +109,7 @@ describe('multipart fields and text limits', () => {
     expect((await evaluation(emoji(501))).body).toEqual({ status: 400, message: '内容不能超过500字' })
     expect(await evaluations()).toEqual(before)
     expect((await evaluation(emoji(500))).body.status).toBe(200)
-    const list = (await t.post('/app/student/queryOrganComment', { organId: 2 })).result as Array<{ content: string }>
+    const list = (await t.post<{ content: string }[]>('/app/student/queryOrganComment', { organId: 2 })).result
     expect(list.map((c) => c.content)).toContain(emoji(500))
   })
 

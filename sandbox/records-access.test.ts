@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateText } from './lib/time'
-import { DEMO, SECOND, THIRD, session, startTestSandbox, type TestSandbox } from './test-support'
+import { DEMO, SECOND, THIRD, session, startTestSandbox, type BoundStudent, type Lesson, type TestSandbox } from './test-support'
 
 let t: TestSandbox
 let a: Awaited<ReturnType<typeof session>> // 张伟: 张小明 and 张小红
@@ -15,11 +15,11 @@ beforeAll(async () => {
   a = await session(t, DEMO)
   b = await session(t, SECOND)
   c = await session(t, THIRD)
-  const students = (await t.post('/app/student/queryBindedStudents', { memberId: a.memberId, state: 2, token: a.token })).result
-  hong = students.find((s: { name: string }) => s.name === '张小红').studentId
-  ming = students.find((s: { name: string }) => s.name === '张小明').studentId
-  const lessons = (await t.post('/app/student/myCourses', { studentId: hong, token: a.token })).result
-  hongsLesson = lessons.find((l: { teachDate: string }) => l.teachDate === dateText(t.clock.now)).courseId
+  const students = (await t.post<BoundStudent[]>('/app/student/queryBindedStudents', { memberId: a.memberId, state: 2, token: a.token })).result
+  hong = students.find((s: { name: string }) => s.name === '张小红')!.studentId
+  ming = students.find((s: { name: string }) => s.name === '张小明')!.studentId
+  const lessons = (await t.post<Lesson[]>('/app/student/myCourses', { studentId: hong, token: a.token })).result
+  hongsLesson = lessons.find((l: { teachDate: string }) => l.teachDate === dateText(t.clock.now))!.courseId
 })
 afterAll(() => t.close())
 

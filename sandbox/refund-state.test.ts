@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { DEMO, session, startTestSandbox, type TestSandbox } from './test-support'
+import { DEMO, session, startTestSandbox, type Coupon, type TestSandbox } from './test-support'
 
 let t: TestSandbox
 beforeAll(async () => {
@@ -7,12 +7,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-type Coupon = { id: number; couponCode: string; refundState: string; templateSDK: { name: string; orgId: number | '' } }
-
 it('a coupon record tells whether a refund application for it is waiting', async () => {
   // the demo member holds usable coupons, one of them bought with WeChat (only those take a refund)
   const who = await session(t, DEMO)
-  const usable = async () => (await t.coupon('GET', '/coupon/coupon-distribution/coupons', { userId: who.memberId, status: 1 })).data as Coupon[]
+  const usable = async () => (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons', { userId: who.memberId, status: 1 })).data
   const before = await usable()
   expect(before.length).toBeGreaterThan(1)
   expect(before.map((c) => c.refundState)).toEqual(before.map(() => ''))
@@ -25,8 +23,8 @@ it('a coupon record tells whether a refund application for it is waiting', async
   const states = new Map((await usable()).map((c) => [c.id, c.refundState]))
   expect(states.get(first!.id)).toBe('PENDING')
   for (const other of others) expect(states.get(other.id)).toBe('')
-  const all = (await t.coupon('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data as Coupon[]
+  const all = (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data
   expect(all.find((c) => c.id === first!.id)?.refundState).toBe('PENDING')
-  const one = await t.coupon('GET', `/coupon/coupon-distribution/get/${who.memberId}/${first!.id}`, {})
+  const one = await t.coupon<Coupon>('GET', `/coupon/coupon-distribution/get/${who.memberId}/${first!.id}`, {})
   expect(one.data.refundState).toBe('PENDING')
 })

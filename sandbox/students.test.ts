@@ -1,7 +1,7 @@
 // Students and bindings over HTTP: each member reaches only his own students and
 // the applications made to him, and a refused call changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, SECOND, THIRD, session, startTestSandbox, type TestSandbox } from './test-support'
+import { DEMO, SECOND, THIRD, session, startTestSandbox, type BoundStudent, type TestSandbox } from './test-support'
 
 type Session = Awaited<ReturnType<typeof session>>
 
@@ -15,8 +15,8 @@ beforeAll(async () => {
   t = await startTestSandbox()
   ;[a, b, c] = await Promise.all([session(t, DEMO), session(t, SECOND), session(t, THIRD)])
   for (const who of [a, b]) {
-    const list = (await t.post('/app/student/queryBindedStudents', { memberId: who.memberId, state: 2, token: who.token })).result
-    for (const s of list as { studentId: number; name: string }[]) ids[s.name] = s.studentId
+    const list = (await t.post<BoundStudent[]>('/app/student/queryBindedStudents', { memberId: who.memberId, state: 2, token: who.token })).result
+    for (const s of list) ids[s.name] = s.studentId
   }
 })
 afterAll(() => t.close())
@@ -85,7 +85,7 @@ describe("an application of another member", () => {
     expect((await t.post('/app/student/bindStudent', { memberId: c.memberId, studentId: ids['张小明']!, token: c.token })).message).toBe('ok')
     await expectRefusedUnchanged('/app/student/bindStudent', { memberId: c.memberId, studentId: ids['张小明']!, relation: 2, state: 2, token: b.token }, 403)
     // only the owner sees it, and withdrawing it puts things back
-    const listOf = async (who: Session) => (await t.post('/app/student/queryBindedRequestOfMyStudent', { memberId: who.memberId, token: who.token })).result
+    const listOf = async (who: Session) => (await t.post<{ memberId: number; memberName: string; studentId: number; studentName: string }[]>('/app/student/queryBindedRequestOfMyStudent', { memberId: who.memberId, token: who.token })).result
     expect((await listOf(a)).map((x: { studentName: string }) => x.studentName)).toEqual(['张小红', '张小明'])
     expect(await listOf(b)).toEqual([])
     expect((await t.post('/app/student/bindStudent', { memberId: c.memberId, studentId: ids['张小明']!, state: 3, token: c.token })).status).toBe(200)

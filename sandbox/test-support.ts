@@ -9,14 +9,45 @@ import { dbPath } from './db/open'
 import { ensureDevKeyPair } from './keys'
 import { type Sandbox, startSandbox } from './server'
 
+/**
+ * The main server's answer. `R` is what the caller expects in `result` on status 200; a refusal
+ * carries no `result`, only `status` and `message`.
+ */
+export interface MainReply<R = unknown> {
+  status: number
+  message: string
+  result: R
+}
+
+/** The coupon server's answer: `D` in `data` on code 0; on code -1 `data` holds the reason text instead. */
+export interface CouponReply<D = unknown> {
+  code: number
+  message: string
+  data: D
+}
+
+/** The payment server answers its own record on HTTP 200 and this on HTTP 400. */
+export interface PayRefusal {
+  code: number
+  message: string
+}
+
+/** The payment server's answer with its HTTP status; `body` is `B` on HTTP 200, a `PayRefusal` on 400. */
+export interface PayReply<B = unknown> {
+  http: number
+  body: B
+}
+
+type FormFields = Record<string, string | number>
+
 export interface TestSandbox extends Sandbox {
   clock: { now: number }
   keyDir: string
-  post(path: string, fields?: Record<string, string | number>): Promise<any>
-  coupon(method: 'GET' | 'POST', path: string, fields?: Record<string, string | number>): Promise<any>
-  pay(method: 'GET' | 'POST', path: string, fields?: Record<string, string | number>): Promise<{ http: number; body: any }>
+  post<R = unknown>(path: string, fields?: FormFields): Promise<MainReply<R>>
+  coupon<D = unknown>(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<CouponReply<D>>
+  pay<B = unknown>(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<PayReply<B>>
   encrypt(text: string): string
-  login(account: string, password: string): Promise<any>
+  login(account: string, password: string): Promise<MainReply<LoginInfo>>
   /**
    * A statement on the sandbox's database beside the servers, for what no call shows (the rows
    * a refusal must not leave) or what no call can make (rows kept from an older server).
@@ -24,7 +55,7 @@ export interface TestSandbox extends Sandbox {
   sql<T = Record<string, unknown>>(statement: string, ...params: unknown[]): T[]
 }
 
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
+const form = (fields: FormFields) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
 
 export async function startTestSandbox(opts: { now?: number; publicMainUrl?: string } = {}): Promise<TestSandbox> {
   const root = mkdtempSync(join(tmpdir(), 'sandbox-test-'))
@@ -44,7 +75,7 @@ export async function startTestSandbox(opts: { now?: number; publicMainUrl?: str
     ...(opts.publicMainUrl ? { publicMainUrl: opts.publicMainUrl } : {}),
   })
   const publicKey = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(ensureDevKeyPair(keyDir).publicKeyBase64)))
-  const send = async (base: string, method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}) => {
+  const send = async (base: string, method: 'GET' | 'POST', path: string, fields: FormFields = {}): Promise<{ http: number; body: unknown }> => {
     const body = form(fields)
     const res =
       method === 'GET'
@@ -56,9 +87,10 @@ export async function startTestSandbox(opts: { now?: number; publicMainUrl?: str
     ...sb,
     clock,
     keyDir,
-    post: async (path, fields) => (await send(sb.mainUrl, 'POST', path, fields)).body,
-    coupon: async (method, path, fields) => (await send(sb.couponUrl, method, path, fields)).body,
-    pay: (method, path, fields) => send(sb.payUrl, method, path, fields),
+    // the reply's type is the caller's claim about the call; its assertions check it
+    post: async <R>(path: string, fields?: FormFields) => (await send(sb.mainUrl, 'POST', path, fields)).body as MainReply<R>,
+    coupon: async <D>(method: 'GET' | 'POST', path: string, fields?: FormFields) => (await send(sb.couponUrl, method, path, fields)).body as CouponReply<D>,
+    pay: async <B>(method: 'GET' | 'POST', path: string, fields?: FormFields) => (await send(sb.payUrl, method, path, fields)) as PayReply<B>,
     encrypt: (text) => forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5')),
     sql: <T>(statement: string, ...params: unknown[]) => {
       const db = new Database(dbPath(dataDir))
@@ -69,7 +101,7 @@ export async function startTestSandbox(opts: { now?: number; publicMainUrl?: str
         db.close()
       }
     },
-    login: async (account, password) => (await send(sb.mainUrl, 'POST', '/app/core/student/login', { account: t.encrypt(account), password: t.encrypt(password) })).body,
+    login: (account, password) => t.post<LoginInfo>('/app/core/student/login', { account: t.encrypt(account), password: t.encrypt(password) }),
     close: async () => {
       await sb.close()
       rmSync(root, { recursive: true, force: true })
@@ -82,9 +114,140 @@ export const DEMO = { account: '13800000000', password: '123456' }
 export const SECOND = { account: '13900000000', password: '123456' }
 export const THIRD = { account: '13700000000', password: '123456' }
 
+/** what a login answers */
+export interface LoginInfo {
+  memberId: number
+  token: string
+  account: string
+  memberName: string
+  photo: string
+  grade: string
+  openid: string
+}
+
 /** logs in and answers the LoginInfo */
-export async function session(t: TestSandbox, who: { account: string; password: string }): Promise<{ memberId: number; token: string; account: string; memberName: string; openid: string }> {
+export async function session(t: TestSandbox, who: { account: string; password: string }): Promise<LoginInfo> {
   const reply = await t.login(who.account, who.password)
   if (reply.status !== 200) throw new Error(`login of ${who.account} failed: ${reply.message}`)
   return reply.result
+}
+
+/** a page of a paged list */
+export interface Page<T> {
+  list: T[]
+  total: number
+  pageNum: number
+  pageSize: number
+}
+
+/** a student as `queryBindedStudents` lists him for a member */
+export interface BoundStudent {
+  studentId: number
+  name: string
+  relation: number
+  state: number
+  photo: string
+  sex: number
+  birthday: string
+}
+
+/** a lesson of a student's timetable (`myCourses`) */
+export interface Lesson {
+  courseId: number
+  teachDate: string
+  organName: string
+  beginTime: string
+  className: string
+  number: number
+}
+
+/** an institution as the lists answer it; `distance` only when a position was sent */
+export interface OrganItem {
+  id: number
+  name: string
+  logo: string
+  avgScore: number
+  distance?: number
+  cooperation: number
+  recommend: number
+  areaId: number | ''
+}
+
+/** an institution's detail; `organReview` only for a student who scored it */
+export interface OrganInfo extends OrganItem {
+  location: string
+  remark: string
+  organReview?: { id: number; score: number; studentId: number; organId: number }
+}
+
+/** a coupon template as the coupon server lists it; `''` where a template has no value */
+export interface Template {
+  id: number
+  name: string
+  orgId: number | ''
+  orgName: string
+  category: string
+  price: number
+  groupId: number | ''
+  rule: { discount: { quota: number; base: number }; expiration: { deadline: number | ''; validDays: number | '' } }
+}
+
+/** a member's coupon; its template carries the coupon's own deadline */
+export interface Coupon {
+  id: number
+  userId: number
+  templateId: number
+  status: 'USABLE' | 'USED' | 'EXPIRED'
+  assignTime: number
+  residueCount: number
+  couponCode: string
+  orderId: string
+  refundState: string
+  templateSDK: Template & { rule: { expiration: { deadline: number } } }
+}
+
+/** what `order/create` answers in `data` */
+export interface CreatedOrder {
+  code: number
+  message: string
+  data: { orderId: string; amount: number }
+}
+
+/** what `settlement` answers in `data` */
+export interface Settlement {
+  order: OrderDetail
+  coupon: Coupon
+  generalCoupon: Coupon
+}
+
+/** a coupon order as `findOrderDetailDTO` answers it */
+export interface OrderDetail {
+  orderId: string
+  userId: number
+  productId: number
+  productName: string
+  amount: number
+  orderStatus: string
+  payStatus: string
+  couponCode: string
+}
+
+/** a payment order as `/pay/build` answers it for the app */
+export interface PayOrder {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  total_fee: string
+  sign: string
+}
+
+/** what confirming or closing a payment answers */
+export interface PayOutcome {
+  code: number
+  result?: 'SUCCESS' | 'CANCEL'
+  orderId: string
+  payStatus: string
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_TTL_MS } from './main/wechat'
-import { SECOND, session, startTestSandbox, type TestSandbox } from './test-support'
+import { SECOND, session, startTestSandbox, type Coupon, type CreatedOrder, type Template, type TestSandbox } from './test-support'
 
 let t: TestSandbox
 beforeAll(async () => {
@@ -15,6 +15,13 @@ const formOf = (fields: Record<string, string>) => new URLSearchParams(fields).t
 async function postForm(url: string, fields: Record<string, string>): Promise<Response> {
   return fetch(url, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formOf(fields) })
 }
+
+/** what a WeChat code is exchanged for */
+type WebUser = { openid: string; nickname: string; headimgurl: string }
+/** what WeChat's own browser pays with */
+type JsapiParameters = { appId: string; timeStamp: string; nonceStr: string; package: string; signType: string; paySign: string }
+/** where a phone browser is sent to pay */
+type H5Payment = { mweb_url: string }
 
 const authorizeFields = (extra: Record<string, string>) => ({ appid: APPID, redirect_uri: CLIENT, response_type: 'code', scope: 'snsapi_userinfo', state: 's1', ...extra })
 
@@ -52,7 +59,7 @@ describe('the simulated WeChat authorisation', () => {
 
   it('exchanges a code once for the identity, picture included', async () => {
     const code = (await authorise({ decision: 'grant', openid: 'wx-demo-openid-zhangwei' })).searchParams.get('code')!
-    const first = await t.post('/app/core/student/wxWebUserInfo', { code })
+    const first = await t.post<WebUser>('/app/core/student/wxWebUserInfo', { code })
     expect(first).toMatchObject({ status: 200, result: { openid: 'wx-demo-openid-zhangwei', nickname: '张伟' } })
     const picture = await fetch(first.result.headimgurl)
     expect(picture.headers.get('content-type')).toContain('image/svg+xml')
@@ -68,7 +75,7 @@ describe('the simulated WeChat authorisation', () => {
 
   it('makes a new identity that the main server does not know', async () => {
     const code = (await authorise({ decision: 'grant', openid: 'new', nickname: '豆豆爸爸' })).searchParams.get('code')!
-    const info = (await t.post('/app/core/student/wxWebUserInfo', { code })).result
+    const info = (await t.post<WebUser>('/app/core/student/wxWebUserInfo', { code })).result
     expect(info).toMatchObject({ nickname: '豆豆爸爸', openid: expect.stringMatching(/^wx-web-/) })
     expect((await t.post('/app/core/student/loginByWX', { openid: info.openid })).result).toEqual({ bindFlag: 0, registFlag: 0 })
   })
@@ -83,11 +90,11 @@ describe('simulated WeChat Pay for the web', () => {
   /** a new order for a priced template nobody holds, answered with its price */
   async function newOrder(): Promise<{ orderId: string; amount: string; templateId: number }> {
     const templates: Array<{ id: number; name: string; price: number; groupId: number | '' }> = []
-    for (let orgId = 1; orgId <= 12; orgId++) templates.push(...(await t.coupon('GET', '/coupon/coupon-template/template/sdk/list', { orgId })).data)
+    for (let orgId = 1; orgId <= 12; orgId++) templates.push(...(await t.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId })).data)
     for (const tpl of templates.filter((x) => x.price > 0 && x.groupId === '')) {
-      const held = (await t.coupon('GET', '/coupon/coupon-distribution/isAcquire', { userId: member.memberId, templateId: tpl.id })).data
+      const held = (await t.coupon<boolean>('GET', '/coupon/coupon-distribution/isAcquire', { userId: member.memberId, templateId: tpl.id })).data
       if (held) continue
-      const created = await t.coupon('POST', '/coupon/coupon-order/order/create', {
+      const created = await t.coupon<CreatedOrder>('POST', '/coupon/coupon-order/order/create', {
         name: member.memberName,
         phone: member.account,
         openid: 'wx-web-payer',
@@ -98,13 +105,13 @@ describe('simulated WeChat Pay for the web', () => {
     throw new Error('no template left to buy')
   }
   const acquire = (o: { orderId: string; templateId: number }) =>
-    t.coupon('POST', '/coupon/coupon-distribution/acquire/template', { userId: member.memberId, orderId: o.orderId, templateId: o.templateId })
+    t.coupon<Coupon>('POST', '/coupon/coupon-distribution/acquire/template', { userId: member.memberId, orderId: o.orderId, templateId: o.templateId })
 
   it('answers the JSAPI parameters, and refuses JSAPI without the payer or an unknown trade type', async () => {
     const o = await newOrder()
     expect((await t.pay('GET', '/pay/build', { ...o, tradeType: 'JSAPI' })).http).toBe(400)
     expect((await t.pay('GET', '/pay/build', { ...o, tradeType: 'NATIVE', openid: 'x' })).http).toBe(400)
-    const built = await t.pay('GET', '/pay/build', { orderId: o.orderId, amount: o.amount, tradeType: 'JSAPI', openid: 'wx-web-payer' })
+    const built = await t.pay<JsapiParameters>('GET', '/pay/build', { orderId: o.orderId, amount: o.amount, tradeType: 'JSAPI', openid: 'wx-web-payer' })
     expect(built.http).toBe(200)
     expect(Object.keys(built.body).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp'])
     expect(built.body.package).toMatch(/^prepay_id=wx/)
@@ -119,7 +126,7 @@ describe('simulated WeChat Pay for the web', () => {
 
   it('sends a phone browser to the H5 page, pays there and goes back to the shop only', async () => {
     const o = await newOrder()
-    const built = await t.pay('GET', '/pay/build', { orderId: o.orderId, amount: o.amount, tradeType: 'MWEB' })
+    const built = await t.pay<H5Payment>('GET', '/pay/build', { orderId: o.orderId, amount: o.amount, tradeType: 'MWEB' })
     const page = new URL(built.body.mweb_url)
     expect(page.origin).toBe(t.payUrl)
     const prepayId = page.searchParams.get('prepay_id')!
@@ -130,7 +137,7 @@ describe('simulated WeChat Pay for the web', () => {
     const cancelled = await postForm(`${t.payUrl}/sim/wxpay/h5`, { prepay_id: prepayId, redirect_url: CLIENT + '?from=wxpay', decision: 'cancel' })
     expect(cancelled.headers.get('location')).toBe(CLIENT + '?from=wxpay')
     // a cancel leaves the order to be paid again
-    const again = await t.pay('GET', '/pay/build', { orderId: o.orderId, amount: o.amount, tradeType: 'MWEB' })
+    const again = await t.pay<H5Payment>('GET', '/pay/build', { orderId: o.orderId, amount: o.amount, tradeType: 'MWEB' })
     expect(again.http).toBe(200)
     const paid = await postForm(`${t.payUrl}/sim/wxpay/h5`, {
       prepay_id: new URL(again.body.mweb_url).searchParams.get('prepay_id')!,
