@@ -2,7 +2,7 @@
 // driven and tested without rendering; ScreenStack.vue draws what it holds.
 import { reactive, shallowReactive } from 'vue'
 import type { PageId } from '@/pages'
-import type { BarePage, EventName, PageParams, ParamsArgs, PayloadArgs, ScreenEvents } from '@/page-params'
+import type { BarePage, EventName, PageParams, ParamsArgs, PayloadArgs } from '@/page-params'
 
 /** A handler as kept: `ScreenHandle.on` pairs each with its event's payload. */
 export type EventHandler = (payload: unknown) => void
@@ -108,7 +108,7 @@ export class ScreenHost {
     return this.openScreen(id, params, { ...options, anew: true })
   }
 
-  /** open and openAnew behind a caller that has checked its arguments as they do (a screen's handle) */
+  /** What open and openAnew do, for a caller whose own signature has checked the params (a screen's handle). */
   openScreen<P extends PageId>(id: P, params: PageParams[P] | undefined, options: OpenOptions): Screen<P> {
     const opener = options.opener ?? null
     if (opener && !this.present(opener, options.openerGeneration)) return this.stillborn(id, params, opener)
@@ -195,7 +195,7 @@ export class ScreenHost {
   /** Queues an event; it is handled after the current step, in firing order. */
   fire<E extends EventName>(target: Screen | null | undefined, name: E, ...[payload]: PayloadArgs<E>): void {
     if (!target) return
-    const copy: ScreenEvents[E] | Record<string, never> = copyValue(payload ?? {})
+    const copy: unknown = copyValue(payload ?? {})
     setTimeout(() => this.deliver(target, name, copy), 0)
   }
 

@@ -13,9 +13,8 @@ import type { PageId } from '@/pages'
 /** What the chooser needs of the screen that starts it. */
 export type ChooserHost = Pick<ScreenHandle, 'app' | 'open' | 'setTimeout'>
 
-export type ChooserKind = 'menu' | 'scan'
-
-type PagesOpenedWith<T> = { [P in PageId]: PageParams[P] extends T ? P : never }[PageId]
+// exactly these params: a page that needs more (a lesson's sign-in, say) is not one of them
+type PagesOpenedWith<T> = { [P in PageId]: PageParams[P] extends T ? (T extends PageParams[P] ? P : never) : never }[PageId]
 /** the screens of one student's records, opened with the student chosen */
 export type StudentPage = PagesOpenedWith<StudentParams>
 /** the scanners that join the student chosen to an institution */
