@@ -7,22 +7,22 @@
 // is tapped: it must close, and a tap on the screen afterwards must act again (the page's
 // `act` once more, else its back arrow).
 //
-// A new page: add its OpenParams to PAGE_CASES (a plausible record of what its opener
-// gives), `loggedOut` if it opens without a member, `quiet` for requests whose failure
+// A new page: add its params to PAGE_CASES (a plausible record of what its opener
+// gives; the compiler asks for them where the page needs some), `loggedOut` if it opens without a member, `quiet` for requests whose failure
 // it leaves unsaid, and `act` for what the member does after opening (fill and submit).
 // A page that makes no request passes at once.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { PAGE_IDS } from '@/pages'
+import { PAGE_IDS, type PageId } from '@/pages'
+import type { BarePage, PageParams } from '@/page-params'
 import { EMS_STORAGE_LOGININFOS_KEY } from '@/common/session-store'
 import { COUPON, LONG_TIMEOUT_MS, MAIN, PAY, couponById } from '@/common/servers'
-import type { OpenParams } from '@/shell/screen-host'
 import { DEMO_LOGIN, mountApp, type TestApp } from './mount-app'
 import { makeLoginKey } from './rsa-key'
 import { FakeServers, MALFORMED_REPLIES, type MalformedReply, type RecordedRequest } from './fake-servers'
 
-interface PageCase {
-  params?: OpenParams
+interface PageCase<P extends PageId = PageId> {
+  params?: PageParams[P]
   loggedOut?: boolean
   /** paths whose failure the page shows nothing for */
   quiet?: string[]
@@ -40,7 +40,9 @@ const coupon = { id: 'ct-1', name: '体验券', orgId: 'o-1', orgName: '阳光�
 // Requests that are never reported to the member, whichever page makes them.
 const QUIET_EVERYWHERE = [MAIN.token.path, MAIN.updateMember.path]
 
-const PAGE_CASES: Record<string, PageCase> = {
+type PageCases = { [P in BarePage]?: PageCase<P> } & { [P in Exclude<PageId, BarePage>]: PageCase<P> & { params: PageParams[P] } }
+
+const PAGE_CASES: PageCases = {
   // the home tab (also behind the splash and inside the main frame) says nothing of a failed list page or banner
   boot: { loggedOut: true, quiet: [MAIN.findOrgans.path, MAIN.queryAppImage.path] },
   index: { quiet: [MAIN.findOrgans.path, MAIN.queryAppImage.path] },
@@ -146,6 +148,8 @@ const PAGE_CASES: Record<string, PageCase> = {
   },
 }
 
+const caseOf = (page: PageId): PageCase => (PAGE_CASES as Partial<Record<PageId, PageCase>>)[page] ?? {}
+
 const settings = { RSA_PUBLIC_KEY: makeLoginKey().RSA_PUBLIC_KEY }
 
 /** Past the longest time-out, twice: a retry after the first failure times out too. */
@@ -180,8 +184,8 @@ afterEach(() => {
 })
 
 /** Opens `page` with request n answered by `pick(n)`, runs its case's acts, and waits out every time-out. */
-async function openUnder(page: string, pick: (n: number) => MalformedReply): Promise<Run> {
-  const pageCase = PAGE_CASES[page] ?? {}
+async function openUnder(page: PageId, pick: (n: number) => MalformedReply): Promise<Run> {
+  const pageCase = caseOf(page)
   errors.length = 0
   vi.clearAllTimers()
   const warn = vi.spyOn(console, 'warn')
@@ -194,7 +198,7 @@ async function openUnder(page: string, pick: (n: number) => MalformedReply): Pro
     return malformed.reply(request)
   })
   try {
-    const app = await mountApp({ start: page, params: pageCase.params ?? {}, loggedIn: !pageCase.loggedOut, servers, settings })
+    const app = await mountApp({ start: page, params: pageCase.params, loggedIn: !pageCase.loggedOut, servers, settings })
     current = app
     await app.advance(WAIT_MS)
     await pageCase.act?.(app)
@@ -210,8 +214,8 @@ async function openUnder(page: string, pick: (n: number) => MalformedReply): Pro
   return { answered, errors: [...errors], app: current! }
 }
 
-function check(page: string, run: Run): void {
-  const pageCase = PAGE_CASES[page] ?? {}
+function check(page: PageId, run: Run): void {
+  const pageCase = caseOf(page)
   const { app, answered } = run
   const quiet = new Set([...QUIET_EVERYWHERE, ...(pageCase.quiet ?? [])])
   const label = answered.map((a) => `${a.request.path} <- ${a.malformed.name}`).join('; ')
@@ -242,7 +246,7 @@ const footprint = (app: TestApp) =>
   ])
 
 /** A WaitingDialog left up is tapped: it closes, and the screen then takes a tap. */
-async function tapAwayWaiting(page: string, run: Run): Promise<void> {
+async function tapAwayWaiting(page: PageId, run: Run): Promise<void> {
   const { app } = run
   if (app.ui.waiting === null) return
   const label = run.answered.map((a) => `${a.request.path} <- ${a.malformed.name}`).join('; ')
@@ -252,7 +256,7 @@ async function tapAwayWaiting(page: string, run: Run): Promise<void> {
   // a submit still in flight ignores taps by design: wait out the longest time-out, an upload's
   await app.advance(UPLOAD_WAIT_MS)
   const before = footprint(app)
-  const act = PAGE_CASES[page]?.act
+  const act = caseOf(page).act
   if (act) await act(app).catch((e: unknown) => expect.fail(`${String(e)} once the WaitingDialog was tapped away, after ${label}; shows: ${app.visibleText()}`))
   else await app.tap(document.querySelector<HTMLElement>(`.screen-layer[data-uid="${app.host.current()?.uid}"] .van-nav-bar__left`)!)
   await app.advance(WAIT_MS)

@@ -3,9 +3,10 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import App from '@/shell/App.vue'
-import { pageLoadsInFlight } from '@/pages'
+import { pageLoadsInFlight, type PageId } from '@/pages'
+import type { PageParams } from '@/page-params'
 import { APP_CONTEXT, type AppContext } from '@/shell/app-context'
-import type { OpenParams, Screen, ScreenHost } from '@/shell/screen-host'
+import type { Screen, ScreenHost } from '@/shell/screen-host'
 import type { SessionStore } from '@/common/session-store'
 import type { Settings } from '@/common/settings'
 import type { FakeServers } from './fake-servers'
@@ -15,15 +16,15 @@ import { DEMO_LOGIN, createTestContext } from './test-context'
 
 export { DEMO_LOGIN }
 
-export interface MountOptions {
+export interface MountOptions<P extends PageId = PageId> {
   settings?: Partial<Settings>
   /** storage content before start */
   storage?: Record<string, string>
   /** store DEMO_LOGIN (or this record) as the session, issued now */
   loggedIn?: boolean | Record<string, unknown>
   /** the first screen: 'boot' (default) runs the real start; any other id opens just that screen */
-  start?: string
-  params?: OpenParams
+  start?: P
+  params?: PageParams[P]
   servers?: FakeServers
   /** sets up the fake phone before the app starts */
   device?: (platform: FakePlatform) => void
@@ -64,12 +65,12 @@ function isShown(el: Element | null): boolean {
   return true
 }
 
-export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
+export async function mountApp<P extends PageId>(options: MountOptions<P> = {}): Promise<TestApp> {
   const { context, host, platform, servers, ui } = createTestContext(options)
   options.device?.(platform)
   const wrapper = mount(App, { attachTo: document.body, global: { provide: { [APP_CONTEXT as symbol]: context } } })
-  const start = options.start ?? 'boot'
-  const first = start === 'boot' ? host.start('boot') : host.open(start, options.params ?? {}, { duration: 0 })
+  const { start, params } = options
+  const first = start === undefined || start === 'boot' ? host.start('boot') : host.openScreen(start, params, { duration: 0 })
 
   const settle = async () => {
     // Lazy screens load through real module promises: wait for them, then a few turns more.

@@ -137,7 +137,7 @@ describe('opening', () => {
   })
 
   it('shows no Apple entry on Android', async () => {
-    app = await mountApp({ start: 'blank', servers: withDictionary() })
+    app = await mountApp({ start: 'wode-kefu', servers: withDictionary() })
     app.platform.system = 'android'
     app.host.open('login')
     await app.advance(10)
@@ -147,7 +147,7 @@ describe('opening', () => {
   })
 
   it('tells when the login services cannot be listed', async () => {
-    app = await mountApp({ start: 'blank', servers: withDictionary() })
+    app = await mountApp({ start: 'wode-kefu', servers: withDictionary() })
     app.platform.loginServices = { code: 7, message: '服务不可用' }
     app.host.open('login')
     await app.advance(10)
@@ -184,8 +184,8 @@ describe('opening', () => {
 
 describe('other controls', () => {
   it.each([
-    { text: '注册', opens: 'reg' },
-    { text: '忘记密码？', opens: 'forgotPassword' },
+    { text: '注册', opens: 'reg' as const },
+    { text: '忘记密码？', opens: 'forgotPassword' as const },
   ])('"$text" opens $opens', async ({ text, opens }) => {
     await loginScreen()
     await app.tap(text)

@@ -3,7 +3,7 @@ import { mountApp, DEMO_LOGIN, type TestApp } from '@test/mount-app'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import { EMS_STORAGE_LOGININFOS_KEY, IS_SEND_MESSAGE_KEY, KEY_TOKEN_TIME } from '@/common/session-store'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
-import type { OpenParams } from '@/shell/screen-host'
+import type { PageParams } from '@/page-params'
 
 const SMS = '/app/core/student/sendSMSCode'
 const REGISTER = '/app/core/student/register'
@@ -13,7 +13,7 @@ const DICT = '/app/student/findDictOption'
 let app: TestApp
 afterEach(() => app?.unmount())
 
-async function regScreen(params: OpenParams = {}, storage: Record<string, string> = {}): Promise<void> {
+async function regScreen(params: PageParams['reg'] = {}, storage: Record<string, string> = {}): Promise<void> {
   app = await mountApp({ start: 'reg', params, storage })
   app.servers.on('main', SMS, ok({ smsId: 'sms-1' }))
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
 import { ok } from '@test/fake-servers'
 import { makeLoginKey } from '@test/rsa-key'
+import type { BarePage } from '@/page-params'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -9,7 +10,7 @@ afterEach(() => app?.unmount())
 const key = makeLoginKey()
 
 interface SubmitCase {
-  page: string
+  page: BarePage
   loggedIn: boolean
   button: string
   path: string

@@ -9,6 +9,8 @@ import { COUPON, MAIN } from '@/common/servers'
 import { GENERAL, cardPictures, cardTexts, coupon, openPage } from './coupon-fixtures'
 import { asShownOffline, endedBy } from './coupon-copy'
 import { readCoupon } from './coupon-records'
+import type { PageId } from '@/pages'
+import type { PageParams } from '@/page-params'
 
 const ALL = COUPON.couponsOfUser.path
 const ORGAN = MAIN.organInfo.path
@@ -28,7 +30,7 @@ async function settled(): Promise<void> {
   for (let i = 0; i < 8; i++) await app!.advance(1)
 }
 
-async function open(page: string, answer: (s: FakeServers) => unknown, params: Record<string, string> = {}): Promise<TestApp> {
+async function open<P extends PageId>(page: P, answer: (s: FakeServers) => unknown, params?: PageParams[P]): Promise<TestApp> {
   app?.unmount()
   app = await openPage(page, answer, { params })
   await settled()

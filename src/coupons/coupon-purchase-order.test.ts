@@ -142,7 +142,7 @@ describe('coupon-purchase-order, the pay button', () => {
     await open()
     app.host.open('join-jigou', { organId: 'o-1', organName: '星光艺术' }, { duration: 0 })
     const detail = app.host.current()
-    app.host.open('coupon-purchase-order', {}, { duration: 0 })
+    app.host.open('coupon-purchase-order', app.host.find('coupon-purchase-order')!.params, { duration: 0 })
     await app.advance(100)
     // whatever the detail said about its own requests
     app.ui.toasts.length = 0
@@ -161,7 +161,7 @@ describe('coupon-purchase-order, the pay button', () => {
       params: { coupon: template(), organId: 'o-1', organName: '星光艺术', cooperation: 0 },
     })
     app.host.open('wode', {}, { duration: 0 })
-    app.host.open('coupon-purchase', {}, { duration: 0 })
+    app.host.open('coupon-purchase', app.host.find('coupon-purchase')!.params, { duration: 0 })
     await app.advance()
     await app.tap('提交订单')
     await app.advance(10)

@@ -12,7 +12,7 @@ afterEach(() => app?.unmount())
 
 const params = (coupon = template()) => ({ coupon, organId: 'o-1', organName: '星光艺术', cooperation: 1 })
 
-async function open(acquired: FakeReply = couponOk(false), created: FakeReply = couponOk({ code: 0, data: { orderId: 'CO1' } }), over: Parameters<typeof openPage>[2] = {}): Promise<void> {
+async function open(acquired: FakeReply = couponOk(false), created: FakeReply = couponOk({ code: 0, data: { orderId: 'CO1' } }), over: Parameters<typeof openPage<'coupon-purchase'>>[2] = {}): Promise<void> {
   app = await openPage('coupon-purchase', (s) => s.on('coupon', IS_ACQUIRE, acquired).on('coupon', CREATE, created), { params: params(), ...over })
 }
 
@@ -42,7 +42,7 @@ describe('coupon-purchase', () => {
     expect(app.host.current()!.params).toEqual({ orderId: 'CO1', coupon: template(), cooperation: 1 })
     const first = app.host.current()
 
-    app.host.open('coupon-purchase', {}, { duration: 0 })
+    app.host.open('coupon-purchase', app.host.find('coupon-purchase')!.params, { duration: 0 })
     await app.tap('提交订单')
     await app.advance(5)
     expect(app.host.all().filter((s) => s.id === 'coupon-purchase-order')).toHaveLength(2)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { couponOk, type FakeReply } from '@test/fake-servers'
 import { COUPON } from '@/common/servers'
+import type { PageId } from '@/pages'
 import { GENERAL, openPage, template, wordsOf } from './coupon-fixtures'
 
 const GROUPS = COUPON.registGiftGroups.path.split('?')[0]!
@@ -14,7 +15,7 @@ afterEach(() => app?.unmount())
 const tiles = () => Array.from(document.querySelectorAll('.gift__tile')).map(wordsOf)
 const group = (id: number, names: string[]) => ({ id, templateRequests: names.map((name, i) => template({ id: `${id}-${i}`, name })) })
 
-async function open(page: string, groups: FakeReply, take: FakeReply = couponOk([])): Promise<void> {
+async function open(page: PageId, groups: FakeReply, take: FakeReply = couponOk([])): Promise<void> {
   app = await openPage(page, (s) => s.on('coupon', GROUPS, groups).on('coupon', TAKE_REGIST, take).on('coupon', TAKE_EVERYDAY, take))
   await app.advance(10)
 }

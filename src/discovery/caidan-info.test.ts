@@ -14,7 +14,7 @@ const DETAILS = [
 
 async function subjectDetail(options: { refusePosition?: boolean } = {}): Promise<void> {
   const servers = new FakeServers().on('main', FIND, ok({ list: [{ id: 3, name: '画室' }] })).on('main', SEARCH, ok([{ id: 4, name: '美术馆' }]))
-  app = await mountApp({ start: 'blank', servers })
+  app = await mountApp({ start: 'wode-kefu', servers })
   if (options.refusePosition) app.platform.position = { code: 1, message: '定位权限被拒绝' }
   app.host.open('caidan-info', { courseDetails: DETAILS, courseName: '美术' }, { duration: 0 })
   await app.advance(10)

@@ -43,7 +43,7 @@ const hasBackArrow = () => layer().querySelector('.van-nav-bar__left .van-icon-a
 
 describe('caidan', () => {
   it('as a tab shows no back arrow; from "查看更多" it shows one', async () => {
-    app = await mountApp({ start: 'blank', servers: subjectServers() })
+    app = await mountApp({ start: 'wode-kefu', servers: subjectServers() })
     app.host.open('index', {}, { duration: 0 })
     await app.advance(10)
     await app.tap('分类')

@@ -41,7 +41,7 @@ async function chooser(setup: Setup = {}): Promise<Fired> {
     .on('main', MARKS, setup.marks ?? ok([{ id: 31, name: '红旗街商圈' }, { id: 32, name: '桂林路' }]))
     .on('main', AREAS, setup.areas ?? ok([{ value: '220102', text: '南关区' }, { value: '220104', text: '朝阳区' }]))
   servers.on('main', FIND, (r) => (FakeServers.fieldsOf(r).markId ? (setup.organs ?? ok({ list: [organ(1)] })) : ok({ list: [organ(9)] })))
-  app = await mountApp({ start: 'blank', servers, storage: setup.storage })
+  app = await mountApp({ start: 'wode-kefu', servers, storage: setup.storage })
   if (setup.refusePosition) app.platform.position = { code: 1, message: '定位权限被拒绝' }
   app.host.open('index', {}, { duration: 0 })
   await app.advance(10)

@@ -58,7 +58,7 @@ interface HomeOptions {
 async function openHome(options: HomeOptions = {}): Promise<void> {
   const servers = options.servers ?? new FakeServers()
   servers.byDefault('main', FIND, organs(1, 2, 3, 4, 5))
-  app = await mountApp({ start: 'blank', servers, loggedIn: options.loggedIn ?? false, storage: options.storage })
+  app = await mountApp({ start: 'wode-kefu', servers, loggedIn: options.loggedIn ?? false, storage: options.storage })
   if (options.refusePosition) app.platform.position = { code: 1, message: '定位权限被拒绝' }
   if (options.installedVersion) app.platform.installedVersionName = options.installedVersion
   app.host.open('index', {}, { duration: 0 })
@@ -372,7 +372,7 @@ describe('events', () => {
     { event: 'complaint', type: -1, text: '投诉失败' },
     { event: 'addOrgMessage', type: 0, text: '添加机构成功,等待审核' },
     { event: 'addOrgMessage', type: -1, text: '添加机构失败' },
-  ])('$event with type $type shows "$text"', async ({ event, type, text }) => {
+  ] as const)('$event with type $type shows "$text"', async ({ event, type, text }) => {
     await openHome()
     app.host.fire(app.host.find('home'), event, { type })
     await app.advance(10)

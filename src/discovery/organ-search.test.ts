@@ -19,9 +19,9 @@ describe('searchOrgansByName', () => {
     const opened: unknown[] = []
     const screen: Parameters<typeof searchOrgansByName>[0] = {
       app: t.context,
-      open: (id, params = {}) => {
-        opened.push(params)
-        return t.host.open(id, params, { duration: 0 })
+      open: (id, ...args) => {
+        opened.push(args[0])
+        return t.host.open(id, ...args)
       },
     }
     await finish(searchOrgansByName(screen, '星光'))

@@ -78,7 +78,7 @@ describe('search results', () => {
   })
 
   it('the back arrow closes the results and shows the main frame', async () => {
-    app = await mountApp({ start: 'blank', servers: answerHomeOpening(new FakeServers()) })
+    app = await mountApp({ start: 'wode-kefu', servers: answerHomeOpening(new FakeServers()) })
     app.host.open('index', {}, { duration: 0 })
     await app.advance(10)
     app.host.open('search-jigou', { organList: [organ(1)] }, { duration: 0 })

@@ -4,7 +4,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { ScreenHandle } from '@/shell/use-screen'
 import { MAIN } from '@/common/servers'
-import { asText } from '@/common/reply'
+import type { RegionChoice } from '@/page-params'
 import { isEmpty } from '@/common/helpers'
 import { readOrganList, type OrganListItem } from './organ-list-item'
 import { cardPicture, loadPictureMap, storePictureMap } from './organ-pictures'
@@ -148,10 +148,10 @@ export function useHomeList(screen: HomeScreen) {
     for (const field of FILTER_FIELDS) query[field] = ''
   }
 
-  function regionChosen(payload: Record<string, unknown>): void {
-    query.areaId = asText(payload.areaId)
-    query.streetId = asText(payload.streetId)
-    query.lt_distance = asText(payload.lt_distance)
+  function regionChosen(payload: RegionChoice): void {
+    query.areaId = payload.areaId
+    query.streetId = payload.streetId
+    query.lt_distance = String(payload.lt_distance)
     if (!isEmpty(query.areaId)) loadFirstPage()
     else if (!isEmpty(query.streetId)) {
       query.streetId = ''

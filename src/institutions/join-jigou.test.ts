@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
 import { couponOk, ok, refused, type FakeReply, type FakeServers } from '@test/fake-servers'
 import StarStrip from '@/discovery/StarStrip.vue'
+import type { BarePage, PageParams } from '@/page-params'
 import { COMMENTS, ORGAN, PATHS, TEMPLATES, institutionServers, sent } from './organ-test-data'
 
 let app: TestApp
@@ -9,10 +10,10 @@ afterEach(() => app?.unmount())
 
 interface Opening {
   loggedIn?: boolean
-  params?: Record<string, unknown>
+  params?: PageParams['join-jigou']
   answer?: (servers: FakeServers) => void
   /** open above this page, so that going back has somewhere to go */
-  opener?: string
+  opener?: BarePage
   /** the phone refuses the position */
   noPosition?: boolean
 }
@@ -21,7 +22,7 @@ async function detail({ loggedIn = true, params = { organId: 7, organName: '星�
   const servers = institutionServers()
   answer?.(servers)
   const beneath = opener ?? (noPosition ? 'wode-kefu' : undefined)
-  app = await mountApp({ servers, loggedIn, start: beneath ?? 'join-jigou', params: beneath ? {} : params })
+  app = beneath ? await mountApp({ servers, loggedIn, start: beneath }) : await mountApp({ servers, loggedIn, start: 'join-jigou', params })
   if (noPosition) app.platform.position = { code: 1, message: '定位被拒绝' }
   if (beneath) app.host.open('join-jigou', params, { opener: app.first })
   await app.advance(10)

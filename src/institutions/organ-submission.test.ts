@@ -11,8 +11,8 @@ const SMILE = '😀'
 const LONE_HALF = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
 describe.each([
-  { screen: 'jigou-evaluate', placeholder: '请输入您的评价内容', button: '提交评论', path: PATHS.insertComment },
-  { screen: 'jigou-complaint', placeholder: '请输入您的投诉建议', button: '提交建议', path: PATHS.insertComplaint },
+  { screen: 'jigou-evaluate' as const, placeholder: '请输入您的评价内容', button: '提交评论', path: PATHS.insertComment },
+  { screen: 'jigou-complaint' as const, placeholder: '请输入您的投诉建议', button: '提交建议', path: PATHS.insertComplaint },
 ])('$screen', ({ screen, placeholder, button, path }) => {
   async function open() {
     const servers = institutionServers()

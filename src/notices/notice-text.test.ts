@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { ok } from '@test/fake-servers'
+import type { JsonRecord } from '@/common/reply'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 const MARK_READ = '/app/student/setNoticeReaded'
 
-async function openText(notice: unknown, markReadReply: Parameters<TestApp['servers']['on']>[2] = ok()) {
+async function openText(notice: JsonRecord | undefined, markReadReply: Parameters<TestApp['servers']['on']>[2] = ok()) {
   app = await mountApp({ start: 'notice-text', params: { notice }, loggedIn: true, servers: undefined })
   app.servers.on('main', MARK_READ, markReadReply)
   await app.advance(10)

@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
-import type { EventPayload } from '@/shell/screen-host'
+import type { EventName } from '@/page-params'
 import { UNDER, openRecords } from './records-test-kit'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 const JOIN = '/app/student/joinOrgan'
-let heard: Array<[string, EventPayload]>
+let heard: Array<[EventName, unknown]>
 
 /** The scanner opened by a listening screen, as the institution lists open it. */
 async function scanFromList(join: FakeReply): Promise<void> {
   app = await openRecords('barcode_scan', { [JOIN]: join }, { studentId: 7, curreType: 'addOrg' })
   heard = []
-  for (const name of ['addOrgMessage', 'refresh']) app.first.handlers.set(name, (payload) => heard.push([name, payload]))
+  for (const name of ['addOrgMessage', 'refresh'] as const) app.first.handlers.set(name, (payload) => heard.push([name, payload]))
 }
 
 describe('barcode_scan', () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
-import { UNDER, openRecords } from './records-test-kit'
+import type { StudentParams } from '@/page-params'
+import { STUDENT, UNDER, openRecords } from './records-test-kit'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -20,7 +21,7 @@ const hours = (organName: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-const open = async (reply: FakeReply, params?: Record<string, unknown>) => {
+const open = async (reply: FakeReply, params: StudentParams = STUDENT) => {
   app = await openRecords('keshi', { [REMAIN]: reply }, params)
 }
 const headings = () => Array.from(document.querySelectorAll('.remain__organ')).map((h) => h.textContent)

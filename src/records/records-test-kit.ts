@@ -2,22 +2,31 @@
 // screen underneath, so that going back has somewhere to land.
 import { mountApp, type TestApp } from '@test/mount-app'
 import type { FakeReply, ReplyFn } from '@test/fake-servers'
-import type { OpenParams } from '@/shell/screen-host'
+import type { PageId } from '@/pages'
+import type { PageParams, StudentParams } from '@/page-params'
+import type { StudentPage } from '@/students/student-chooser'
 
 export const UNDER = 'wode-kefu'
-export const STUDENT = { studentId: 7, studentName: '张小明' }
+export const STUDENT: StudentParams = { studentId: 7, studentName: '张小明' }
 
-export async function openRecords(
-  page: string,
+export async function openRecords(page: StudentPage, routes: Record<string, FakeReply | ReplyFn>): Promise<TestApp>
+export async function openRecords<P extends PageId>(
+  page: P,
   routes: Record<string, FakeReply | ReplyFn>,
-  params: OpenParams = STUDENT,
+  params: PageParams[P],
   /** sets up the fake phone before the screen opens */
+  prepare?: (app: TestApp) => void,
+): Promise<TestApp>
+export async function openRecords(
+  page: PageId,
+  routes: Record<string, FakeReply | ReplyFn>,
+  params: PageParams[PageId] = STUDENT,
   prepare?: (app: TestApp) => void,
 ): Promise<TestApp> {
   const app = await mountApp({ start: UNDER, loggedIn: true })
   for (const [path, reply] of Object.entries(routes)) app.servers.on('main', path, reply)
   prepare?.(app)
-  app.host.open(page, params, { duration: 0, opener: app.first })
+  app.host.openScreen(page, params, { duration: 0, opener: app.first })
   await app.advance(10)
   return app
 }

@@ -6,6 +6,7 @@ import { mountApp, type TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { dropAllCopies, offlineLine } from '@/common/offline-copy'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
+import type { StudentParams } from '@/page-params'
 import { parseCalendar } from './calendar-test-kit'
 import { COURSES, STUDENT, lesson, openRecords } from './records-test-kit'
 
@@ -19,9 +20,9 @@ afterEach(() => {
 
 const LESSONS = [lesson(1, '2026-12-23'), lesson(2, '2026-12-23', { organName: '博雅英语', beginTime: '10:00', endTime: '11:00' }), lesson(3, '2026-12-30')]
 
-async function open(reply: FakeReply, params: Record<string, unknown> = STUDENT): Promise<TestApp> {
+async function open(reply: FakeReply, params: StudentParams = STUDENT): Promise<TestApp> {
   app?.unmount()
-  app = await openRecords('kebiao-app', { [COURSES]: reply }, params as typeof STUDENT)
+  app = await openRecords('kebiao-app', { [COURSES]: reply }, params)
   for (let i = 0; i < 8; i++) await app.advance(1)
   return app
 }

@@ -14,7 +14,7 @@ function fakeWindow() {
 function setUp(deviceTakes: boolean) {
   const host = new ScreenHost({ quit: () => {} })
   host.start('boot')
-  const detail = host.open('join-jigou')
+  const detail = host.open('join-jigou', { organId: 7 })
   const ui = new RecordingUi()
   const { win, press, traps } = fakeWindow()
   let taken = 0

@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { PageId } from '@/pages'
+import type { PageParams, RegionChoice } from '@/page-params'
 import { ScreenHost, type Screen } from './screen-host'
 
 function hostWithReadyScreens() {
   const quit = vi.fn()
   const host = new ScreenHost({ quit })
-  const open = (id: string, params = {}, anew = false): Screen => {
-    const s = host.open(id, params, { anew })
+  // params as far as a test needs them: these screens are never drawn
+  const open = <P extends PageId>(id: P, params?: PageParams[P], anew = false): Screen<P> => {
+    const s = host.openScreen(id, params, { anew })
     host.markReady(s)
     return s
   }
@@ -20,9 +23,10 @@ describe('ScreenHost events', () => {
     const target = open('home')
     const seen: unknown[] = []
     target.handlers.set('getArea', (p) => seen.push(p))
+    // whatever JSON a payload holds is copied, nested records too
     const payload = { areaId: '1', nested: { a: 1 } }
-    host.fire(target, 'getArea', payload)
-    host.fire(target, 'getArea', { areaId: '2' })
+    host.fire(target, 'getArea', payload as unknown as RegionChoice)
+    host.fire(target, 'getArea', { areaId: '2' } as RegionChoice)
     payload.nested.a = 99
     expect(seen).toEqual([])
     await tick()
@@ -130,7 +134,7 @@ describe('ScreenHost opens nothing for an opener the member has left', () => {
     const opener = _name.startsWith('a tab') ? tabScreen : open('coupon-purchase')
     const { generation } = leave(host, opener)
     const living = host.all().map((s) => s.uid)
-    const late = host.open('coupon-purchase-order', { orderId: 'o-1' }, { opener, anew: true, openerGeneration: generation })
+    const late = host.open('coupon-purchase-order', { orderId: 'o-1', coupon: {}, cooperation: '' }, { opener, anew: true, openerGeneration: generation })
     expect(late.alive).toBe(false)
     expect(host.all().map((s) => s.uid)).toEqual(living)
     // nor is a live screen brought forward by it
@@ -143,7 +147,7 @@ describe('ScreenHost opens nothing for an opener the member has left', () => {
     const { host, open } = hostWithReadyScreens()
     const opener = open('coupon-purchase')
     open('notice')
-    const opened = host.open('coupon-purchase-order', {}, { opener, openerGeneration: opener.state.generation })
+    const opened = host.open('coupon-purchase-order', { orderId: 'o-1', coupon: {}, cooperation: '' }, { opener, openerGeneration: opener.state.generation })
     expect(opened.alive).toBe(true)
     expect(host.current()).toBe(opened)
   })
@@ -152,12 +156,12 @@ describe('ScreenHost opens nothing for an opener the member has left', () => {
 describe('ScreenHost lifecycle', () => {
   it('reload keeps params, drops handlers and ends the run timers', async () => {
     const { host, open } = hostWithReadyScreens()
-    const s = open('wode', { x: 1 })
+    const s = open('wode', { continueWith: 'weixin' })
     const fired = vi.fn()
     s.handlers.set('refresh', vi.fn())
     host.setTimer(s, fired, 1000)
     host.reload(s)
-    expect(s.params).toEqual({ x: 1 })
+    expect(s.params).toEqual({ continueWith: 'weixin' })
     expect(s.handlers.size).toBe(0)
     expect(s.state.generation).toBe(1)
     await vi.advanceTimersByTimeAsync(2000)

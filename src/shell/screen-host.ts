@@ -1,10 +1,11 @@
 // The stack of live screens. Plain TypeScript over Vue reactivity, so it can be
 // driven and tested without rendering; ScreenStack.vue draws what it holds.
 import { reactive, shallowReactive } from 'vue'
+import type { PageId } from '@/pages'
+import type { BarePage, EventName, PageParams, ParamsArgs, PayloadArgs } from '@/page-params'
 
-export type OpenParams = Record<string, unknown>
-export type EventPayload = Record<string, unknown>
-export type EventHandler = (payload: EventPayload) => void
+/** A handler as kept: `ScreenHandle.on` pairs each with its event's payload. */
+export type EventHandler = (payload: unknown) => void
 /** Runs before a close by going back; answering false cancels the close. */
 export type BeforeBackStep = () => boolean | void
 
@@ -25,21 +26,21 @@ export interface ScreenState {
   duration: number
 }
 
-export interface Screen {
+export interface Screen<P extends PageId = PageId> {
   readonly uid: number
-  readonly id: string
-  readonly params: Readonly<OpenParams>
+  readonly id: P
+  readonly params: Readonly<PageParams[P]>
   readonly opener: Screen | null
   readonly parent: Screen | null
   readonly insets: Insets | null
   readonly state: ScreenState
   alive: boolean
-  handlers: Map<string, EventHandler>
+  handlers: Map<EventName, EventHandler>
   beforeBack: BeforeBackStep | null
   swipeClose: boolean
   /** false until the screen's opening has run; events wait for it */
   ready: boolean
-  pending: Array<[string, EventPayload]>
+  pending: Array<[EventName, unknown]>
   timers: Set<ReturnType<typeof setTimeout>>
 }
 
@@ -57,6 +58,10 @@ export const DEFAULT_OPEN_DURATION = 300
 export const SETTLE_MS = 300
 export const MAIN_FRAME_ID = 'index'
 export const TAB_INSETS: Insets = { top: 0, bottom: 51 }
+
+function isScreenOf<P extends PageId>(screen: Screen, id: P): screen is Screen<P> {
+  return screen.id === id
+}
 
 export interface ScreenHostDeps {
   quit(): void
@@ -84,8 +89,8 @@ export class ScreenHost {
   }
 
   /** The launch screen: it lives for the whole run. */
-  start(id: string): Screen {
-    const screen = this.create(id, {}, null, null, null, DEFAULT_OPEN_DURATION)
+  start<P extends BarePage>(id: P): Screen<P> {
+    const screen = this.create(id, undefined, null, null, null, DEFAULT_OPEN_DURATION)
     this.launchScreen = screen
     return screen
   }
@@ -95,12 +100,21 @@ export class ScreenHost {
    * asks then is a late reply or timer, and a screen would slide in over where the member went.
    * It gets a screen that never lives.
    */
-  open(id: string, params: OpenParams = {}, options: OpenOptions = {}): Screen {
+  open<P extends PageId>(id: P, ...[params, options = {}]: ParamsArgs<P, [options?: OpenOptions]>): Screen<P> {
+    return this.openScreen(id, params, options)
+  }
+
+  openAnew<P extends PageId>(id: P, ...[params, options = {}]: ParamsArgs<P, [options?: Omit<OpenOptions, 'anew'>]>): Screen<P> {
+    return this.openScreen(id, params, { ...options, anew: true })
+  }
+
+  /** What open and openAnew do, for a caller whose own signature has checked the params (a screen's handle). */
+  openScreen<P extends PageId>(id: P, params: PageParams[P] | undefined, options: OpenOptions): Screen<P> {
     const opener = options.opener ?? null
     if (opener && !this.present(opener, options.openerGeneration)) return this.stillborn(id, params, opener)
     const duration = options.duration ?? DEFAULT_OPEN_DURATION
     if (!options.anew) {
-      const live = this.findTopLevel(id)
+      const live = this.findTopLevel<P>(id)
       if (live) {
         this.bringToTop(live, duration)
         return live
@@ -109,12 +123,8 @@ export class ScreenHost {
     return this.create(id, params, options.opener ?? null, null, null, duration)
   }
 
-  openAnew(id: string, params: OpenParams = {}, options: Omit<OpenOptions, 'anew'> = {}): Screen {
-    return this.open(id, params, { ...options, anew: true })
-  }
-
   /** A tab screen inside a main frame. */
-  createChild(parent: Screen, id: string, params: OpenParams = {}, insets: Insets = TAB_INSETS): Screen {
+  createChild<P extends PageId>(parent: Screen, id: P, ...[params, insets = TAB_INSETS]: ParamsArgs<P, [insets?: Insets]>): Screen<P> {
     return this.create(id, params, parent, parent, insets, 0)
   }
 
@@ -156,10 +166,10 @@ export class ScreenHost {
   }
 
   /** The newest live screen with this id. */
-  find(id: string): Screen | null {
+  find<P extends PageId>(id: P): Screen<P> | null {
     for (let i = this.screens.length - 1; i >= 0; i--) {
       const screen = this.screens[i]
-      if (screen && screen.id === id) return screen
+      if (screen && isScreenOf(screen, id)) return screen
     }
     return null
   }
@@ -183,9 +193,9 @@ export class ScreenHost {
   }
 
   /** Queues an event; it is handled after the current step, in firing order. */
-  fire(target: Screen | null | undefined, name: string, payload: EventPayload = {}): void {
+  fire<E extends EventName>(target: Screen | null | undefined, name: E, ...[payload]: PayloadArgs<E>): void {
     if (!target) return
-    const copy = copyValue(payload)
+    const copy: unknown = copyValue(payload ?? {})
     setTimeout(() => this.deliver(target, name, copy), 0)
   }
 
@@ -260,7 +270,7 @@ export class ScreenHost {
     return stop
   }
 
-  private deliver(target: Screen, name: string, payload: EventPayload): void {
+  private deliver(target: Screen, name: EventName, payload: unknown): void {
     if (!target.alive) return
     if (!target.ready) {
       target.pending.push([name, payload])
@@ -283,16 +293,16 @@ export class ScreenHost {
     return screen.state.generation === generation
   }
 
-  private stillborn(id: string, params: OpenParams, opener: Screen): Screen {
+  private stillborn<P extends PageId>(id: P, params: PageParams[P] | undefined, opener: Screen): Screen<P> {
     const screen = this.record(id, params, opener, null, null, 0)
     screen.alive = false
     return screen
   }
 
-  private findTopLevel(id: string): Screen | null {
+  private findTopLevel<P extends PageId>(id: P): Screen<P> | null {
     for (let i = this.screens.length - 1; i >= 0; i--) {
       const screen = this.screens[i]
-      if (screen && screen.id === id && !screen.parent) return screen
+      if (screen && isScreenOf(screen, id) && !screen.parent) return screen
     }
     return null
   }
@@ -314,31 +324,33 @@ export class ScreenHost {
     screen.beforeBack = null
   }
 
-  private create(
-    id: string,
-    params: OpenParams,
+  private create<P extends PageId>(
+    id: P,
+    params: PageParams[P] | undefined,
     opener: Screen | null,
     parent: Screen | null,
     insets: Insets | null,
     duration: number,
-  ): Screen {
+  ): Screen<P> {
     const screen = this.record(id, params, opener, parent, insets, duration)
     this.screens.push(screen)
     return screen
   }
 
-  private record(
-    id: string,
-    params: OpenParams,
+  private record<P extends PageId>(
+    id: P,
+    params: PageParams[P] | undefined,
     opener: Screen | null,
     parent: Screen | null,
     insets: Insets | null,
     duration: number,
-  ): Screen {
+  ): Screen<P> {
+    // a page without params is opened with none: an empty record
+    const own = params ?? ({} as PageParams[P])
     return {
       uid: this.nextUid++,
       id,
-      params: Object.freeze(copyValue(params)),
+      params: Object.freeze(copyValue(own)),
       opener,
       parent,
       insets,

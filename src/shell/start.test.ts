@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { EMS_STORAGE_LOGININFOS_KEY, KEY_TOKEN_TIME } from '@/common/session-store'
+import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -67,6 +68,7 @@ describe('the way back from another site', () => {
   it.each([
     ['another member’s point', { ...ORDER, memberId: 'm-2' }],
     ['a page the app does not have', { ...ORDER, page: 'nowhere' }],
+    ['a page no trip comes back to', { ...ORDER, page: 'wode-jigou', params: { studentId: 5, studentName: '小明' } }],
   ])('shows the splash as always for %s', async (_, point) => {
     app = await mountApp({ loggedIn: true, device: (p) => void (p.returned = point) })
     await app.advance(10)
@@ -74,6 +76,18 @@ describe('the way back from another site', () => {
     expect(countdown()).toBe('')
     await app.advance(6000)
     expect(app.topPage()).toBe('home')
+  })
+})
+
+describe('a way back kept in a bad state', () => {
+  it('opens the order with what could be read of it, and pays nothing without its number', async () => {
+    const kept = { page: 'coupon-purchase-order', params: { orderId: { id: 7 }, coupon: 'x', cooperation: '1' }, memberId: 'm-1' }
+    app = await mountApp({ loggedIn: true, device: (p) => void (p.returned = kept) })
+    await app.advance(10)
+    expect(app.topPage()).toBe('coupon-purchase-order')
+    expect(app.host.find('coupon-purchase-order')?.params).toEqual({ orderId: '', coupon: {}, cooperation: '', returned: true })
+    expect(app.ui.toastTexts).toEqual([ERROR_MESSAGE_NETWORK_OUTTIME])
+    expect(app.servers.requests.filter((r) => r.server === 'pay')).toEqual([])
   })
 })
 

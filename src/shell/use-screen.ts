@@ -2,16 +2,27 @@
 import { inject, onMounted, type InjectionKey } from 'vue'
 import { useApp } from './app-context'
 import type { PageId } from '@/pages'
-import type { BeforeBackStep, EventHandler, EventPayload, OpenOptions, OpenParams, Screen } from './screen-host'
+import type { EventName, ParamsArgs, PayloadArgs, ScreenEvents } from '@/page-params'
+import type { BeforeBackStep, EventHandler, OpenOptions, Screen } from './screen-host'
 
 export const SCREEN: InjectionKey<Screen> = Symbol('screen')
 
-export type ScreenTarget = Screen | string | null | undefined
+/** A screen, or by id the newest live screen with that id. */
+export type ScreenTarget = Screen | PageId | null | undefined
 
-export function useScreen() {
+type OwnOpenOptions = Omit<OpenOptions, 'opener' | 'openerGeneration'>
+
+/**
+ * A page's screen names its page, and gets its params typed by it; a part drawn inside
+ * some screen (or a helper it calls) names none and reads no params.
+ */
+export function useScreen<P extends PageId = PageId>(page?: P) {
   const app = useApp()
-  const screen = inject(SCREEN)
-  if (!screen) throw new Error('useScreen() outside a screen')
+  const found = inject(SCREEN)
+  if (!found) throw new Error('useScreen() outside a screen')
+  // A page's component drawn for another page id is a wrong entry in the table of pages.
+  if (page !== undefined && found.id !== page && import.meta.env.DEV) console.error(`the screen of page "${page}" opened as "${found.id}"`)
+  const screen = found as Screen<P>
   const { host } = app
   // Handlers are registered during setup; once mounted the opening has run.
   onMounted(() => host.markReady(screen))
@@ -26,21 +37,21 @@ export function useScreen() {
   return {
     app,
     screen,
-    params: screen.params as Readonly<OpenParams>,
+    params: screen.params,
     opener: screen.opener,
-    on(name: string, handler: EventHandler): void {
-      if (ownRun()) screen.handlers.set(name, handler)
+    on<E extends EventName>(name: E, handler: (payload: ScreenEvents[E]) => void): void {
+      // fire() sends each name only its own payload
+      if (ownRun()) screen.handlers.set(name, handler as EventHandler)
     },
-    /** `target` by id means the newest live screen with that id. */
-    fire(target: ScreenTarget, name: string, payload: EventPayload = {}): void {
-      host.fire(resolve(target), name, payload)
+    fire<E extends EventName>(target: ScreenTarget, name: E, ...payload: PayloadArgs<E>): void {
+      host.fire(resolve(target), name, ...payload)
     },
     /** Opens nothing once this run has been left (see ScreenHost.open). */
-    open(id: PageId, params: OpenParams = {}, options: Omit<OpenOptions, 'opener' | 'openerGeneration'> = {}): Screen {
-      return host.open(id, params, { ...options, opener: screen, openerGeneration: generation })
+    open<Q extends PageId>(id: Q, ...[params, options = {}]: ParamsArgs<Q, [options?: OwnOpenOptions]>): Screen<Q> {
+      return host.openScreen(id, params, { ...options, opener: screen, openerGeneration: generation })
     },
-    openAnew(id: PageId, params: OpenParams = {}, options: Omit<OpenOptions, 'opener' | 'anew' | 'openerGeneration'> = {}): Screen {
-      return host.openAnew(id, params, { ...options, opener: screen, openerGeneration: generation })
+    openAnew<Q extends PageId>(id: Q, ...[params, options = {}]: ParamsArgs<Q, [options?: Omit<OwnOpenOptions, 'anew'>]>): Screen<Q> {
+      return host.openScreen(id, params, { ...options, anew: true, opener: screen, openerGeneration: generation })
     },
     back(): void {
       host.back(screen)
@@ -70,4 +81,4 @@ export function useScreen() {
   }
 }
 
-export type ScreenHandle = ReturnType<typeof useScreen>
+export type ScreenHandle<P extends PageId = PageId> = ReturnType<typeof useScreen<P>>

@@ -87,7 +87,7 @@ it('the scan button policy: without a student, the Toast and a second later the 
   void startStudentChooser(
     {
       app: app.context,
-      open: (id, params, options) => app.host.open(id, params, { ...options, opener: screen }),
+      open: (id, ...[params, options]) => app.host.openScreen(id, params, { ...options, opener: screen }),
       setTimeout: (fn, ms) => app.host.setTimer(screen, fn, ms),
     },
     { continuation: { open: 'scan/scanning', kind: 'scan' }, noStudent: 'redirect' },

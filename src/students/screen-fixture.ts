@@ -3,7 +3,8 @@
 import { FakeServers, type FakeReply } from '@test/fake-servers'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { DIST_MS } from '@/common/session-store'
-import type { OpenParams } from '@/shell/screen-host'
+import type { PageId } from '@/pages'
+import type { PageParams } from '@/page-params'
 
 export const NATIONS = [
   { value: '1', text: '汉族' },
@@ -24,7 +25,7 @@ export const PATHS = {
 } as const
 
 /** Opens `page` for the demo member, with each main-server path answering as given. */
-export async function openScreen(page: string, routes: Record<string, FakeReply> = {}, params: OpenParams = {}): Promise<TestApp> {
+export async function openScreen<P extends PageId>(page: P, routes: Record<string, FakeReply> = {}, params?: PageParams[P]): Promise<TestApp> {
   const servers = new FakeServers()
   for (const [path, reply] of Object.entries(routes)) servers.on('main', path, reply)
   const app = await mountApp({ start: page, params, loggedIn: true, servers, storage: { [DIST_MS]: JSON.stringify(NATIONS) } })

@@ -16,7 +16,7 @@ async function caller(reply: FakeReply): Promise<ChooserHost> {
   const screen = app.first
   return {
     app: app.context,
-    open: (id, params, options) => app.host.open(id, params, { ...options, opener: screen }),
+    open: (id, ...[params, options]) => app.host.openScreen(id, params, { ...options, opener: screen }),
     setTimeout: (fn, ms) => app.host.setTimer(screen, fn, ms),
   }
 }

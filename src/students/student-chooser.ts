@@ -6,16 +6,23 @@ import { asRecords, asText } from '@/common/reply'
 import { reportFailure } from '@/common/outcome'
 import type { PickerItem } from '@/common/ui'
 import type { ScreenHandle } from '@/shell/use-screen'
+import type { PageParams, ScanParams, StudentParams } from '@/page-params'
 import type { PageId } from '@/pages'
 import { queryBoundStudents } from './students'
 
 /** What the chooser needs of the screen that starts it. */
 export type ChooserHost = Pick<ScreenHandle, 'app' | 'open' | 'setTimeout'>
 
-export type ChooserKind = 'menu' | 'scan'
+// exactly these params: a page that needs more (a lesson's sign-in, say) is not one of them
+type PagesOpenedWith<T> = { [P in PageId]: PageParams[P] extends T ? (T extends PageParams[P] ? P : never) : never }[PageId]
+/** the screens of one student's records, opened with the student chosen */
+export type StudentPage = PagesOpenedWith<StudentParams>
+/** the scanners that join the student chosen to an institution */
+export type ScanPage = PagesOpenedWith<ScanParams>
 
 export type ChooserContinuation =
-  | { open: PageId; kind: ChooserKind }
+  | { open: StudentPage; kind: 'menu' }
+  | { open: ScanPage; kind: 'scan' }
   | { callBack: (studentId: string | number) => void }
 
 /** redirect: off to the student list; tell: only a Toast. */
@@ -89,9 +96,6 @@ function proceed(screen: ChooserHost, continuation: ChooserContinuation, student
     continuation.callBack(student.value)
     return
   }
-  const params =
-    continuation.kind === 'menu'
-      ? { studentId: student.value, studentName: student.text }
-      : { studentId: student.value, curreType: 'addOrg' }
-  screen.open(continuation.open, params)
+  if (continuation.kind === 'menu') screen.open(continuation.open, { studentId: student.value, studentName: student.text })
+  else screen.open(continuation.open, { studentId: student.value, curreType: 'addOrg' })
 }

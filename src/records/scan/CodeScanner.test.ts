@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok } from '@test/fake-servers'
 import { openRecords } from '../records-test-kit'
+import type { ScanPage } from '@/students/student-chooser'
 
 let app: TestApp
 afterEach(() => {
@@ -10,7 +11,7 @@ afterEach(() => {
 })
 
 const JOIN = '/app/student/joinOrgan'
-const SCANNERS = ['scan/scanning', 'barcode_scan']
+const SCANNERS: ScanPage[] = ['scan/scanning', 'barcode_scan']
 const PICTURE_KEY = '从相册选择二维码图片'
 
 function setVisibility(state: DocumentVisibilityState): void {
@@ -18,7 +19,7 @@ function setVisibility(state: DocumentVisibilityState): void {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
-const open = async (page: string) => {
+const open = async (page: ScanPage) => {
   app = await openRecords(page, { [JOIN]: ok(null) }, { studentId: 7, curreType: 'addOrg' })
   return app.host.find(page)!
 }

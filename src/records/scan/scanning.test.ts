@@ -1,22 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
-import type { EventPayload } from '@/shell/screen-host'
+import type { EventName, ScanParams } from '@/page-params'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 const JOIN = '/app/student/joinOrgan'
 const NOT_AN_ORGAN = '无效的机构码，没有找到该机构'
-let heard: Array<[string, EventPayload]>
+let heard: Array<[EventName, unknown]>
 
 /** The main frame with home listening, and the scanner opened from home as the chooser does. */
-async function scanFromHome(join: FakeReply, params: Record<string, unknown> = { studentId: 7, curreType: 'addOrg' }): Promise<void> {
+async function scanFromHome(join: FakeReply, params: ScanParams = { studentId: 7, curreType: 'addOrg' }): Promise<void> {
   app = await mountApp({ start: 'index', loggedIn: true })
   app.servers.on('main', JOIN, join)
   const home = app.host.find('home')!
   heard = []
-  for (const name of ['addOrgMessage', 'refresh']) home.handlers.set(name, (payload) => heard.push([name, payload]))
+  for (const name of ['addOrgMessage', 'refresh'] as const) home.handlers.set(name, (payload) => heard.push([name, payload]))
   app.host.open('scan/scanning', params, { duration: 300, opener: home })
   await app.advance(10)
 }
