@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { PickerItem } from '@/shell/ui'
-import { UNDER, openRecords } from './records-test-kit'
+import { openScreen } from '@test/open-screen'
+import { STUDENT, UNDER } from './records-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -22,7 +23,7 @@ const payment = (extra: Record<string, unknown> = {}) => ({
 })
 
 const open = async (routes: Record<string, FakeReply> = {}) => {
-  app = await openRecords('jiaofei-chaxun', { [ORGANS]: organList, [PAYS]: ok([]), ...routes })
+  app = await openScreen('jiaofei-chaxun', { under: UNDER, routes: { [ORGANS]: organList, [PAYS]: ok([]), ...routes }, params: STUDENT })
 }
 async function chooseOrgan(text: string | null): Promise<void> {
   await app.tap('机构名称')

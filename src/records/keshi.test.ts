@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
-import { UNDER, openRecords } from './records-test-kit'
+import { openScreen } from '@test/open-screen'
+import { STUDENT, UNDER } from './records-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -21,7 +22,7 @@ const hours = (organName: string, extra: Record<string, unknown> = {}) => ({
 })
 
 const open = async (reply: FakeReply, params?: Record<string, unknown>) => {
-  app = await openRecords('keshi', { [REMAIN]: reply }, params)
+  app = await openScreen('keshi', { under: UNDER, routes: { [REMAIN]: reply }, params: params ?? STUDENT })
 }
 const headings = () => Array.from(document.querySelectorAll('.remain__organ')).map((h) => h.textContent)
 const cards = () =>

@@ -7,7 +7,8 @@ import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { dropAllCopies, offlineLine } from '@/common/offline-copy'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 import { parseCalendar } from './calendar-test-kit'
-import { COURSES, STUDENT, lesson, openRecords } from './records-test-kit'
+import { openScreen } from '@test/open-screen'
+import { COURSES, lesson, STUDENT, UNDER } from './records-test-data'
 
 
 let app: TestApp | undefined
@@ -21,7 +22,7 @@ const LESSONS = [lesson(1, '2026-12-23'), lesson(2, '2026-12-23', { organName: '
 
 async function open(reply: FakeReply, params: Record<string, unknown> = STUDENT): Promise<TestApp> {
   app?.unmount()
-  app = await openRecords('kebiao-app', { [COURSES]: reply }, params as typeof STUDENT)
+  app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: reply }, params })
   for (let i = 0; i < 8; i++) await app.advance(1)
   return app
 }

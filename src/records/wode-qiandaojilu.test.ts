@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { PickerItem } from '@/shell/ui'
-import { UNDER, openRecords, textsOf } from './records-test-kit'
+import { openScreen } from '@test/open-screen'
+import { STUDENT, textsOf, UNDER } from './records-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -26,7 +27,7 @@ const record = (type: unknown, number: unknown, extra: Record<string, unknown> =
 })
 
 async function lookup(routes: Record<string, FakeReply> = {}): Promise<void> {
-  app = await openRecords('wode-qiandaojilu', { [ORGANS]: organList, [CLASSES]: classList, [RECORDS]: ok([]), ...routes })
+  app = await openScreen('wode-qiandaojilu', { under: UNDER, routes: { [ORGANS]: organList, [CLASSES]: classList, [RECORDS]: ok([]), ...routes }, params: STUDENT })
 }
 
 /** Answers the open list picker with the entry of this text. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok } from '@test/fake-servers'
-import { openRecords } from '../records-test-kit'
+import { openScreen } from '@test/open-screen'
+import { UNDER } from '../records-test-data'
 
 let app: TestApp
 afterEach(() => {
@@ -19,7 +20,7 @@ function setVisibility(state: DocumentVisibilityState): void {
 }
 
 const open = async (page: string) => {
-  app = await openRecords(page, { [JOIN]: ok(null) }, { studentId: 7, curreType: 'addOrg' })
+  app = await openScreen(page, { under: UNDER, routes: { [JOIN]: ok(null) }, params: { studentId: 7, curreType: 'addOrg' } })
   return app.host.find(page)!
 }
 const count = (kind: string) => app.platform.callsOf(kind).length
@@ -62,8 +63,12 @@ describe.each(SCANNERS)('the camera scanner of %s', (page) => {
   })
 
   it('shows "...载入中..." until the camera runs, and ends a start still waiting when the screen closes', async () => {
-    app = await openRecords(page, {}, { studentId: 7, curreType: 'addOrg' }, (a) => {
-      a.platform.scannerStart = 'pending'
+    app = await openScreen(page, {
+      under: UNDER,
+      params: { studentId: 7, curreType: 'addOrg' },
+      prepare: (a) => {
+        a.platform.scannerStart = 'pending'
+      },
     })
     expect(app.has('...载入中...')).toBe(true)
     await app.back()
@@ -78,9 +83,14 @@ describe.each(SCANNERS)('the camera scanner of %s', (page) => {
   })
 
   it('without a camera says why, and still reads a code from a picture', async () => {
-    app = await openRecords(page, { [JOIN]: ok(null) }, { studentId: 7, curreType: 'addOrg' }, (a) => {
-      a.platform.scannerStart = { code: 2, message: '没有可用的摄像头' }
-      a.platform.pictureCode = '8'
+    app = await openScreen(page, {
+      under: UNDER,
+      routes: { [JOIN]: ok(null) },
+      params: { studentId: 7, curreType: 'addOrg' },
+      prepare: (a) => {
+        a.platform.scannerStart = { code: 2, message: '没有可用的摄像头' }
+        a.platform.pictureCode = '8'
+      },
     })
     expect(app.has('没有可用的摄像头')).toBe(true)
     expect(app.has('...载入中...')).toBe(false)

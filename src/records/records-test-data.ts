@@ -1,26 +1,9 @@
-// Screen-test set-up shared by the records screens: a logged-in app with a plain
-// screen underneath, so that going back has somewhere to land.
-import { mountApp, type TestApp } from '@test/mount-app'
-import type { FakeReply, ReplyFn } from '@test/fake-servers'
-import type { OpenParams } from '@/shell/screen-host'
+// Test data shared by the records screens' tests.
+import { MAIN } from '@/common/servers'
 
+/** a plain screen the records screens open over, so that going back has somewhere to land */
 export const UNDER = 'wode-kefu'
 export const STUDENT = { studentId: 7, studentName: '张小明' }
-
-export async function openRecords(
-  page: string,
-  routes: Record<string, FakeReply | ReplyFn>,
-  params: OpenParams = STUDENT,
-  /** sets up the fake phone before the screen opens */
-  prepare?: (app: TestApp) => void,
-): Promise<TestApp> {
-  const app = await mountApp({ start: UNDER, loggedIn: true })
-  for (const [path, reply] of Object.entries(routes)) app.servers.on('main', path, reply)
-  prepare?.(app)
-  app.host.open(page, params, { duration: 0, opener: app.first })
-  await app.advance(10)
-  return app
-}
 
 /** the text of each element matching `selector` on shown screens, ordinary whitespace folded (no-break spaces kept) */
 export function textsOf(selector: string): string[] {
@@ -29,7 +12,7 @@ export function textsOf(selector: string): string[] {
     .map((el) => (el.textContent ?? '').replace(/[ \t\r\n]+/g, ' ').trim())
 }
 
-export const COURSES = '/app/student/myCourses'
+export const COURSES = MAIN.myCourses.path
 
 /** One lesson as `myCourses` sends it. */
 export const lesson = (courseId: number, teachDate: string, extra: Record<string, unknown> = {}) => ({

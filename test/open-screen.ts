@@ -1,0 +1,35 @@
+// How a screen test opens a page: the demo member logged in unless told otherwise, the fake
+// servers answering from the first request on, and, when asked, a screen beneath it so that
+// going back has somewhere to land.
+import type { OpenParams } from '@/shell/screen-host'
+import { FakeServers, TEST_SETTINGS, type FakeReply, type ReplyFn } from './fake-servers'
+import { mountApp, type MountOptions, type TestApp } from './mount-app'
+
+/** Standing answers of the main server, by path. */
+export type Routes = Record<string, FakeReply | ReplyFn>
+
+export interface OpenScreenOptions extends Omit<MountOptions, 'start'> {
+  /** main-server answers by path, given after `answer` (so they win over its standing answers) */
+  routes?: Routes
+  /** any other answers: other servers, queued or default ones */
+  answer?: (servers: FakeServers) => unknown
+  /** a page opened first, the opener of `page` */
+  under?: string | { page: string; params?: OpenParams }
+  /** runs on the mounted app before the clock runs: with `under`, before `page` opens */
+  prepare?: (app: TestApp) => void
+  /** how long the fake clock runs once `page` is open, for its first replies (default 10 ms) */
+  wait?: number
+}
+
+export async function openScreen(page: string, options: OpenScreenOptions = {}): Promise<TestApp> {
+  const { routes = {}, answer, under, prepare, wait = 10, params = {}, loggedIn = true, ...mount } = options
+  const servers = mount.servers ?? new FakeServers({ ...TEST_SETTINGS, ...mount.settings })
+  answer?.(servers)
+  for (const [path, reply] of Object.entries(routes)) servers.on('main', path, reply)
+  const beneath = typeof under === 'string' ? { page: under } : under
+  const app = await mountApp({ ...mount, servers, loggedIn, start: beneath?.page ?? page, params: beneath ? (beneath.params ?? {}) : params })
+  prepare?.(app)
+  if (beneath) app.host.open(page, params, { duration: 0, opener: app.first })
+  if (wait > 0) await app.advance(wait)
+  return app
+}
