@@ -5,14 +5,15 @@ import { heldCopies as held, keptStore as raw } from '@test/kept-copies'
 import type { TestApp } from '@test/mount-app'
 import { couponOk, ok, type FakeReply, type FakeServers } from '@test/fake-servers'
 import { dropAllCopies, offlineLine } from '@/common/offline-copy'
-import { COUPON, MAIN } from '@/common/servers'
-import { GENERAL, cardPictures, cardTexts, coupon, openPage } from './coupon-fixtures'
+import { COUPON, MAIN, couponById } from '@/common/servers'
+import { openScreen } from '@test/open-screen'
+import { GENERAL, cardPictures, cardTexts, coupon } from './coupon-fixtures'
 import { asShownOffline, endedBy } from './coupon-copy'
 import { readCoupon } from './coupon-records'
 
 const ALL = COUPON.couponsOfUser.path
 const ORGAN = MAIN.organInfo.path
-const ONE = '/coupon/coupon-distribution/get/m-1/c-7'
+const ONE = couponById('m-1', 'c-7').path
 const ORDER = COUPON.findOrderDetailDTO.path
 
 
@@ -30,7 +31,7 @@ async function settled(): Promise<void> {
 
 async function open(page: string, answer: (s: FakeServers) => unknown, params: Record<string, string> = {}): Promise<TestApp> {
   app?.unmount()
-  app = await openPage(page, answer, { params })
+  app = await openScreen(page, { answer, params, wait: 0 })
   await settled()
   return app
 }
