@@ -1,18 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
-import { ok, refused, type FakeReply, type FakeServers } from '@test/fake-servers'
-import { PATHS, institutionServers } from './organ-test-data'
+import { openScreen } from '@test/open-screen'
+import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import { PATHS, answerSamples } from './organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 async function complaint(answer?: (servers: FakeServers) => void) {
-  const servers = institutionServers()
-  servers.on('main', PATHS.insertComplaint, ok({ id: 3 }))
-  answer?.(servers)
-  app = await mountApp({ servers, loggedIn: true, start: 'complaint-list' })
-  app.host.open('jigou-complaint', { organId: 7 }, { opener: app.first })
-  await app.advance(10)
+  app = await openScreen('jigou-complaint', {
+    answer: (servers) => {
+      answerSamples(servers).on('main', PATHS.insertComplaint, ok({ id: 3 }))
+      answer?.(servers)
+    },
+    under: 'complaint-list',
+    params: { organId: 7 },
+  })
 }
 
 const onTop = (selector: string) =>
@@ -71,7 +74,7 @@ describe('complaint', () => {
   })
 
   it('a filed complaint: fields and file0.., `complaint` type 0 at home, this screen closed, a fresh main frame', async () => {
-    const servers = institutionServers().on('main', PATHS.insertComplaint, ok({ id: 3 }))
+    const servers = answerSamples(new FakeServers()).on('main', PATHS.insertComplaint, ok({ id: 3 }))
     app = await mountApp({ servers, loggedIn: true, start: 'index' })
     const home = app.first
     const list = app.host.open('complaint-list', {}, { opener: home })
