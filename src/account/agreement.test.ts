@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { ok, type FakeReply } from '@test/fake-servers'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
+import { MAIN } from '@/common/servers'
 
-const AGREEMENT = '/app/student/queryAgreeListByCode'
+const AGREEMENT = MAIN.queryAgreeListByCode.path
 
 let app: TestApp
 afterEach(() => app?.unmount())

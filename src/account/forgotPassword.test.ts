@@ -4,10 +4,11 @@ import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import { makeLoginKey } from '@test/rsa-key'
 import { IS_SEND_MESSAGE_KEY } from '@/common/session-store'
 import { ERROR_MESSAGE_NETWORK_OUTTIME, ERROR_MESSAGE_TOO_LONG_TO_ENCRYPT } from '@/common/messages'
+import { MAIN } from '@/common/servers'
 
-const SMS = '/app/core/student/sendSMSCode'
-const BY_CODE = '/app/core/student/updatePasswordByCode'
-const DICT = '/app/student/findDictOption'
+const SMS = MAIN.sendSMSCode.path
+const BY_CODE = MAIN.updatePasswordByCode.path
+const DICT = MAIN.findDictOption.path
 
 const key = makeLoginKey()
 

@@ -5,11 +5,12 @@ import { makeLoginKey } from '@test/rsa-key'
 import type { FakeLoginService } from '@test/fake-platform'
 import { EMS_STORAGE_LOGININFOS_KEY, KEY_TOKEN_TIME } from '@/common/session-store'
 import { ERROR_MESSAGE_NETWORK_OUTTIME, ERROR_MESSAGE_TOO_LONG_TO_ENCRYPT } from '@/common/messages'
+import { MAIN } from '@/common/servers'
 
-const LOGIN = '/app/core/student/login'
-const LOGIN_BY_WX = '/app/core/student/loginByWX'
-const DICT = '/app/student/findDictOption'
-const TOKEN = '/app/core/student/token'
+const LOGIN = MAIN.login.path
+const LOGIN_BY_WX = MAIN.loginByWX.path
+const DICT = MAIN.findDictOption.path
+const TOKEN = MAIN.token.path
 
 const key = makeLoginKey()
 const REPLY_RESULT = { ...DEMO_LOGIN, memberId: 'm-9', token: 'fresh-token', extra: { kept: true } }

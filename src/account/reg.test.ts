@@ -4,11 +4,12 @@ import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import { EMS_STORAGE_LOGININFOS_KEY, IS_SEND_MESSAGE_KEY, KEY_TOKEN_TIME } from '@/common/session-store'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 import type { OpenParams } from '@/shell/screen-host'
+import { MAIN } from '@/common/servers'
 
-const SMS = '/app/core/student/sendSMSCode'
-const REGISTER = '/app/core/student/register'
-const LOGIN_BY_WX = '/app/core/student/loginByWX'
-const DICT = '/app/student/findDictOption'
+const SMS = MAIN.sendSMSCode.path
+const REGISTER = MAIN.register.path
+const LOGIN_BY_WX = MAIN.loginByWX.path
+const DICT = MAIN.findDictOption.path
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -237,7 +238,7 @@ describe('registration with a WeChat identity', () => {
 describe('agreement link', () => {
   it('opens the agreement; its "确定" comes back without ticking the consent', async () => {
     await regScreen()
-    app.servers.on('main', '/app/student/queryAgreeListByCode', ok([{ name: '平台用户服务协议', content: '<p>条款</p>' }]))
+    app.servers.on('main', MAIN.queryAgreeListByCode.path, ok([{ name: '平台用户服务协议', content: '<p>条款</p>' }]))
     await app.tap('《平台用户服务协议》')
     await app.advance(10)
     expect(app.topPage()).toBe('agreement')

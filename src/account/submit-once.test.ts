@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
 import { ok } from '@test/fake-servers'
 import { makeLoginKey } from '@test/rsa-key'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -19,7 +20,7 @@ interface SubmitCase {
 }
 
 async function withSmsCode(app: TestApp): Promise<void> {
-  app.servers.on('main', '/app/core/student/sendSMSCode', ok({ smsId: 'sms-1' }))
+  app.servers.on('main', MAIN.sendSMSCode.path, ok({ smsId: 'sms-1' }))
   await app.type('请输入手机号码', '13800000000')
   await app.tap('发送验证码')
   await app.advance(10)
@@ -31,7 +32,7 @@ const CASES: SubmitCase[] = [
     page: 'login',
     loggedIn: false,
     button: '登录',
-    path: '/app/core/student/login',
+    path: MAIN.login.path,
     fill: async (app) => {
       await app.type('请输入手机号码', '13800000000')
       await app.type('请输入密码', 'secret1')
@@ -41,7 +42,7 @@ const CASES: SubmitCase[] = [
     page: 'wode-xiugaimima',
     loggedIn: true,
     button: '提交',
-    path: '/app/core/student/updatePassword',
+    path: MAIN.updatePassword.path,
     fill: async (app) => {
       await app.type('请输入原密码', 'old-pass')
       await app.type('请输入新密码', 'new-pass')
@@ -52,14 +53,14 @@ const CASES: SubmitCase[] = [
     page: 'wode-account-update',
     loggedIn: true,
     button: '修改',
-    path: '/app/student/updateMember',
+    path: MAIN.updateMember.path,
     fill: async (app) => app.type('请输入姓名', '李雷'),
   },
   {
     page: 'forgotPassword',
     loggedIn: false,
     button: '提交',
-    path: '/app/core/student/updatePasswordByCode',
+    path: MAIN.updatePasswordByCode.path,
     confirms: true,
     fill: async (app) => {
       await withSmsCode(app)
@@ -70,7 +71,7 @@ const CASES: SubmitCase[] = [
     page: 'reg',
     loggedIn: false,
     button: '提交',
-    path: '/app/core/student/register',
+    path: MAIN.register.path,
     confirms: true,
     fill: async (app) => {
       await app.type('请输入姓名', '李雷')
@@ -107,7 +108,7 @@ describe('a submit while its request is in flight', () => {
     await CASES[1]!.fill(app)
     let sent = 0
     // the second request would find the old password changed
-    app.servers.on('main', '/app/core/student/updatePassword', () => (sent++ === 0 ? ok() : { json: { status: 500, message: '原密码不正确' } }))
+    app.servers.on('main', MAIN.updatePassword.path, () => (sent++ === 0 ? ok() : { json: { status: 500, message: '原密码不正确' } }))
     const button = app.find('提交').closest('button')!
     button.click()
     button.click()

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const UPDATE = '/app/student/updateMember'
-const UPLOAD = '/app/file/upload'
-const UPLOAD_FOR_UPDATE = '/app/file/uploadForUpdate'
+const UPDATE = MAIN.updateMember.path
+const UPLOAD = MAIN.fileUpload.path
+const UPLOAD_FOR_UPDATE = MAIN.fileUploadForUpdate.path
 
 async function profile(loggedIn: Record<string, unknown> = DEMO_LOGIN): Promise<void> {
   app = await mountApp({ start: 'wode-account-update', loggedIn })
@@ -73,7 +74,7 @@ describe('profile', () => {
 
   it('back makes the Mine tab reload and show the new name', async () => {
     app = await mountApp({ start: 'index', loggedIn: true })
-    app.servers.on('main', '/app/student/noticeList', ok({ list: [] }))
+    app.servers.on('main', MAIN.noticeList.path, ok({ list: [] }))
     app.servers.on('main', UPDATE, ok())
     await app.tap('我的')
     const mine = app.host.find('wode')!
@@ -126,7 +127,7 @@ describe('profile', () => {
       { photo: 'f-33', reply: refused('文件不存在', 404), replaced: false },
     ])('picture $photo replaced ($reply) shows anew on the Mine tab and every later profile', async ({ photo, reply, replaced }) => {
       app = await mountApp({ start: 'index', loggedIn: { ...DEMO_LOGIN, photo } })
-      app.servers.on('main', '/app/student/noticeList', ok({ list: [] }))
+      app.servers.on('main', MAIN.noticeList.path, ok({ list: [] }))
       app.servers.on('main', UPLOAD_FOR_UPDATE, reply as FakeReply)
       await app.tap('我的')
       const mineFace = () => document.querySelector('[data-test="member-card"] img')?.getAttribute('src')

@@ -3,8 +3,9 @@ import { mountApp, DEMO_LOGIN, type TestApp } from '@test/mount-app'
 import { ok, refused } from '@test/fake-servers'
 import { makeLoginKey } from '@test/rsa-key'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
+import { MAIN } from '@/common/servers'
 
-const UPDATE = '/app/core/student/updatePassword'
+const UPDATE = MAIN.updatePassword.path
 
 const key = makeLoginKey()
 

@@ -3,13 +3,14 @@ import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import type { FakeLoginService } from '@test/fake-platform'
 import { maskAccount } from './member-card'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const NOTICES = '/app/student/noticeList'
-const BIND = '/app/core/student/bindOpenid'
-const STUDENTS = '/app/student/queryBindedStudents'
+const NOTICES = MAIN.noticeList.path
+const BIND = MAIN.bindOpenid.path
+const STUDENTS = MAIN.queryBindedStudents.path
 
 /** The Mine tab opened on its own, with the ticker's list answered so. */
 async function mineTab(noticeReply: FakeReply = ok({ list: [] }), loggedIn: boolean | Record<string, unknown> = true) {
@@ -145,12 +146,12 @@ describe('notice ticker', () => {
 
   it('a row opens the notice text with its whole notice', async () => {
     await mineTab(ok({ list: three }))
-    app.servers.on('main', '/app/student/setNoticeReaded', ok())
+    app.servers.on('main', MAIN.setNoticeReaded.path, ok())
     await app.tap('通知A')
     await app.advance(10)
     expect(app.topPage()).toBe('notice-text')
     expect(app.host.current()?.params).toEqual({ notice: three[0] })
-    expect(app.servers.to('/app/student/setNoticeReaded')).toHaveLength(1)
+    expect(app.servers.to(MAIN.setNoticeReaded.path)).toHaveLength(1)
   })
 
   it.each([

@@ -3,8 +3,9 @@ import { ok } from '@test/fake-servers'
 import { createTestContext } from '@test/test-context'
 import type { Screen } from '@/shell/screen-host'
 import { startPushIdentity } from './push-identity'
+import { MAIN } from './servers'
 
-const PATH = '/app/student/updateMember'
+const PATH = MAIN.updateMember.path
 
 /** The handle a screen's setup gets, over a real host record and its timers. */
 function homeScreen(loggedIn: boolean) {

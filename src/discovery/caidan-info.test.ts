@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { FakeServers, ok } from '@test/fake-servers'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const FIND = '/app/student/findOrgans'
-const SEARCH = '/app/teacher/searchOrgan'
+const FIND = MAIN.findOrgans.path
+const SEARCH = MAIN.searchOrgan.path
 const DETAILS = [
   { id: 21, name: '素描', image: 'img-21' },
   { id: 22, name: '油画', image: '' },

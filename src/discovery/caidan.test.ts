@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { answerHomeOpening, FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const TREE = '/app/student/subjectTree'
-const SUB = '/app/student/querySubject'
-const FIND = '/app/student/findOrgans'
-const SEARCH = '/app/teacher/searchOrgan'
+const TREE = MAIN.subjectTree.path
+const SUB = MAIN.querySubject.path
+const FIND = MAIN.findOrgans.path
+const SEARCH = MAIN.searchOrgan.path
 const NETWORK = '网络连接超时，请稍后再试！'
 
 const TOP = [

@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { answerHomeOpening, FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import { HOMEPAGE_ORGANIZATION_PICTURE_CACHE } from '@/common/session-store'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const MARKS = '/app/student/queryMark'
-const AREAS = '/app/student/findAreaOption'
-const FIND = '/app/student/findOrgans'
+const MARKS = MAIN.queryMark.path
+const AREAS = MAIN.findAreaOption.path
+const FIND = MAIN.findOrgans.path
 const NETWORK = '网络连接超时，请稍后再试！'
 
 const organ = (n: number, extra: Record<string, unknown> = {}) => ({

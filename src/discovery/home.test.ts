@@ -4,18 +4,19 @@ import { openScreen, type OpenScreenOptions } from '@test/open-screen'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import { drag } from '@test/touch'
 import { HOMEPAGE_ORGANIZATION_PICTURE_CACHE, KEY_TOKEN_TIME } from '@/common/session-store'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const FIND = '/app/student/findOrgans'
-const BANNER = '/app/student/queryAppImage'
-const SUBJECTS = '/app/student/subjectTree'
-const SUB_SUBJECTS = '/app/student/querySubject'
-const VERSION = '/app/student/queryAppVersionByCode'
-const STUDENTS = '/app/student/queryBindedStudents'
-const TOKEN = '/app/core/student/token'
-const UPDATE_MEMBER = '/app/student/updateMember'
+const FIND = MAIN.findOrgans.path
+const BANNER = MAIN.queryAppImage.path
+const SUBJECTS = MAIN.subjectTree.path
+const SUB_SUBJECTS = MAIN.querySubject.path
+const VERSION = MAIN.queryAppVersionByCode.path
+const STUDENTS = MAIN.queryBindedStudents.path
+const TOKEN = MAIN.token.path
+const UPDATE_MEMBER = MAIN.updateMember.path
 const THN = 'http://main.test/app/file/thn/'
 
 const organ = (n: number, extra: Record<string, unknown> = {}) => ({

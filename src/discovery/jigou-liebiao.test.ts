@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const SEARCH = '/app/teacher/searchOrgan'
+const SEARCH = MAIN.searchOrgan.path
 const NETWORK = '网络连接超时，请稍后再试！'
 const ADDRESS_40 = '吉林省长春市朝阳区人民大街一千二百三十四号星光大厦三楼东侧第一间教室旁边的小院子里面'.slice(0, 40)
 

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { ok } from '@test/fake-servers'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const MARK_READ = '/app/student/setNoticeReaded'
+const MARK_READ = MAIN.setNoticeReaded.path
 
 async function openText(notice: unknown, markReadReply: Parameters<TestApp['servers']['on']>[2] = ok()) {
   app = await mountApp({ start: 'notice-text', params: { notice }, loggedIn: true, servers: undefined })

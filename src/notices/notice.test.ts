@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const LIST = '/app/student/noticeList'
-const MARK_READ = '/app/student/setNoticeReaded'
+const LIST = MAIN.noticeList.path
+const MARK_READ = MAIN.setNoticeReaded.path
 
 const notice = (n: number, readed: unknown) => ({
   noticeId: `n${n}`,

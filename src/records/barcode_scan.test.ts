@@ -4,11 +4,12 @@ import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { EventPayload } from '@/shell/screen-host'
 import { openScreen } from '@test/open-screen'
 import { UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const JOIN = '/app/student/joinOrgan'
+const JOIN = MAIN.joinOrgan.path
 let heard: Array<[string, EventPayload]>
 
 /** The scanner opened by a listening screen, as the institution lists open it. */

@@ -4,12 +4,13 @@ import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { PickerItem } from '@/shell/ui'
 import { openScreen } from '@test/open-screen'
 import { STUDENT, UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const ORGANS = '/app/student/myOrgans'
-const PAYS = '/app/student/payList'
+const ORGANS = MAIN.myOrgans.path
+const PAYS = MAIN.payList.path
 
 const organList = ok({ list: [{ id: 1, name: '星光艺术' }, { id: 2, name: '博雅英语' }] })
 const payment = (extra: Record<string, unknown> = {}) => ({

@@ -3,12 +3,13 @@ import type { TestApp } from '@test/mount-app'
 import { ok, refused } from '@test/fake-servers'
 import { openScreen } from '@test/open-screen'
 import { STUDENT, textsOf, UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const INFO = '/app/student/courseInfo'
-const SIGN = '/app/student/sign'
+const INFO = MAIN.courseInfo.path
+const SIGN = MAIN.sign.path
 const PARAMS = { ...STUDENT, courseId: 31 }
 
 const course = {

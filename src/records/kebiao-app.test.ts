@@ -5,6 +5,7 @@ import { touch } from '@test/touch'
 import { openScreen } from '@test/open-screen'
 import { COURSES, lesson as lessonOf, STUDENT, UNDER } from './records-test-data'
 import { clampDrag, stripOffset } from './timetable'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => {
@@ -74,7 +75,7 @@ describe('timetable', () => {
 
   it('a tapped card opens the sign-in screen for that lesson with the student', async () => {
     app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok([lesson(11, '2019-09-20', 'A'), lesson(12, '2019-09-20', 'A')]) }, params: STUDENT })
-    app.servers.on('main', '/app/student/courseInfo', ok({ course: '', studentClass: '' }))
+    app.servers.on('main', MAIN.courseInfo.path, ok({ course: '', studentClass: '' }))
     await app.tap('钢琴|班12')
     expect(app.topPage()).toBe('kebiao-app-qiandao')
     expect(app.host.current()?.params).toEqual({ ...STUDENT, courseId: 12 })
@@ -108,7 +109,7 @@ describe('timetable', () => {
     app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok([]) }, params: STUDENT })
     await app.back()
     app.host.open('keshi', STUDENT, { duration: 0, opener: app.first })
-    app.servers.on('main', '/app/student/remainList', ok([{ organName: 'A', remain: 3 }]))
+    app.servers.on('main', MAIN.remainList.path, ok([{ organName: 'A', remain: 3 }]))
     await app.advance(2500)
     expect(app.topPage()).toBe('keshi')
   })

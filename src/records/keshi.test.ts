@@ -3,11 +3,12 @@ import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { openScreen } from '@test/open-screen'
 import { STUDENT, UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const REMAIN = '/app/student/remainList'
+const REMAIN = MAIN.remainList.path
 
 const hours = (organName: string, extra: Record<string, unknown> = {}) => ({
   organName,

@@ -9,6 +9,7 @@ import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 import { parseCalendar } from './calendar-test-kit'
 import { openScreen } from '@test/open-screen'
 import { COURSES, lesson, STUDENT, UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 
 let app: TestApp | undefined
@@ -95,7 +96,7 @@ describe('the timetable without a network', () => {
 })
 
 describe('choosing the student without a network', () => {
-  const BOUND = '/app/student/queryBindedStudents'
+  const BOUND = MAIN.queryBindedStudents.path
 
   async function fromCourseFunctions(): Promise<TestApp> {
     app?.unmount()

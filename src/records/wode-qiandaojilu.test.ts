@@ -4,13 +4,14 @@ import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { PickerItem } from '@/shell/ui'
 import { openScreen } from '@test/open-screen'
 import { STUDENT, textsOf, UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const ORGANS = '/app/student/myOrgans'
-const CLASSES = '/app/student/selectMyClassList'
-const RECORDS = '/app/student/querySignRecord'
+const ORGANS = MAIN.myOrgans.path
+const CLASSES = MAIN.selectMyClassList.path
+const RECORDS = MAIN.querySignRecord.path
 
 const organList = ok({ list: [{ id: 1, name: '星光艺术' }, { id: 2, name: '博雅英语' }] })
 const classList = ok([{ classId: 11, className: '民族舞初级班' }, { classId: 12, className: '钢琴一对一' }])

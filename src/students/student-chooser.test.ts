@@ -3,11 +3,12 @@ import { mountApp, type TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { PickerItem } from '@/shell/ui'
 import { startStudentChooser, type ChooserContinuation, type ChooserHost, type NoStudentPolicy } from './student-chooser'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const QUERY = '/app/student/queryBindedStudents'
+const QUERY = MAIN.queryBindedStudents.path
 
 /** A logged-in app with a plain screen on top that starts the chooser. */
 async function caller(reply: FakeReply): Promise<ChooserHost> {

@@ -3,6 +3,7 @@ import type { TestApp } from '@test/mount-app'
 import { ok } from '@test/fake-servers'
 import { openScreen } from '@test/open-screen'
 import { UNDER } from '../records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => {
@@ -10,7 +11,7 @@ afterEach(() => {
   setVisibility('visible')
 })
 
-const JOIN = '/app/student/joinOrgan'
+const JOIN = MAIN.joinOrgan.path
 const SCANNERS = ['scan/scanning', 'barcode_scan']
 const PICTURE_KEY = '从相册选择二维码图片'
 

@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { EventPayload } from '@/shell/screen-host'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const JOIN = '/app/student/joinOrgan'
+const JOIN = MAIN.joinOrgan.path
 const NOT_AN_ORGAN = '无效的机构码，没有找到该机构'
 let heard: Array<[string, EventPayload]>
 
