@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
-import { FakeServers, ok } from '@test/fake-servers'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
+import { ok } from '@test/fake-servers'
 import { MAIN } from '@/common/servers'
 
 let app: TestApp
@@ -14,11 +15,15 @@ const DETAILS = [
 ]
 
 async function subjectDetail(options: { refusePosition?: boolean } = {}): Promise<void> {
-  const servers = new FakeServers().on('main', FIND, ok({ list: [{ id: 3, name: '画室' }] })).on('main', SEARCH, ok([{ id: 4, name: '美术馆' }]))
-  app = await mountApp({ start: 'blank', servers })
-  if (options.refusePosition) app.platform.position = { code: 1, message: '定位权限被拒绝' }
-  app.host.open('caidan-info', { courseDetails: DETAILS, courseName: '美术' }, { duration: 0 })
-  await app.advance(10)
+  app = await openScreen('caidan-info', {
+    under: 'blank',
+    loggedIn: false,
+    routes: { [FIND]: ok({ list: [{ id: 3, name: '画室' }] }), [SEARCH]: ok([{ id: 4, name: '美术馆' }]) },
+    params: { courseDetails: DETAILS, courseName: '美术' },
+    prepare: (a) => {
+      if (options.refusePosition) a.platform.position = { code: 1, message: '定位权限被拒绝' }
+    },
+  })
 }
 
 const layer = () => document.querySelector('.screen-layer[data-page="caidan-info"]')!

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { answerHomeOpening, FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import { MAIN } from '@/common/servers'
 
@@ -33,8 +34,7 @@ function subjectServers(top: FakeReply = ok(TOP)): FakeServers {
 }
 
 async function categories(servers = subjectServers(), params: Record<string, unknown> = { isBack: 1 }): Promise<void> {
-  app = await mountApp({ start: 'caidan', params, servers })
-  await app.advance(10)
+  app = await openScreen('caidan', { loggedIn: false, params, servers })
 }
 
 const layer = () => document.querySelector('.screen-layer[data-page="caidan"]')!
@@ -44,9 +44,7 @@ const hasBackArrow = () => layer().querySelector('.van-nav-bar__left .van-icon-a
 
 describe('caidan', () => {
   it('as a tab shows no back arrow; from "查看更多" it shows one', async () => {
-    app = await mountApp({ start: 'blank', servers: subjectServers() })
-    app.host.open('index', {}, { duration: 0 })
-    await app.advance(10)
+    app = await openScreen('index', { under: 'blank', loggedIn: false, servers: subjectServers() })
     await app.tap('分类')
     expect(app.topPage()).toBe('caidan')
     expect(app.visibleText()).toContain('分类')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
-import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
+import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { MAIN } from '@/common/servers'
 
 let app: TestApp
@@ -23,10 +24,12 @@ const organ = (n: number, extra: Record<string, unknown> = {}) => ({
 })
 
 async function finder(...replies: FakeReply[]): Promise<void> {
-  const servers = new FakeServers()
-  for (const reply of replies) servers.once('main', SEARCH, reply)
-  app = await mountApp({ start: 'jigou-liebiao', params: { studentId: 41, studentName: '小明' }, servers, loggedIn: true })
-  await app.advance(10)
+  app = await openScreen('jigou-liebiao', {
+    answer: (servers) => {
+      for (const reply of replies) servers.once('main', SEARCH, reply)
+    },
+    params: { studentId: 41, studentName: '小明' },
+  })
 }
 
 async function search(text: string): Promise<void> {
