@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
+import { DEMO_LOGIN, type TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { ok } from '@test/fake-servers'
 import { makeLoginKey } from '@test/rsa-key'
 import { MAIN } from '@/common/servers'
@@ -84,7 +85,7 @@ const CASES: SubmitCase[] = [
 
 describe('a submit while its request is in flight', () => {
   it.each(CASES)('$page: its button tapped again sends one request and shows it is working', async (c) => {
-    app = await mountApp({ start: c.page, loggedIn: c.loggedIn, settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY } })
+    app = await openScreen(c.page, { loggedIn: c.loggedIn, settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY }, wait: 0 })
     await c.fill(app)
     app.servers.on('main', c.path, ok(c.page === 'login' ? DEMO_LOGIN : null, '成功'))
     const button = app.find(c.button).closest('button')!
@@ -104,7 +105,7 @@ describe('a submit while its request is in flight', () => {
   })
 
   it('a second tap on "提交" in the password change leaves its success Toast standing', async () => {
-    app = await mountApp({ start: 'wode-xiugaimima', loggedIn: true, settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY } })
+    app = await openScreen('wode-xiugaimima', { settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY }, wait: 0 })
     await CASES[1]!.fill(app)
     let sent = 0
     // the second request would find the old password changed

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import type { FakeLoginService } from '@test/fake-platform'
 import { maskAccount } from './member-card'
@@ -14,8 +15,7 @@ const STUDENTS = MAIN.queryBindedStudents.path
 
 /** The Mine tab opened on its own, with the ticker's list answered so. */
 async function mineTab(noticeReply: FakeReply = ok({ list: [] }), loggedIn: boolean | Record<string, unknown> = true) {
-  app = await mountApp({ start: 'index', loggedIn })
-  app.servers.on('main', NOTICES, noticeReply)
+  app = await openScreen('index', { loggedIn, wait: 0, prepare: (a) => a.servers.on('main', NOTICES, noticeReply) })
   await app.tap('我的')
   await app.advance(10)
 }
@@ -102,8 +102,7 @@ describe('notice ticker', () => {
   ]
 
   it('shows the built-in row until the reply, then the notices in reply order', async () => {
-    app = await mountApp({ start: 'index', loggedIn: true })
-    app.servers.on('main', NOTICES, ok({ list: three }))
+    app = await openScreen('index', { wait: 0, prepare: (a) => a.servers.on('main', NOTICES, ok({ list: three })) })
     await app.tap('我的')
     expect(tickerTitles()).toEqual(['艺术课程丨缴费成功通知'])
     await app.tap('艺术课程丨缴费成功通知')
@@ -228,9 +227,8 @@ describe('WeChat binding', () => {
     { name: 'granted without authorisation', service: { authorizeResult: 'grant-without-authorisation' as const }, reply: ok(), sends: 0, toast: { text: '未授权登录！', length: 'short' }, waiting: '正在登录中...', alert: undefined },
     { name: 'no user info', service: { authorized: true, userInfo: { code: 40029, message: 'invalid code' } }, reply: ok(), sends: 0, toast: undefined, waiting: '正在登录中...', alert: '获取用户信息失败：invalid code - 40029' },
   ])('$name', async ({ service, reply, sends, toast, waiting, alert }) => {
-    app = await mountApp({ start: 'index', loggedIn: true })
     // the home tab's opening load settles first: its reply would close any WaitingDialog
-    await app.advance(10)
+    app = await openScreen('index')
     app.servers.on('main', NOTICES, ok({ list: [] }))
     app.platform.loginServices = [weixin(service)]
     await app.tap('我的')
@@ -244,9 +242,11 @@ describe('WeChat binding', () => {
   })
 
   it('does nothing while the login services are not known', async () => {
-    app = await mountApp({ start: 'index', loggedIn: true })
-    app.platform.loginServices = { code: -1, message: 'no services' }
-    await app.advance(10)
+    app = await openScreen('index', {
+      prepare: (a) => {
+        a.platform.loginServices = { code: -1, message: 'no services' }
+      },
+    })
     const shownBefore = app.ui.waitingShown
     await app.tap('我的')
     await app.tap('微信绑定')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
 import { openScreen } from '@test/open-screen'
-import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import { ok, refused, type FakeReply, type FakeServers } from '@test/fake-servers'
 import { PATHS, answerSamples } from './organ-test-data'
 
 let app: TestApp
@@ -74,11 +74,9 @@ describe('complaint', () => {
   })
 
   it('a filed complaint: fields and file0.., `complaint` type 0 at home, this screen closed, a fresh main frame', async () => {
-    const servers = answerSamples(new FakeServers()).on('main', PATHS.insertComplaint, ok({ id: 3 }))
-    app = await mountApp({ servers, loggedIn: true, start: 'index' })
+    app = await openScreen('complaint-list', { answer: (s) => answerSamples(s).on('main', PATHS.insertComplaint, ok({ id: 3 })), under: 'index', wait: 0 })
     const home = app.first
-    const list = app.host.open('complaint-list', {}, { opener: home })
-    app.host.open('jigou-complaint', { organId: 7 }, { opener: list })
+    app.host.open('jigou-complaint', { organId: 7 }, { opener: app.host.current() })
     await app.advance(10)
     const got: unknown[] = []
     const homeTab = app.host.find('home')!

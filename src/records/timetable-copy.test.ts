@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { set } from 'idb-keyval'
 import { heldCopies as held, keptStore as raw } from '@test/kept-copies'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { dropAllCopies, offlineLine } from '@/common/offline-copy'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
@@ -100,9 +100,7 @@ describe('choosing the student without a network', () => {
 
   async function fromCourseFunctions(): Promise<TestApp> {
     app?.unmount()
-    app = await mountApp({ start: 'curriculum-function', loggedIn: true })
-    app.servers.on('main', BOUND, 'network').on('main', COURSES, 'network')
-    await app.advance(1)
+    app = await openScreen('curriculum-function', { wait: 1, prepare: (a) => a.servers.on('main', BOUND, 'network').on('main', COURSES, 'network') })
     await app.tap('我的课表')
     for (let i = 0; i < 8; i++) await app.advance(1)
     return app
@@ -137,9 +135,7 @@ describe('choosing the student without a network', () => {
   it('a refused list offers nothing kept', async () => {
     await open(ok(LESSONS))
     app?.unmount()
-    app = await mountApp({ start: 'curriculum-function', loggedIn: true })
-    app.servers.on('main', BOUND, refused('登录已过期', 401))
-    await app.advance(1)
+    app = await openScreen('curriculum-function', { wait: 1, prepare: (a) => a.servers.on('main', BOUND, refused('登录已过期', 401)) })
     await app.tap('我的课表')
     for (let i = 0; i < 8; i++) await app.advance(1)
     expect(app.topPage()).toBe('curriculum-function')
