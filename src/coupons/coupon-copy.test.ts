@@ -7,7 +7,7 @@ import { couponOk, ok, type FakeReply, type FakeServers } from '@test/fake-serve
 import { dropAllCopies, offlineLine } from '@/common/offline-copy'
 import { COUPON, MAIN, couponById } from '@/common/servers'
 import { openScreen } from '@test/open-screen'
-import { GENERAL, cardPictures, cardTexts, coupon } from './coupon-fixtures'
+import { GENERAL, cardPictures, cardTexts, coupon } from './coupon-test-data'
 import { asShownOffline, endedBy } from './coupon-copy'
 import { readCoupon } from './coupon-records'
 

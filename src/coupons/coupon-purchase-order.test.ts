@@ -4,7 +4,7 @@ import { couponOk, type FakeReply, type FakeServers } from '@test/fake-servers'
 import { COUPON, PAY } from '@/common/servers'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 import { openScreen } from '@test/open-screen'
-import { GENERAL, coupon, template } from './coupon-fixtures'
+import { GENERAL, coupon, template } from './coupon-test-data'
 
 const ACQUIRE = COUPON.acquireTemplate.path
 const SETTLE = COUPON.settlement.path

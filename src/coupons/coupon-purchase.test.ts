@@ -3,7 +3,7 @@ import type { TestApp } from '@test/mount-app'
 import { couponOk, type FakeReply } from '@test/fake-servers'
 import { COUPON } from '@/common/servers'
 import { openScreen, type OpenScreenOptions } from '@test/open-screen'
-import { GENERAL, template } from './coupon-fixtures'
+import { GENERAL, template } from './coupon-test-data'
 
 const IS_ACQUIRE = COUPON.isAcquire.path
 const CREATE = COUPON.createOrder.path

@@ -3,7 +3,7 @@ import type { TestApp } from '@test/mount-app'
 import { couponOk } from '@test/fake-servers'
 import { COUPON, couponById } from '@/common/servers'
 import { openScreen } from '@test/open-screen'
-import { coupon } from './coupon-fixtures'
+import { coupon } from './coupon-test-data'
 
 const ONE = couponById('m-1', 'c-7').path
 const ORDER = COUPON.findOrderDetailDTO.path

@@ -3,7 +3,7 @@ import type { TestApp } from '@test/mount-app'
 import { couponOk, type FakeReply } from '@test/fake-servers'
 import { COUPON } from '@/common/servers'
 import { openScreen } from '@test/open-screen'
-import { GENERAL, template, wordsOf } from './coupon-fixtures'
+import { GENERAL, template, wordsOf } from './coupon-test-data'
 
 const GROUPS = COUPON.registGiftGroups.path.split('?')[0]!
 const TAKE_REGIST = COUPON.acquireRegistCouponGroup.path

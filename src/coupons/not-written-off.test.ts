@@ -3,7 +3,7 @@ import type { TestApp } from '@test/mount-app'
 import { couponOk, ok } from '@test/fake-servers'
 import { COUPON, MAIN } from '@/common/servers'
 import { openScreen } from '@test/open-screen'
-import { GENERAL, cardTexts, coupon } from './coupon-fixtures'
+import { GENERAL, cardTexts, coupon } from './coupon-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())

@@ -4,7 +4,7 @@ import { couponOk, ok, type FakeServers } from '@test/fake-servers'
 import { COUPON, MAIN } from '@/common/servers'
 import { COUPON_PICTURE, GENERAL_COUPON_PICTURE } from './coupon-list'
 import { openScreen } from '@test/open-screen'
-import { GENERAL, cardPictures, cardTexts, coupon, template } from './coupon-fixtures'
+import { GENERAL, cardPictures, cardTexts, coupon, template } from './coupon-test-data'
 
 const ALL = COUPON.couponsOfUser.path
 const ORGAN = MAIN.organInfo.path
