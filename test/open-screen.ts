@@ -30,6 +30,8 @@ export async function openScreen(page: string, options: OpenScreenOptions = {}):
   const app = await mountApp({ ...mount, servers, loggedIn, start: beneath?.page ?? page, params: beneath ? (beneath.params ?? {}) : params })
   prepare?.(app)
   if (beneath) app.host.open(page, params, { duration: 0, opener: app.first })
+  // as mountApp does for the first screen: the page's module has loaded, its replies may still be due
   if (wait > 0) await app.advance(wait)
+  else if (beneath) await app.settle()
   return app
 }
