@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { checkAccessibility, DEMO_ACCOUNT, launch, logIn, phone, tab, toast, topScreen } from './browser'
+import type { Browser } from 'playwright-core'
+import { checkAccessibility, DEMO_ACCOUNT, launch, logIn, phone, simCalls, tab, toast, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -9,9 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-const simCalls = (page: Page, kind: string) =>
-  page.evaluate((k) => (window as unknown as { __memberSim: { callsOf(k: string): unknown[] } }).__memberSim.callsOf(k).length, kind)
 
 it('a member logs in, reads a notice, renames himself, meets customer service and logs out', async () => {
   const { context, page } = await phone(browser)
@@ -71,7 +68,7 @@ it('a member logs in, reads a notice, renames himself, meets customer service an
   expect(await page.locator('.screen-layer[data-page="wode-kefu"]').count()).toBe(1)
   await kefu.getByText('客服电话').tap()
   await page.locator('.van-dialog:visible').getByRole('button', { name: '拨打' }).tap()
-  await expect.poll(() => simCalls(page, 'dial')).toBe(1)
+  await expect.poll(async () => (await simCalls(page, 'dial')).length).toBe(1)
   await page.goBack()
 
   // Logout: a fresh main frame, the member tabs gated again.

@@ -3,6 +3,8 @@ import { appendFileSync, mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, expect, inject } from 'vitest'
+import type { SimSteering } from '@/platform/sim/behaviour'
+import type { SimCall } from '@/platform/sim/device'
 import { DEMO_ACCOUNT, PHONE_CONTEXT, PHONE_POSITION, logInWith, openHome as openHomeWith } from './phone-steps'
 
 export { chromiumPath, launch } from './chromium'
@@ -26,8 +28,7 @@ async function reportCspViolations(context: BrowserContext): Promise<void> {
     document.addEventListener(
       'securitypolicyviolation',
       (e) => {
-        const report = (window as unknown as { __memberCspViolation(text: string): void }).__memberCspViolation
-        report(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`)
+        window.__memberCspViolation?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`)
       },
       true,
     )
@@ -50,7 +51,7 @@ afterEach(() => {
 async function watchTaps(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__memberTapFault', (_source, text: string) => void tapFaults.push(text))
   await context.addInitScript(() => {
-    const report = (window as unknown as { __memberTapFault(text: string): void }).__memberTapFault
+    const report = (text: string) => window.__memberTapFault?.(text)
     const told = new Set<string>()
     const once = (text: string) => {
       if (told.has(text)) return
@@ -98,7 +99,7 @@ async function watchTaps(context: BrowserContext): Promise<void> {
 
 export interface PhoneOptions {
   /** steering of the simulated device before the app starts */
-  sim?: Record<string, unknown>
+  sim?: SimSteering
   position?: { longitude: number; latitude: number } | null
   /** the client to open; the production build of the e2e set-up by default */
   url?: string
@@ -122,13 +123,29 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
   await watchTaps(context)
   if (options.sim) {
     await context.addInitScript((sim) => {
-      ;(window as unknown as { __memberSimInit: unknown }).__memberSimInit = sim
+      window.__memberSimInit = sim
     }, options.sim)
   }
   await options.prepare?.(context)
   const page = await context.newPage()
   await page.goto(options.url ?? inject('appUrl'))
   return { context, page }
+}
+
+/** The simulated phone's calls of one kind so far, in order. */
+export function simCalls(page: Page, kind: string): Promise<SimCall[]> {
+  return page.evaluate((k) => {
+    if (!window.__memberSim) throw new Error('no simulated phone in this page')
+    return window.__memberSim.callsOf(k)
+  }, kind)
+}
+
+/** The camera of the simulated phone reads this code: false when no scanner runs. */
+export function simScan(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((t) => {
+    if (!window.__memberSim) throw new Error('no simulated phone in this page')
+    return window.__memberSim.scan(t)
+  }, text)
 }
 
 /** The SMS code the sandbox "sent" to a phone. */
@@ -284,7 +301,8 @@ export async function checkAccessibility(page: Page, label: string, pending: rea
   await animationsDone(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<{ violations: unknown[] }> } }).axe
+    const axe = window.axe
+    if (!axe) throw new Error('axe-core is not in the page')
     // a Toast (white on 70 % black) may start to fade out while axe reads it, and would read as too faint
     const results = await axe.run({ include: [['html']], exclude: [['.van-toast']] }, { resultTypes: ['violations'] })
     return results.violations as AxeViolation[]

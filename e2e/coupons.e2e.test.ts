@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { checkAccessibility, launch, layerCount, logIn, phone, step, tab, tapPhoneSheet, tapToPay, toast, topLayer, topScreen } from './browser'
+import { PAY } from '@/common/servers'
 
 // Findings that the coupon screens still have to mend (AXE_STRICT=1 shows them).
 const COUPONS_PENDING: readonly string[] = []
@@ -97,7 +98,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
     await expect.poll(() => topLayer(page)).toBe('join-jigou')
   })
   await expect
-    .poll(async () => (await (await fetch(`${inject('payUrl')}/pay/build?orderId=${orderId}&amount=25`)).json()).message)
+    .poll(async () => (await (await fetch(`${inject('payUrl')}${PAY.build.path}?orderId=${orderId}&amount=25`)).json()).message)
     .toBe('订单已关闭')
 
   // The refund of the bought coupon, from "退款/售后".

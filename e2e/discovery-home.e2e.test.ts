@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { checkAccessibility, launch, openHome, phone, readVirtualRows, topScreen } from './browser'
+import { MAIN } from '@/common/servers'
 
 // Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
 const DISCOVERY_PENDING: readonly string[] = []
@@ -26,7 +27,7 @@ interface Load {
 function recordLoads(page: Page): Load[] {
   const loads: Load[] = []
   page.on('request', (request) => {
-    if (request.url().endsWith('/app/student/findOrgans')) loads.push({ fields: new URLSearchParams(request.postData() ?? '') })
+    if (request.url().endsWith(MAIN.findOrgans.path)) loads.push({ fields: new URLSearchParams(request.postData() ?? '') })
   })
   return loads
 }

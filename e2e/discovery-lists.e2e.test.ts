@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { checkAccessibility, launch, openHome, phone, readVirtualRows, topScreen } from './browser'
+import { MAIN } from '@/common/servers'
 
 // Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
 const DISCOVERY_PENDING: readonly string[] = []
@@ -30,7 +31,7 @@ it('a district chosen in the region chooser narrows the home list to it', async 
   await chooser.getByText('二道区').tap()
   await page.screenshot({ path: 'e2e/.out/diqu.png' })
   await checkAccessibility(page, 'diqu', DISCOVERY_PENDING)
-  const narrowed = page.waitForResponse((r) => r.url().endsWith('/app/student/findOrgans') && (r.request().postData() ?? '').includes('areaId=220105'))
+  const narrowed = page.waitForResponse((r) => r.url().endsWith(MAIN.findOrgans.path) && (r.request().postData() ?? '').includes('areaId=220105'))
   await chooser.getByText('确认').tap()
   await narrowed
   await expect.poll(() => home(page).locator('.organ-card').count()).toBeGreaterThan(0)

@@ -31,7 +31,7 @@ it('the build carries its policy for the configured servers and refuses what it 
     frame.src = 'http://frames.elsewhere.test/'
     document.body.append(frame)
     await new Promise((resolve) => setTimeout(resolve, 300))
-    return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true
+    return window.__inlineRan === true
   })
   expect(ran).toBe(false)
   const seen: string[] = []

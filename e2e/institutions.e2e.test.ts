@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
+import { COUPON, MAIN } from '@/common/servers'
 
 // Findings on these screens that the institution screens still have to mend (AXE_STRICT=1 shows them):
 // unnamed star items of a read-only rating, grey captions, cards that hold buttons.
@@ -19,14 +20,14 @@ const PICTURE = path.resolve(import.meta.dirname, '../public/images/002a.png')
 
 /** The eight opening requests of the detail screen, by what they ask for. */
 const OPENING_REQUESTS = [
-  '/app/student/queryOrganImage',
-  '/coupon/coupon-template/template/sdk/list',
-  '/app/student/organInfo',
-  '/app/student/queryOrganSubject',
-  '/app/student/queryOrganComment',
-  '/app/student/queryCommentKeyByOrgan',
-  '/app/student/ifCollectOrgan',
-  '/app/student/insertBrowsingRecord',
+  MAIN.queryOrganImage.path,
+  COUPON.templateList.path,
+  MAIN.organInfo.path,
+  MAIN.queryOrganSubject.path,
+  MAIN.queryOrganComment.path,
+  MAIN.queryCommentKeyByOrgan.path,
+  MAIN.ifCollectOrgan.path,
+  MAIN.insertBrowsingRecord.path,
 ]
 
 /** Times a detail opening from the tap (taken in the page) to every section filled, and when its requests left. */
@@ -39,7 +40,8 @@ async function measureOpening(page: Page, label: string): Promise<void> {
     return sections.every((s) => has(`[data-test="${s}"]`)) ? performance.now() : null
   })
   const filledAt = (await filled.jsonValue()) as number
-  const tappedAt = await page.evaluate(() => (window as unknown as { __tappedAt: number }).__tappedAt)
+  const tappedAt = await page.evaluate(() => window.__tappedAt)
+  if (tappedAt === undefined) throw new Error('the page saw no tap')
   const starts = await page.evaluate(
     ({ after, paths }) =>
       paths.map((p) => {
@@ -63,7 +65,7 @@ async function markNextTap(page: Page): Promise<void> {
     // The service worker's precache alone fills the default buffer of 250 entries.
     performance.clearResourceTimings()
     performance.setResourceTimingBufferSize(1000)
-    document.addEventListener('click', () => ((window as unknown as { __tappedAt: number }).__tappedAt = performance.now()), {
+    document.addEventListener('click', () => (window.__tappedAt = performance.now()), {
       capture: true,
       once: true,
     })
@@ -142,7 +144,7 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   await dialog.getByRole('button', { name: '确认' }).tap()
   await expect.poll(() => toast(page).innerText()).toBe('评分成功')
   const scoreRequests = () =>
-    page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/student/organInfo')).length)
+    page.evaluate((path) => performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).length, MAIN.organInfo.path)
   const before = await scoreRequests()
   // the screen reloads itself two seconds later and shows the score link again
   await expect.poll(scoreRequests, { timeout: 5000 }).toBe(before + 1)

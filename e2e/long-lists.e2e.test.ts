@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page, Route } from 'playwright-core'
 import { animationsDone, launch, logIn, openHome, phone, readVirtualRows, tab, topScreen } from './browser'
+import { MAIN } from '@/common/servers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -142,7 +143,7 @@ async function multiplied(route: Route, count: number, tag: string): Promise<voi
 it('the home list at 500 cards: real pull-ups add each page at the end, in order, with pictures and no blank row', async () => {
   const { context, page } = await phone(browser, { position: NEAR })
   let pages = 0
-  await page.route('**/app/student/findOrgans', (route) => multiplied(route, 100, String(++pages)))
+  await page.route(`**${MAIN.findOrgans.path}`, (route) => multiplied(route, 100, String(++pages)))
   await openHome(page)
   const home = topScreen(page, 'home')
   const scroller = home.locator('.pull-list')
@@ -180,7 +181,7 @@ async function routeBrowsing(page: Page, sizes: Record<number, number>, held: (i
   const asked: number[] = []
   let firstPageSent = () => {}
   const firstPageIn = new Promise<void>((resolve) => (firstPageSent = resolve))
-  await page.route('**/app/student/queryBrowsingRecord', async (route) => {
+  await page.route(`**${MAIN.queryBrowsingRecord.path}`, async (route) => {
     const pageNum = Number(new URLSearchParams(route.request().postData() ?? '').get('pageNum'))
     if (pageNum === 2) await firstPageIn
     let first = 1
@@ -189,7 +190,7 @@ async function routeBrowsing(page: Page, sizes: Record<number, number>, held: (i
     await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: { status: 200, message: 'ok', result: { list } } })
     if (pageNum === 1) firstPageSent()
   })
-  await page.route('**/app/student/organInfo', async (route) => {
+  await page.route(`**${MAIN.organInfo.path}`, async (route) => {
     const id = Number(new URLSearchParams(route.request().postData() ?? '').get('id'))
     asked.push(id)
     await held(id)
@@ -254,7 +255,7 @@ it('an institution with 1,000 evaluations: the detail scrolls through them in or
   const { context, page } = await phone(browser)
   await logIn(page)
   let fileIds = 'first'
-  await page.route('**/app/student/queryOrganComment', async (route) => {
+  await page.route(`**${MAIN.queryOrganComment.path}`, async (route) => {
     const real = await route.fetch()
     const body = (await real.json()) as { result: Array<Record<string, unknown>> }
     const base = body.result[0] ?? {}

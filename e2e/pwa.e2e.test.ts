@@ -6,6 +6,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { buildApp } from './serve-build'
 import { checkAccessibility, launch, logIn, phone, publishAppVersion, tab, toast, topScreen } from './browser'
+import { MAIN } from '@/common/servers'
 
 // Findings that the home screen under the update dialog still have to mend (AXE_STRICT=1 shows them).
 const HOME_PENDING: readonly string[] = []
@@ -29,7 +30,7 @@ const updateDialog = (page: Page) => page.locator('.van-dialog:visible').filter(
 
 /** Starts the app to its main frame and waits for the home screen's version check. */
 async function startToHome(page: Page): Promise<void> {
-  const versionChecked = page.waitForResponse((r) => r.url().endsWith('/app/student/queryAppVersionByCode'))
+  const versionChecked = page.waitForResponse((r) => r.url().endsWith(MAIN.queryAppVersionByCode.path))
   await page.getByText('点击跳过').tap()
   await page.locator('.main-frame__tabs').waitFor()
   await versionChecked

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import bwipjs from 'bwip-js/node'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { animationsDone, checkAccessibility, launch, logIn, phone, pick, tab, toast, topScreen } from './browser'
+import { animationsDone, checkAccessibility, launch, logIn, phone, pick, simCalls, simScan, tab, toast, topScreen } from './browser'
+import { MAIN } from '@/common/servers'
 
 // Findings that the record screens still have to mend (AXE_STRICT=1 shows them).
 const RECORDS_PENDING = ['nested-interactive']
@@ -177,17 +178,17 @@ it('a QR picture of an institution id, read without a camera, applies for the ch
   await poll(() => toast(page).innerText()).toBe('添加机构成功,等待审核')
   await poll(() => layers(page, 'scan/scanning').count()).toBe(0)
   await poll(() => page.locator('.screen-layer[data-page="home"]').last().isVisible()).toBe(true)
-  expect(await page.evaluate(() => (window as unknown as { __memberSim: { callsOf(k: string): Array<{ detail: { event: string } }> } }).__memberSim.callsOf('scanner').map((c) => c.detail.event))).toContain('close')
+  expect((await simCalls(page, 'scanner')).map((c) => c.detail)).toContainEqual(expect.objectContaining({ event: 'close' }))
 
   // the server holds the application now: asking again is refused as already made
-  const again = await page.evaluate(async ([mainUrl, organ]) => {
+  const again = await page.evaluate(async ({ mainUrl, organ, paths }) => {
     const login = JSON.parse(localStorage.getItem('ms:EMS_STORAGE_LOGININFOS_KEY') ?? '{}') as { token: string; memberId: string }
     const post = async (path: string, fields: Record<string, string>) =>
       (await fetch(mainUrl + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })).json()
-    const students = await post('/app/student/queryBindedStudents', { memberId: String(login.memberId), state: '2', token: login.token })
+    const students = await post(paths.students, { memberId: String(login.memberId), state: '2', token: login.token })
     const child = students.result.find((s: { name: string }) => s.name === '张小红')
-    return post('/app/student/joinOrgan', { organId: organ!, studentId: String(child.studentId), token: login.token })
-  }, [inject('mainUrl'), organId])
+    return post(paths.join, { organId: organ!, studentId: String(child.studentId), token: login.token })
+  }, { mainUrl: inject('mainUrl'), organ: organId, paths: { students: MAIN.queryBindedStudents.path, join: MAIN.joinOrgan.path } })
   expect(again.message).toBe('已提交过加入申请，请等待机构审核')
   await context.close()
 })
@@ -203,7 +204,7 @@ it('the member\'s institutions take a scanned code through the simulated phone, 
   await page.locator('.van-action-sheet:visible').getByText('扫码', { exact: true }).tap()
   const scanner = topScreen(page, 'barcode_scan')
   await scanner.locator('[data-test="scan-area"]').waitFor()
-  await poll(() => page.evaluate(() => (window as unknown as { __memberSim: { scan(t: string): boolean } }).__memberSim.scan('5'))).toBe(true)
+  await poll(() => simScan(page, '5')).toBe(true)
   // back on the opener, which shows the scanner's text in its own words
   await poll(() => toast(page).innerText()).toBe('添加机构成功!')
   await poll(() => layers(page, 'barcode_scan').count()).toBe(0)

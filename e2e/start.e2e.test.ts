@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { checkAccessibility, launch, openHome, phone } from './browser'
+import { checkAccessibility, launch, openHome, phone, simCalls } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -45,8 +45,7 @@ it('quits on two back presses within two seconds on the main frame, not on press
   // the home list in: a back press while its WaitingDialog shows closes that first
   await openHome(page)
   await page.locator('.main-frame__tabs').waitFor()
-  const quits = () =>
-    page.evaluate(() => (window as unknown as { __memberSim: { callsOf(k: string): unknown[] } }).__memberSim.callsOf('quit').length)
+  const quits = async () => (await simCalls(page, 'quit')).length
   await page.goBack()
   await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').innerText()).toBe('再按一次退出应用')
   await page.waitForTimeout(2300)

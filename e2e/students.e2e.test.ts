@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
+import { MAIN } from '@/common/servers'
 
 // Findings that the student screens (and, for the chooser, Vant's picker markup in the shell's ListPicker) still have to mend (AXE_STRICT=1 shows them).
 const STUDENTS_PENDING = ['nested-interactive', 'list']
@@ -59,7 +60,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   expect(await add.locator('[data-test="picture"] img').getAttribute('src')).toMatch(/default-face/)
   await add.getByText('点击上传学生照片').tap()
   const chooser = a.waitForEvent('filechooser')
-  const uploaded = a.waitForResponse((r) => r.url().endsWith('/app/file/upload'))
+  const uploaded = a.waitForResponse((r) => r.url().endsWith(MAIN.fileUpload.path))
   await a.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).tap()
   await (await chooser).setFiles({ name: 'xiaogang.png', mimeType: 'image/png', buffer: picture })
   await expect.poll(() => add.locator('[data-test="picture"] img').getAttribute('src')).toMatch(/^blob:/)

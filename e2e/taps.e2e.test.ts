@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { animationsDone, blockingOverlays, launch, layerCount, logIn, phone, step, tab, tapToPay, toast, topLayer, topScreen } from './browser'
+import { COUPON, MAIN } from '@/common/servers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -41,7 +42,7 @@ it('a WaitingDialog left by a refused complaint closes on a tap and on the back 
   // Spaces only: the server refuses, and "提交中..." stays until tapped.
   await complaint.getByPlaceholder('请输入您的投诉建议').fill('   ')
   const submitOnce = async () => {
-    const refused = page.waitForResponse('**/app/student/insertComplaint')
+    const refused = page.waitForResponse(`**${MAIN.insertComplaint.path}`)
     await complaint.getByRole('button', { name: '提交建议' }).tap()
     await refused
     await expect.poll(() => complaint.getByRole('button', { name: '提交建议' }).isEnabled()).toBe(true)
@@ -142,7 +143,7 @@ it('back right after "提交订单" stays where the member went; back on the WeC
   let release: () => void = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
   let asked = 0
-  await page.route('**/coupon/coupon-order/order/create', async (route) => {
+  await page.route(`**${COUPON.createOrder.path}`, async (route) => {
     asked += 1
     await held
     await route.continue()
@@ -155,14 +156,14 @@ it('back right after "提交订单" stays where the member went; back on the WeC
   await expect.poll(() => asked).toBe(1)
   await page.goBack()
   await expect.poll(() => layerCount(page, 'coupon-purchase')).toBe(0)
-  const answered = page.waitForResponse('**/coupon/coupon-order/order/create')
+  const answered = page.waitForResponse(`**${COUPON.createOrder.path}`)
   release()
   await answered
   await animationsDone(page)
   await page.waitForTimeout(500)
   expect(await layerCount(page, 'coupon-purchase-order')).toBe(0)
   expect(await topLayer(page)).toBe('join-jigou')
-  await page.unroute('**/coupon/coupon-order/order/create')
+  await page.unroute(`**${COUPON.createOrder.path}`)
 
   // A second order, paid through the sheet: the back key answers the sheet as a cancel.
   await detail.locator('.trial-lesson', { hasText: '篆刻体验课' }).tap()

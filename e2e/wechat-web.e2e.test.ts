@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, logIn, phone, scrolledTo, smsCode, tab, toast, topScreen } from './browser'
+import { MAIN } from '@/common/servers'
 
 const WECHAT_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/116.0 Mobile Safari/537.36 MicroMessenger/8.0.47'
@@ -55,7 +56,7 @@ async function wechatBridge(context: BrowserContext): Promise<void> {
           document.body.append(sheet)
         },
       }
-      ;(window as unknown as { WeixinJSBridge: unknown }).WeixinJSBridge = bridge
+      window.WeixinJSBridge = bridge
       document.addEventListener('DOMContentLoaded', () => document.dispatchEvent(new Event('WeixinJSBridgeReady')))
     },
     { appUrl: inject('wechatAppUrl'), payUrl: inject('payUrl') },
@@ -175,7 +176,7 @@ it('in WeChat’s browser an unknown WeChat identity goes on to registration wit
   await reg.getByPlaceholder('请设置密码').fill('abc12345')
   await reg.locator('[data-test="consent"]').tap()
   await reg.getByRole('button', { name: '提交', exact: true }).tap()
-  const registration = page.waitForRequest((r) => r.url().endsWith('/app/core/student/register'))
+  const registration = page.waitForRequest((r) => r.url().endsWith(MAIN.register.path))
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).tap()
   const fields = new URLSearchParams((await registration).postData() ?? '')
   expect(fields.get('nickname')).toBe('豆豆妈妈')

@@ -1,7 +1,7 @@
 // Stand-in servers for screen tests: answers per server and path, and a record of
 // every request with its fields in the order they were sent.
 import { TransportError, type HttpRequest, type HttpResponse, type UploadTask } from '@/platform'
-import type { ServerName } from '@/common/servers'
+import { MAIN, type ServerName } from '@/common/servers'
 import type { Settings } from '@/common/settings'
 
 export interface RecordedRequest {
@@ -183,11 +183,11 @@ export class FakeServers {
  * other screens behind the main frame see no Toast or dialog of its making.
  */
 export const HOME_OPENING_DEFAULTS: ReadonlyArray<readonly [ServerName, string, FakeReply]> = [
-  ['main', '/app/student/findOrgans', ok({ list: [{ id: 1, name: '示例机构', phone: '', address: '', logo: '' }] })],
-  ['main', '/app/student/queryAppImage', ok([])],
-  ['main', '/app/student/subjectTree', ok([])],
-  ['main', '/app/student/queryAppVersionByCode', ok({ verNo: '' })],
-  ['main', '/app/student/updateMember', ok()],
+  ['main', MAIN.findOrgans.path, ok({ list: [{ id: 1, name: '示例机构', phone: '', address: '', logo: '' }] })],
+  ['main', MAIN.queryAppImage.path, ok([])],
+  ['main', MAIN.subjectTree.path, ok([])],
+  ['main', MAIN.queryAppVersionByCode.path, ok({ verNo: '' })],
+  ['main', MAIN.updateMember.path, ok()],
 ]
 
 export function answerHomeOpening(servers: FakeServers): FakeServers {

@@ -17,7 +17,8 @@ import { PAGE_IDS, type PageId } from '@/pages'
 import type { BarePage, PageParams } from '@/page-params'
 import { EMS_STORAGE_LOGININFOS_KEY } from '@/common/session-store'
 import { COUPON, LONG_TIMEOUT_MS, MAIN, PAY, couponById } from '@/common/servers'
-import { DEMO_LOGIN, mountApp, type TestApp } from './mount-app'
+import { DEMO_LOGIN, type TestApp } from './mount-app'
+import { openScreen } from './open-screen'
 import { makeLoginKey } from './rsa-key'
 import { FakeServers, MALFORMED_REPLIES, type MalformedReply, type RecordedRequest } from './fake-servers'
 
@@ -198,9 +199,8 @@ async function openUnder(page: PageId, pick: (n: number) => MalformedReply): Pro
     return malformed.reply(request)
   })
   try {
-    const app = await mountApp({ start: page, params: pageCase.params, loggedIn: !pageCase.loggedOut, servers, settings })
+    const app = await openScreen(page, { params: pageCase.params ?? {}, loggedIn: !pageCase.loggedOut, servers, settings, wait: WAIT_MS })
     current = app
-    await app.advance(WAIT_MS)
     await pageCase.act?.(app)
     await app.advance(WAIT_MS)
     await app.advance(WAIT_MS)

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { ok, type FakeReply } from '@test/fake-servers'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
+import { MAIN } from '@/common/servers'
 
-const AGREEMENT = '/app/student/queryAgreeListByCode'
+const AGREEMENT = MAIN.queryAgreeListByCode.path
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 async function agreementScreen(reply: FakeReply): Promise<void> {
-  app = await mountApp({ start: 'reg' })
-  app.servers.on('main', AGREEMENT, reply)
+  app = await openScreen('reg', { loggedIn: false, wait: 0, prepare: (a) => a.servers.on('main', AGREEMENT, reply) })
   await app.tap('《平台用户服务协议》')
   await app.advance(10)
 }

@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import { makeLoginKey } from '@test/rsa-key'
 import { IS_SEND_MESSAGE_KEY } from '@/common/session-store'
 import { ERROR_MESSAGE_NETWORK_OUTTIME, ERROR_MESSAGE_TOO_LONG_TO_ENCRYPT } from '@/common/messages'
+import { MAIN } from '@/common/servers'
 
-const SMS = '/app/core/student/sendSMSCode'
-const BY_CODE = '/app/core/student/updatePasswordByCode'
-const DICT = '/app/student/findDictOption'
+const SMS = MAIN.sendSMSCode.path
+const BY_CODE = MAIN.updatePasswordByCode.path
+const DICT = MAIN.findDictOption.path
 
 const key = makeLoginKey()
 
@@ -15,8 +17,13 @@ let app: TestApp
 afterEach(() => app?.unmount())
 
 async function forgotScreen(storage: Record<string, string> = {}): Promise<void> {
-  app = await mountApp({ start: 'forgotPassword', storage, settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY } })
-  app.servers.on('main', SMS, ok({ smsId: 'sms-7' }))
+  app = await openScreen('forgotPassword', {
+    loggedIn: false,
+    storage,
+    settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY },
+    wait: 0,
+    prepare: (a) => a.servers.on('main', SMS, ok({ smsId: 'sms-7' })),
+  })
 }
 
 interface Form {
@@ -68,7 +75,7 @@ describe('password recovery', () => {
 
   it('confirms with the password masked, sends account and password encrypted, and returns to login', async () => {
     const servers = new FakeServers().on('main', DICT, ok([{ value: 1, text: '汉族' }])).on('main', SMS, ok({ smsId: 'sms-7' }))
-    app = await mountApp({ start: 'login', servers, settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY } })
+    app = await openScreen('login', { loggedIn: false, servers, settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY }, wait: 0 })
     await app.tap('忘记密码？')
     await fill(COMPLETE)
     expect(app.servers.last(SMS)?.fields).toEqual([

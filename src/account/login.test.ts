@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, DEMO_LOGIN, type MountOptions, type TestApp } from '@test/mount-app'
+import { DEMO_LOGIN, type TestApp } from '@test/mount-app'
+import { openScreen, type OpenScreenOf } from '@test/open-screen'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import { makeLoginKey } from '@test/rsa-key'
 import type { FakeLoginService } from '@test/fake-platform'
 import { EMS_STORAGE_LOGININFOS_KEY, KEY_TOKEN_TIME } from '@/common/session-store'
 import { ERROR_MESSAGE_NETWORK_OUTTIME, ERROR_MESSAGE_TOO_LONG_TO_ENCRYPT } from '@/common/messages'
+import { MAIN } from '@/common/servers'
+import type { PageParams } from '@/page-params'
+import type { LoginServiceId } from '@/platform'
 
-const LOGIN = '/app/core/student/login'
-const LOGIN_BY_WX = '/app/core/student/loginByWX'
-const DICT = '/app/student/findDictOption'
-const TOKEN = '/app/core/student/token'
+const LOGIN = MAIN.login.path
+const LOGIN_BY_WX = MAIN.loginByWX.path
+const DICT = MAIN.findDictOption.path
+const TOKEN = MAIN.token.path
 
 const key = makeLoginKey()
 const REPLY_RESULT = { ...DEMO_LOGIN, memberId: 'm-9', token: 'fresh-token', extra: { kept: true } }
@@ -20,10 +24,9 @@ afterEach(() => app?.unmount())
 /** Servers that answer the dictionary load of the login screen's opening. */
 const withDictionary = () => new FakeServers().on('main', DICT, ok([{ value: 1, text: '汉族' }]))
 
-async function loginScreen(options: MountOptions = {}): Promise<void> {
+async function loginScreen(options: OpenScreenOf<'login'> = {}): Promise<void> {
   const settings = { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY }
-  app = await mountApp({ start: 'login', settings, servers: withDictionary(), ...options })
-  await app.advance(10)
+  app = await openScreen('login', { loggedIn: false, settings, servers: withDictionary(), ...options })
 }
 
 async function typeAndLogin(account: string, password: string, reply?: FakeReply): Promise<void> {
@@ -40,7 +43,7 @@ const mainFrames = () => app.host.all().filter((s) => s.id === 'index')
 
 describe('password login', () => {
   it('stores the reply as the session, closes itself and opens a new main frame on the home tab', async () => {
-    app = await mountApp({ start: 'index', servers: withDictionary(), settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY } })
+    app = await openScreen('index', { loggedIn: false, servers: withDictionary(), settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY }, wait: 0 })
     await app.tap('我的')
     await app.advance(1000)
     expect(app.topPage()).toBe('login')
@@ -137,20 +140,28 @@ describe('opening', () => {
   })
 
   it('shows no Apple entry on Android', async () => {
-    app = await mountApp({ start: 'wode-kefu', servers: withDictionary() })
-    app.platform.system = 'android'
-    app.host.open('login')
-    await app.advance(10)
+    app = await openScreen('login', {
+      under: 'wode-kefu',
+      loggedIn: false,
+      servers: withDictionary(),
+      prepare: (a) => {
+        a.platform.system = 'android'
+      },
+    })
     expect(app.topPage()).toBe('login')
     expect(entry('weixin')).not.toBeNull()
     expect(entry('apple')).toBeNull()
   })
 
   it('tells when the login services cannot be listed', async () => {
-    app = await mountApp({ start: 'wode-kefu', servers: withDictionary() })
-    app.platform.loginServices = { code: 7, message: '服务不可用' }
-    app.host.open('login')
-    await app.advance(10)
+    app = await openScreen('login', {
+      under: 'wode-kefu',
+      loggedIn: false,
+      servers: withDictionary(),
+      prepare: (a) => {
+        a.platform.loginServices = { code: 7, message: '服务不可用' }
+      },
+    })
     expect(app.ui.alerts.map((a) => a.message)).toEqual(['获取登录服务列表失败：服务不可用 - 7'])
     await app.tap(entry('weixin')!)
     expect(app.servers.to(LOGIN_BY_WX)).toHaveLength(0)
@@ -159,8 +170,7 @@ describe('opening', () => {
   it('with a session stored: renews an old token, passes on to the main frame and stays inert', async () => {
     const twoHoursAgo = String(Date.now() - 2 * 3600000)
     const servers = withDictionary().on('main', TOKEN, ok({ token: 'token-2' }))
-    app = await mountApp({ start: 'login', servers, loggedIn: true, storage: { [KEY_TOKEN_TIME]: twoHoursAgo } })
-    await app.advance(300)
+    app = await openScreen('login', { servers, storage: { [KEY_TOKEN_TIME]: twoHoursAgo }, wait: 300 })
     expect(app.servers.last(TOKEN)?.fields).toEqual([
       ['memberId', 'm-1'],
       ['token', 'token-1'],
@@ -194,9 +204,7 @@ describe('other controls', () => {
   })
 
   it('"取消登录" closes the login screen', async () => {
-    app = await mountApp({ start: 'index', servers: withDictionary() })
-    app.host.open('login')
-    await app.advance(10)
+    app = await openScreen('login', { under: 'index', loggedIn: false, servers: withDictionary() })
     await app.tap('取消登录')
     expect(app.host.find('login')).toBeNull()
     expect(app.topPage()).toBe('home')
@@ -268,10 +276,11 @@ describe('WeChat and Apple login', () => {
     expect(app.platform.returnPoints).toEqual([{ page: 'login', params: { continueWith: 'weixin' }, memberId: '' }])
   })
 
-  it.each([
+  it.each<[string, PageParams['login'], number]>([
     ['goes on with the login it started', { returned: true, continueWith: 'weixin' }, 1],
     ['waits for a tap when not come back', { continueWith: 'weixin' }, 0],
-    ['waits for a tap when the service is unknown', { returned: true, continueWith: 'qq' }, 0],
+    // a service this phone does not offer, as a return point kept from another build could name
+    ['waits for a tap when the service is unknown', { returned: true, continueWith: 'qq' as LoginServiceId }, 0],
   ])('opened on the way back from an authorisation, %s', async (_, params, sent) => {
     const servers = withDictionary().on('main', LOGIN_BY_WX, flags(1, 1))
     await loginScreen({ servers, params, device: (p) => void ((p.loginServices as FakeLoginService[])[0]!.authorized = true) })

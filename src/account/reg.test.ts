@@ -1,21 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, DEMO_LOGIN, type TestApp } from '@test/mount-app'
-import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import { DEMO_LOGIN, type TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
+import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { EMS_STORAGE_LOGININFOS_KEY, IS_SEND_MESSAGE_KEY, KEY_TOKEN_TIME } from '@/common/session-store'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 import type { PageParams } from '@/page-params'
+import { MAIN } from '@/common/servers'
 
-const SMS = '/app/core/student/sendSMSCode'
-const REGISTER = '/app/core/student/register'
-const LOGIN_BY_WX = '/app/core/student/loginByWX'
-const DICT = '/app/student/findDictOption'
+const SMS = MAIN.sendSMSCode.path
+const REGISTER = MAIN.register.path
+const LOGIN_BY_WX = MAIN.loginByWX.path
+const DICT = MAIN.findDictOption.path
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 async function regScreen(params: PageParams['reg'] = {}, storage: Record<string, string> = {}): Promise<void> {
-  app = await mountApp({ start: 'reg', params, storage })
-  app.servers.on('main', SMS, ok({ smsId: 'sms-1' }))
+  app = await openScreen('reg', { loggedIn: false, params, storage, wait: 0, prepare: (a) => a.servers.on('main', SMS, ok({ smsId: 'sms-1' })) })
 }
 
 interface Form {
@@ -140,7 +141,7 @@ describe('SMS code', () => {
 
 describe('plain registration', () => {
   it('confirms with the password masked, sends it, and returns to the login screen 300 ms later', async () => {
-    app = await mountApp({ start: 'login', servers: new FakeServers().on('main', DICT, ok([{ value: 1, text: '汉族' }])).on('main', SMS, ok({ smsId: 'sms-1' })) })
+    app = await openScreen('login', { loggedIn: false, routes: { [DICT]: ok([{ value: 1, text: '汉族' }]), [SMS]: ok({ smsId: 'sms-1' }) }, wait: 0 })
     await app.tap('注册')
     await fill(COMPLETE)
     await app.tap('提交')
@@ -237,7 +238,7 @@ describe('registration with a WeChat identity', () => {
 describe('agreement link', () => {
   it('opens the agreement; its "确定" comes back without ticking the consent', async () => {
     await regScreen()
-    app.servers.on('main', '/app/student/queryAgreeListByCode', ok([{ name: '平台用户服务协议', content: '<p>条款</p>' }]))
+    app.servers.on('main', MAIN.queryAgreeListByCode.path, ok([{ name: '平台用户服务协议', content: '<p>条款</p>' }]))
     await app.tap('《平台用户服务协议》')
     await app.advance(10)
     expect(app.topPage()).toBe('agreement')

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
+import { DEMO_LOGIN, type TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { ok } from '@test/fake-servers'
 import { makeLoginKey } from '@test/rsa-key'
+import { MAIN } from '@/common/servers'
 import type { BarePage } from '@/page-params'
 
 let app: TestApp
@@ -20,7 +22,7 @@ interface SubmitCase {
 }
 
 async function withSmsCode(app: TestApp): Promise<void> {
-  app.servers.on('main', '/app/core/student/sendSMSCode', ok({ smsId: 'sms-1' }))
+  app.servers.on('main', MAIN.sendSMSCode.path, ok({ smsId: 'sms-1' }))
   await app.type('请输入手机号码', '13800000000')
   await app.tap('发送验证码')
   await app.advance(10)
@@ -32,7 +34,7 @@ const CASES: SubmitCase[] = [
     page: 'login',
     loggedIn: false,
     button: '登录',
-    path: '/app/core/student/login',
+    path: MAIN.login.path,
     fill: async (app) => {
       await app.type('请输入手机号码', '13800000000')
       await app.type('请输入密码', 'secret1')
@@ -42,7 +44,7 @@ const CASES: SubmitCase[] = [
     page: 'wode-xiugaimima',
     loggedIn: true,
     button: '提交',
-    path: '/app/core/student/updatePassword',
+    path: MAIN.updatePassword.path,
     fill: async (app) => {
       await app.type('请输入原密码', 'old-pass')
       await app.type('请输入新密码', 'new-pass')
@@ -53,14 +55,14 @@ const CASES: SubmitCase[] = [
     page: 'wode-account-update',
     loggedIn: true,
     button: '修改',
-    path: '/app/student/updateMember',
+    path: MAIN.updateMember.path,
     fill: async (app) => app.type('请输入姓名', '李雷'),
   },
   {
     page: 'forgotPassword',
     loggedIn: false,
     button: '提交',
-    path: '/app/core/student/updatePasswordByCode',
+    path: MAIN.updatePasswordByCode.path,
     confirms: true,
     fill: async (app) => {
       await withSmsCode(app)
@@ -71,7 +73,7 @@ const CASES: SubmitCase[] = [
     page: 'reg',
     loggedIn: false,
     button: '提交',
-    path: '/app/core/student/register',
+    path: MAIN.register.path,
     confirms: true,
     fill: async (app) => {
       await app.type('请输入姓名', '李雷')
@@ -84,7 +86,7 @@ const CASES: SubmitCase[] = [
 
 describe('a submit while its request is in flight', () => {
   it.each(CASES)('$page: its button tapped again sends one request and shows it is working', async (c) => {
-    app = await mountApp({ start: c.page, loggedIn: c.loggedIn, settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY } })
+    app = await openScreen(c.page, { loggedIn: c.loggedIn, settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY }, wait: 0 })
     await c.fill(app)
     app.servers.on('main', c.path, ok(c.page === 'login' ? DEMO_LOGIN : null, '成功'))
     const button = app.find(c.button).closest('button')!
@@ -104,11 +106,11 @@ describe('a submit while its request is in flight', () => {
   })
 
   it('a second tap on "提交" in the password change leaves its success Toast standing', async () => {
-    app = await mountApp({ start: 'wode-xiugaimima', loggedIn: true, settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY } })
+    app = await openScreen('wode-xiugaimima', { settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY }, wait: 0 })
     await CASES[1]!.fill(app)
     let sent = 0
     // the second request would find the old password changed
-    app.servers.on('main', '/app/core/student/updatePassword', () => (sent++ === 0 ? ok() : { json: { status: 500, message: '原密码不正确' } }))
+    app.servers.on('main', MAIN.updatePassword.path, () => (sent++ === 0 ? ok() : { json: { status: 500, message: '原密码不正确' } }))
     const button = app.find('提交').closest('button')!
     button.click()
     button.click()

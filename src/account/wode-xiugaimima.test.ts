@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, DEMO_LOGIN, type TestApp } from '@test/mount-app'
+import { DEMO_LOGIN, type TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { ok, refused } from '@test/fake-servers'
 import { makeLoginKey } from '@test/rsa-key'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
+import { MAIN } from '@/common/servers'
 
-const UPDATE = '/app/core/student/updatePassword'
+const UPDATE = MAIN.updatePassword.path
 
 const key = makeLoginKey()
 
@@ -12,7 +14,7 @@ let app: TestApp
 afterEach(() => app?.unmount())
 
 async function changeScreen(loggedIn: Record<string, unknown> = DEMO_LOGIN): Promise<void> {
-  app = await mountApp({ start: 'wode-xiugaimima', loggedIn, settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY } })
+  app = await openScreen('wode-xiugaimima', { loggedIn, settings: { RSA_PUBLIC_KEY: key.RSA_PUBLIC_KEY }, wait: 0 })
 }
 
 async function fill(oldPassword: string, newPassword: string, repetition: string): Promise<void> {

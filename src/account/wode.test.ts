@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import type { FakeLoginService } from '@test/fake-platform'
 import { maskAccount } from './member-card'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const NOTICES = '/app/student/noticeList'
-const BIND = '/app/core/student/bindOpenid'
-const STUDENTS = '/app/student/queryBindedStudents'
+const NOTICES = MAIN.noticeList.path
+const BIND = MAIN.bindOpenid.path
+const STUDENTS = MAIN.queryBindedStudents.path
 
 /** The Mine tab opened on its own, with the ticker's list answered so. */
 async function mineTab(noticeReply: FakeReply = ok({ list: [] }), loggedIn: boolean | Record<string, unknown> = true) {
-  app = await mountApp({ start: 'index', loggedIn })
-  app.servers.on('main', NOTICES, noticeReply)
+  app = await openScreen('index', { loggedIn, wait: 0, prepare: (a) => a.servers.on('main', NOTICES, noticeReply) })
   await app.tap('我的')
   await app.advance(10)
 }
@@ -101,8 +102,7 @@ describe('notice ticker', () => {
   ]
 
   it('shows the built-in row until the reply, then the notices in reply order', async () => {
-    app = await mountApp({ start: 'index', loggedIn: true })
-    app.servers.on('main', NOTICES, ok({ list: three }))
+    app = await openScreen('index', { wait: 0, prepare: (a) => a.servers.on('main', NOTICES, ok({ list: three })) })
     await app.tap('我的')
     expect(tickerTitles()).toEqual(['艺术课程丨缴费成功通知'])
     await app.tap('艺术课程丨缴费成功通知')
@@ -145,12 +145,12 @@ describe('notice ticker', () => {
 
   it('a row opens the notice text with its whole notice', async () => {
     await mineTab(ok({ list: three }))
-    app.servers.on('main', '/app/student/setNoticeReaded', ok())
+    app.servers.on('main', MAIN.setNoticeReaded.path, ok())
     await app.tap('通知A')
     await app.advance(10)
     expect(app.topPage()).toBe('notice-text')
     expect(app.host.current()?.params).toEqual({ notice: three[0] })
-    expect(app.servers.to('/app/student/setNoticeReaded')).toHaveLength(1)
+    expect(app.servers.to(MAIN.setNoticeReaded.path)).toHaveLength(1)
   })
 
   it.each([
@@ -227,9 +227,8 @@ describe('WeChat binding', () => {
     { name: 'granted without authorisation', service: { authorizeResult: 'grant-without-authorisation' as const }, reply: ok(), sends: 0, toast: { text: '未授权登录！', length: 'short' }, waiting: '正在登录中...', alert: undefined },
     { name: 'no user info', service: { authorized: true, userInfo: { code: 40029, message: 'invalid code' } }, reply: ok(), sends: 0, toast: undefined, waiting: '正在登录中...', alert: '获取用户信息失败：invalid code - 40029' },
   ])('$name', async ({ service, reply, sends, toast, waiting, alert }) => {
-    app = await mountApp({ start: 'index', loggedIn: true })
     // the home tab's opening load settles first: its reply would close any WaitingDialog
-    await app.advance(10)
+    app = await openScreen('index')
     app.servers.on('main', NOTICES, ok({ list: [] }))
     app.platform.loginServices = [weixin(service)]
     await app.tap('我的')
@@ -243,9 +242,11 @@ describe('WeChat binding', () => {
   })
 
   it('does nothing while the login services are not known', async () => {
-    app = await mountApp({ start: 'index', loggedIn: true })
-    app.platform.loginServices = { code: -1, message: 'no services' }
-    await app.advance(10)
+    app = await openScreen('index', {
+      prepare: (a) => {
+        a.platform.loginServices = { code: -1, message: 'no services' }
+      },
+    })
     const shownBefore = app.ui.waitingShown
     await app.tap('我的')
     await app.tap('微信绑定')

@@ -4,9 +4,10 @@ import { createTestContext } from '@test/test-context'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from './messages'
 import { DIST_MS } from './session-store'
 import { getNationalInfo, nationalOptions, qeuryDictOptionForMz } from './dictionary'
+import { MAIN } from './servers'
 
 const OLD = JSON.stringify([{ value: '1', text: '汉族' }])
-const PATH = '/app/student/findDictOption'
+const PATH = MAIN.findDictOption.path
 
 describe('qeuryDictOptionForMz', () => {
   it('asks for type mz without a token and replaces the cache', async () => {

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { ok } from '@test/fake-servers'
 import { createTestContext } from '@test/test-context'
 import { startPushIdentity } from './push-identity'
+import { MAIN } from './servers'
 
-const PATH = '/app/student/updateMember'
+const PATH = MAIN.updateMember.path
 
 /** The handle a screen's setup gets, over a real host record and its timers. */
 function homeScreen(loggedIn: boolean) {

@@ -4,8 +4,9 @@ import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { createTestContext } from '@test/test-context'
 import { EMS_STORAGE_LOGININFOS_KEY, KEY_TOKEN_TIME } from './session-store'
 import { refreshToken, tokenUpkeep } from './token'
+import { MAIN } from './servers'
 
-const PATH = '/app/core/student/token'
+const PATH = MAIN.token.path
 const MINUTE = 60000
 
 /** A session whose token was issued so long ago; null for no issue time, a text as stored. */

@@ -8,9 +8,9 @@ import { addToPictureList, EVALUATION_PICTURE_MAX } from './picture-pick'
 import { MAIN } from './servers'
 import { attachMemberPicture, submitWithPictures, uploadSinglePicture } from './upload'
 
-const UPLOAD = '/app/file/upload'
-const FOR_UPDATE = '/app/file/uploadForUpdate'
-const UPDATE_MEMBER = '/app/student/updateMember'
+const UPLOAD = MAIN.fileUpload.path
+const FOR_UPDATE = MAIN.fileUploadForUpdate.path
+const UPDATE_MEMBER = MAIN.updateMember.path
 
 async function settled<T>(pending: Promise<T>, ms = 10): Promise<T> {
   await vi.advanceTimersByTimeAsync(ms)

@@ -5,8 +5,9 @@ import { heldCopies as held, keptStore as raw } from '@test/kept-copies'
 import type { TestApp } from '@test/mount-app'
 import { couponOk, ok, type FakeReply, type FakeServers } from '@test/fake-servers'
 import { dropAllCopies, offlineLine } from '@/common/offline-copy'
-import { COUPON, MAIN } from '@/common/servers'
-import { GENERAL, cardPictures, cardTexts, coupon, openPage } from './coupon-fixtures'
+import { COUPON, MAIN, couponById } from '@/common/servers'
+import { openScreen } from '@test/open-screen'
+import { GENERAL, cardPictures, cardTexts, coupon } from './coupon-test-data'
 import { asShownOffline, endedBy } from './coupon-copy'
 import { readCoupon } from './coupon-records'
 import type { PageId } from '@/pages'
@@ -14,7 +15,7 @@ import type { PageParams } from '@/page-params'
 
 const ALL = COUPON.couponsOfUser.path
 const ORGAN = MAIN.organInfo.path
-const ONE = '/coupon/coupon-distribution/get/m-1/c-7'
+const ONE = couponById('m-1', 'c-7').path
 const ORDER = COUPON.findOrderDetailDTO.path
 
 
@@ -32,7 +33,7 @@ async function settled(): Promise<void> {
 
 async function open<P extends PageId>(page: P, answer: (s: FakeServers) => unknown, params?: PageParams[P]): Promise<TestApp> {
   app?.unmount()
-  app = await openPage(page, answer, { params })
+  app = await openScreen(page, { answer, params, wait: 0 })
   await settled()
   return app
 }

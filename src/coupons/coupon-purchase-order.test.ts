@@ -3,7 +3,8 @@ import type { MountOptions, TestApp } from '@test/mount-app'
 import { couponOk, type FakeReply, type FakeServers } from '@test/fake-servers'
 import { COUPON, PAY } from '@/common/servers'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
-import { GENERAL, coupon, openPage, template } from './coupon-fixtures'
+import { openScreen } from '@test/open-screen'
+import { GENERAL, coupon, template } from './coupon-test-data'
 
 const ACQUIRE = COUPON.acquireTemplate.path
 const SETTLE = COUPON.settlement.path
@@ -28,14 +29,15 @@ interface Setup {
 
 async function open({ price = 19.9, category = '004', cooperation = 0, orderId = 'CO1', answer, device, returned }: Setup = {}): Promise<void> {
   const coupon = category === '005' ? { ...GENERAL, price } : template({ price })
-  app = await openPage(
-    'coupon-purchase-order',
-    (s) => {
+  app = await openScreen('coupon-purchase-order', {
+    answer: (s) => {
       s.on('pay', BUILD, { json: WX_ORDER }).on('pay', CLOSE, { json: { code: 0 } }).on('coupon', ACQUIRE, couponOk(BOUGHT))
       answer?.(s)
     },
-    { params: { orderId, coupon, cooperation, ...(returned ? { returned: true } : {}) }, ...(device ? { device } : {}) },
-  )
+    params: { orderId, coupon, cooperation, ...(returned ? { returned: true } : {}) },
+    ...(device ? { device } : {}),
+    wait: 0,
+  })
 }
 
 const status = () => document.querySelector('[data-test="status-line"]')?.textContent?.trim()
@@ -72,7 +74,7 @@ describe('coupon-purchase-order, opening', () => {
   })
 
   it('tells when the payment service lists no channels', async () => {
-    app = await openPage('wode-kefu')
+    app = await openScreen('wode-kefu', { wait: 0 })
     app.platform.paymentChannels = { code: -1, message: '支付通道不可用' }
     app.host.open('coupon-purchase-order', { orderId: 'CO1', coupon: template(), cooperation: 0 }, { duration: 0 })
     await app.advance(10)
@@ -82,7 +84,7 @@ describe('coupon-purchase-order, opening', () => {
   })
 
   it('builds no payment on a device without WeChat Pay', async () => {
-    app = await openPage('wode-kefu')
+    app = await openScreen('wode-kefu', { wait: 0 })
     app.platform.paymentChannels = [{ id: 'alipay', description: '支付宝' }]
     app.host.open('coupon-purchase-order', { orderId: 'CO1', coupon: template(), cooperation: 0 }, { duration: 0 })
     await app.advance(10)
@@ -157,8 +159,10 @@ describe('coupon-purchase-order, the pay button', () => {
   })
 
   it('after a cancelled payment without an institution detail, closes back to whoever opened the purchase', async () => {
-    app = await openPage('coupon-purchase', (s) => s.on('coupon', COUPON.isAcquire.path, couponOk(false)).on('coupon', COUPON.createOrder.path, couponOk({ data: { orderId: 'CO1' } })).on('pay', BUILD, { json: WX_ORDER }).on('pay', CLOSE, 'network'), {
+    app = await openScreen('coupon-purchase', {
+      answer: (s) => s.on('coupon', COUPON.isAcquire.path, couponOk(false)).on('coupon', COUPON.createOrder.path, couponOk({ data: { orderId: 'CO1' } })).on('pay', BUILD, { json: WX_ORDER }).on('pay', CLOSE, 'network'),
       params: { coupon: template(), organId: 'o-1', organName: '星光艺术', cooperation: 0 },
+      wait: 0,
     })
     app.host.open('wode', {}, { duration: 0 })
     app.host.open('coupon-purchase', app.host.find('coupon-purchase')!.params, { duration: 0 })

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { couponOk, type FakeReply } from '@test/fake-servers'
 import { COUPON } from '@/common/servers'
-import { GENERAL, openPage, template } from './coupon-fixtures'
+import { openScreen, type OpenScreenOf } from '@test/open-screen'
+import { GENERAL, template } from './coupon-test-data'
 
 const IS_ACQUIRE = COUPON.isAcquire.path
 const CREATE = COUPON.createOrder.path
@@ -12,8 +13,8 @@ afterEach(() => app?.unmount())
 
 const params = (coupon = template()) => ({ coupon, organId: 'o-1', organName: '星光艺术', cooperation: 1 })
 
-async function open(acquired: FakeReply = couponOk(false), created: FakeReply = couponOk({ code: 0, data: { orderId: 'CO1' } }), over: Parameters<typeof openPage<'coupon-purchase'>>[2] = {}): Promise<void> {
-  app = await openPage('coupon-purchase', (s) => s.on('coupon', IS_ACQUIRE, acquired).on('coupon', CREATE, created), { params: params(), ...over })
+async function open(acquired: FakeReply = couponOk(false), created: FakeReply = couponOk({ code: 0, data: { orderId: 'CO1' } }), over: OpenScreenOf<'coupon-purchase'> = {}): Promise<void> {
+  app = await openScreen('coupon-purchase', { answer: (s) => s.on('coupon', IS_ACQUIRE, acquired).on('coupon', CREATE, created), params: params(), ...over, wait: 0 })
 }
 
 describe('coupon-purchase', () => {

@@ -5,7 +5,7 @@ import { COUPON, MAIN } from '@/common/servers'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 import { HOMEPAGE_ORGANIZATION_PICTURE_CACHE } from '@/common/session-store'
 import { DEFAULT_ORGAN_PICTURE } from '@/discovery/organ-pictures'
-import { openPage } from './coupon-fixtures'
+import { openScreen } from '@test/open-screen'
 
 const ORGAN = MAIN.organInfo.path
 const SAVE = COUPON.refundSave.path
@@ -17,7 +17,7 @@ afterEach(() => app?.unmount())
 
 describe('coupon-refund-form', () => {
   async function open(organ: FakeReply = ok(ORGAN_INFO), save: FakeReply = couponOk({ id: 1 }), position?: unknown, storage?: Record<string, string>): Promise<void> {
-    app = await openPage('coupon-refund-form', (s) => s.on('main', ORGAN, organ).on('coupon', SAVE, save), { params: FORM, storage })
+    app = await openScreen('coupon-refund-form', { answer: (s) => s.on('main', ORGAN, organ).on('coupon', SAVE, save), params: FORM, storage, wait: 0 })
     if (position) app.platform.position = position as typeof app.platform.position
     await app.advance(10)
   }
@@ -52,7 +52,7 @@ describe('coupon-refund-form', () => {
   })
 
   it('loads the institution without the position when it is refused', async () => {
-    app = await openPage('coupon-refund-form', (s) => s.on('main', ORGAN, ok({ ...ORGAN_INFO, distance: undefined })), { params: FORM })
+    app = await openScreen('coupon-refund-form', { answer: (s) => s.on('main', ORGAN, ok({ ...ORGAN_INFO, distance: undefined })), params: FORM, wait: 0 })
     app.platform.position = { code: 1, message: '定位被拒绝' }
     app.host.reload(app.host.current()!)
     await app.advance(10)

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { couponOk, ok, type FakeReply } from '@test/fake-servers'
 import { COUPON, MAIN } from '@/common/servers'
-import { GENERAL, cardTexts, coupon, openPage } from './coupon-fixtures'
+import { openScreen } from '@test/open-screen'
+import { GENERAL, cardTexts, coupon } from './coupon-test-data'
 
 const USABLE = COUPON.coupons.path
 
@@ -11,7 +12,7 @@ afterEach(() => app?.unmount())
 
 describe('coupon-refund', () => {
   it('lists the usable coupons of every kind behind the WaitingDialog and opens the form', async () => {
-    app = await openPage('coupon-refund', (s) => s.on('coupon', USABLE, couponOk([coupon(), coupon({ id: 'c-g', templateSDK: GENERAL })])))
+    app = await openScreen('coupon-refund', { answer: (s) => s.on('coupon', USABLE, couponOk([coupon(), coupon({ id: 'c-g', templateSDK: GENERAL })])), wait: 0 })
     expect(app.ui.waiting).toBe('')
     await app.advance(5)
     expect(app.ui.waiting).toBeNull()
@@ -31,19 +32,21 @@ describe('coupon-refund', () => {
     { refundState: undefined, action: '去退款' },
     { refundState: 7, action: '已退款' },
   ])('a coupon whose refund state is $refundState shows "$action"', async ({ refundState, action }) => {
-    app = await openPage('coupon-refund', (s) => s.on('coupon', USABLE, couponOk([coupon({ refundState })])))
+    app = await openScreen('coupon-refund', { answer: (s) => s.on('coupon', USABLE, couponOk([coupon({ refundState })])), wait: 0 })
     await app.advance(5)
     expect(cardTexts(app)).toEqual([`民族舞体验课 科目券 星光艺术 2020-1-5--2020-6-30 ${action}`])
     expect(Array.from(document.querySelectorAll('.coupon-card button'), (b) => b.textContent?.trim())).toEqual(action === '去退款' ? ['去退款'] : [])
   })
 
   it('an application sent from the form shows on the list behind it, reloaded without a WaitingDialog', async () => {
-    app = await openPage('coupon-refund', (s) =>
-      s
-        .on('coupon', USABLE, couponOk([coupon()]))
-        .on('coupon', COUPON.refundSave.path, couponOk({ id: 1, state: 'PENDING' }))
-        .on('main', MAIN.organInfo.path, ok({ id: 'o-1', name: '星光艺术' })),
-    )
+    app = await openScreen('coupon-refund', {
+      answer: (s) =>
+        s
+          .on('coupon', USABLE, couponOk([coupon()]))
+          .on('coupon', COUPON.refundSave.path, couponOk({ id: 1, state: 'PENDING' }))
+          .on('main', MAIN.organInfo.path, ok({ id: 'o-1', name: '星光艺术' })),
+      wait: 0,
+    })
     await app.advance(5)
     await app.tap('去退款')
     await app.advance(10)
@@ -61,7 +64,7 @@ describe('coupon-refund', () => {
   })
 
   it.each([{ reply: { json: { code: 2 } } as FakeReply }, { reply: 'network' as const }])('shows nothing for $reply', async ({ reply }) => {
-    app = await openPage('coupon-refund', (s) => s.on('coupon', USABLE, reply))
+    app = await openScreen('coupon-refund', { answer: (s) => s.on('coupon', USABLE, reply), wait: 0 })
     await app.advance(5)
     expect(app.ui.waiting).toBeNull()
     expect(cardTexts(app)).toEqual([])

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { couponOk } from '@test/fake-servers'
-import { COUPON } from '@/common/servers'
-import { coupon, openPage } from './coupon-fixtures'
+import { COUPON, couponById } from '@/common/servers'
+import { openScreen } from '@test/open-screen'
+import { coupon } from './coupon-test-data'
 
-const ONE = '/coupon/coupon-distribution/get/m-1/c-7'
+const ONE = couponById('m-1', 'c-7').path
 const ORDER = COUPON.findOrderDetailDTO.path
 const BARE = ['体验券名称：', '订单号：', '体验券机构：', '剩余体验次数：', '每次可体验时长：', '购买时间：', '有效期至：', '体验券特殊说明：']
 
@@ -16,11 +17,11 @@ const qr = () => document.querySelector<HTMLImageElement>('[data-test="coupon-qr
 
 describe('coupon-use', () => {
   it('fills the details at once and the order number when its reply comes, last', async () => {
-    app = await openPage(
-      'coupon-use',
-      (s) => s.on('coupon', ONE, couponOk(coupon({ id: 'c-7', residueCount: 1, couponCode: '8812345601' }))).on('coupon', ORDER, (r) => (r.fields[0]?.[1] === '8812345601' ? { json: { data: { orderId: 'CO20200105000001' } } } : 'network')),
-      { params: { couponId: 'c-7' } },
-    )
+    app = await openScreen('coupon-use', {
+      answer: (s) => s.on('coupon', ONE, couponOk(coupon({ id: 'c-7', residueCount: 1, couponCode: '8812345601' }))).on('coupon', ORDER, (r) => (r.fields[0]?.[1] === '8812345601' ? { json: { data: { orderId: 'CO20200105000001' } } } : 'network')),
+      params: { couponId: 'c-7' },
+      wait: 0,
+    })
     for (const label of BARE) expect(app.has(label)).toBe(true)
     expect(title()).toBe('体验券名称：')
     await app.advance(1)
@@ -43,8 +44,10 @@ describe('coupon-use', () => {
   })
 
   it('shows an expired coupon without its write-off code', async () => {
-    app = await openPage('coupon-use', (s) => s.on('coupon', ONE, couponOk(coupon({ status: 'EXPIRED' }))).on('coupon', ORDER, { json: { data: { orderId: 'CO1' } } }), {
+    app = await openScreen('coupon-use', {
+      answer: (s) => s.on('coupon', ONE, couponOk(coupon({ status: 'EXPIRED' }))).on('coupon', ORDER, { json: { data: { orderId: 'CO1' } } }),
       params: { couponId: 'c-7' },
+      wait: 0,
     })
     await app.advance(100)
     expect(app.has('体验券名称：民族舞体验课')).toBe(true)
@@ -57,7 +60,7 @@ describe('coupon-use', () => {
     { name: 'refused', reply: { json: { code: -1, data: '优惠券不存在' } } },
     { name: 'no connection', reply: 'network' as const },
   ])('keeps its bare labels when the coupon is $name', async ({ reply }) => {
-    app = await openPage('coupon-use', (s) => s.on('coupon', ONE, reply), { params: { couponId: 'c-7' } })
+    app = await openScreen('coupon-use', { answer: (s) => s.on('coupon', ONE, reply), params: { couponId: 'c-7' }, wait: 0 })
     await app.advance(100)
     for (const label of BARE) expect(app.has(label)).toBe(true)
     expect(app.servers.to(ORDER)).toHaveLength(0)
@@ -65,7 +68,7 @@ describe('coupon-use', () => {
   })
 
   it('puts the ids into the path encoded', async () => {
-    app = await openPage('coupon-use', () => {}, { params: { couponId: '../x?y' } })
+    app = await openScreen('coupon-use', { params: { couponId: '../x?y' }, wait: 0 })
     expect(app.servers.requests[0]!.url).toBe('http://coupon.test/coupon/coupon-distribution/get/m-1/..%2Fx%3Fy')
   })
 })

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { couponOk, type FakeReply } from '@test/fake-servers'
 import { COUPON } from '@/common/servers'
+import { openScreen } from '@test/open-screen'
 import type { PageId } from '@/pages'
-import { GENERAL, openPage, template, wordsOf } from './coupon-fixtures'
+import { GENERAL, template, wordsOf } from './coupon-test-data'
 
 const GROUPS = COUPON.registGiftGroups.path.split('?')[0]!
 const TAKE_REGIST = COUPON.acquireRegistCouponGroup.path
@@ -16,7 +17,7 @@ const tiles = () => Array.from(document.querySelectorAll('.gift__tile')).map(wor
 const group = (id: number, names: string[]) => ({ id, templateRequests: names.map((name, i) => template({ id: `${id}-${i}`, name })) })
 
 async function open(page: PageId, groups: FakeReply, take: FakeReply = couponOk([])): Promise<void> {
-  app = await openPage(page, (s) => s.on('coupon', GROUPS, groups).on('coupon', TAKE_REGIST, take).on('coupon', TAKE_EVERYDAY, take))
+  app = await openScreen(page, { answer: (s) => s.on('coupon', GROUPS, groups).on('coupon', TAKE_REGIST, take).on('coupon', TAKE_EVERYDAY, take), wait: 0 })
   await app.advance(10)
 }
 

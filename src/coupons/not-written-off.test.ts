@@ -2,16 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { couponOk, ok } from '@test/fake-servers'
 import { COUPON, MAIN } from '@/common/servers'
-import { GENERAL, cardTexts, coupon, openPage } from './coupon-fixtures'
+import { openScreen } from '@test/open-screen'
+import { GENERAL, cardTexts, coupon } from './coupon-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 describe('not-written-off', () => {
   it('asks for the usable coupons and lists each with its institution and "去使用"', async () => {
-    app = await openPage('not-written-off', (s) =>
-      s.on('coupon', COUPON.coupons.path, couponOk([coupon({ id: 'a' }), coupon({ id: 'b', templateSDK: GENERAL })])).on('main', MAIN.organInfo.path, ok({ logo: 'l' })),
-    )
+    app = await openScreen('not-written-off', {
+      answer: (s) =>
+        s.on('coupon', COUPON.coupons.path, couponOk([coupon({ id: 'a' }), coupon({ id: 'b', templateSDK: GENERAL })])).on('main', MAIN.organInfo.path, ok({ logo: 'l' })),
+      wait: 0,
+    })
     await app.advance(100)
     expect(app.servers.last(COUPON.coupons.path)!.fields).toEqual([['userId', 'm-1'], ['status', '1']])
     expect(app.servers.to(MAIN.organInfo.path)).toHaveLength(1)
@@ -19,7 +22,7 @@ describe('not-written-off', () => {
   })
 
   it('stays empty when the list is refused', async () => {
-    app = await openPage('not-written-off', (s) => s.on('coupon', COUPON.coupons.path, { json: { code: -1, data: '优惠券状态不正确' } }))
+    app = await openScreen('not-written-off', { answer: (s) => s.on('coupon', COUPON.coupons.path, { json: { code: -1, data: '优惠券状态不正确' } }), wait: 0 })
     await app.advance(100)
     expect(cardTexts(app)).toEqual([])
     expect(app.ui.toasts).toEqual([])

@@ -3,7 +3,8 @@ import type { TestApp } from '@test/mount-app'
 import { couponOk, ok, type FakeServers } from '@test/fake-servers'
 import { COUPON, MAIN } from '@/common/servers'
 import { COUPON_PICTURE, GENERAL_COUPON_PICTURE } from './coupon-list'
-import { GENERAL, cardPictures, cardTexts, coupon, openPage, template } from './coupon-fixtures'
+import { openScreen } from '@test/open-screen'
+import { GENERAL, cardPictures, cardTexts, coupon, template } from './coupon-test-data'
 
 const ALL = COUPON.couponsOfUser.path
 const ORGAN = MAIN.organInfo.path
@@ -20,7 +21,7 @@ const coupons = [
 ]
 
 async function open(answer: (servers: FakeServers) => unknown): Promise<void> {
-  app = await openPage('wode-coupon', answer)
+  app = await openScreen('wode-coupon', { answer, wait: 0 })
 }
 
 describe('wode-coupon', () => {

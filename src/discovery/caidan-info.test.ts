@@ -1,23 +1,29 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
-import { FakeServers, ok } from '@test/fake-servers'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
+import { ok } from '@test/fake-servers'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const FIND = '/app/student/findOrgans'
-const SEARCH = '/app/teacher/searchOrgan'
+const FIND = MAIN.findOrgans.path
+const SEARCH = MAIN.searchOrgan.path
 const DETAILS = [
   { id: 21, name: '素描', image: 'img-21' },
   { id: 22, name: '油画', image: '' },
 ]
 
 async function subjectDetail(options: { refusePosition?: boolean } = {}): Promise<void> {
-  const servers = new FakeServers().on('main', FIND, ok({ list: [{ id: 3, name: '画室' }] })).on('main', SEARCH, ok([{ id: 4, name: '美术馆' }]))
-  app = await mountApp({ start: 'wode-kefu', servers })
-  if (options.refusePosition) app.platform.position = { code: 1, message: '定位权限被拒绝' }
-  app.host.open('caidan-info', { courseDetails: DETAILS, courseName: '美术' }, { duration: 0 })
-  await app.advance(10)
+  app = await openScreen('caidan-info', {
+    under: 'wode-kefu',
+    loggedIn: false,
+    routes: { [FIND]: ok({ list: [{ id: 3, name: '画室' }] }), [SEARCH]: ok([{ id: 4, name: '美术馆' }]) },
+    params: { courseDetails: DETAILS, courseName: '美术' },
+    prepare: (a) => {
+      if (options.refusePosition) a.platform.position = { code: 1, message: '定位权限被拒绝' }
+    },
+  })
 }
 
 const layer = () => document.querySelector('.screen-layer[data-page="caidan-info"]')!

@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { answerHomeOpening, FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const TREE = '/app/student/subjectTree'
-const SUB = '/app/student/querySubject'
-const FIND = '/app/student/findOrgans'
-const SEARCH = '/app/teacher/searchOrgan'
+const TREE = MAIN.subjectTree.path
+const SUB = MAIN.querySubject.path
+const FIND = MAIN.findOrgans.path
+const SEARCH = MAIN.searchOrgan.path
 const NETWORK = '网络连接超时，请稍后再试！'
 
 const TOP = [
@@ -32,8 +34,7 @@ function subjectServers(top: FakeReply = ok(TOP)): FakeServers {
 }
 
 async function categories(servers = subjectServers(), params: Record<string, unknown> = { isBack: 1 }): Promise<void> {
-  app = await mountApp({ start: 'caidan', params, servers })
-  await app.advance(10)
+  app = await openScreen('caidan', { loggedIn: false, params, servers })
 }
 
 const layer = () => document.querySelector('.screen-layer[data-page="caidan"]')!
@@ -43,9 +44,7 @@ const hasBackArrow = () => layer().querySelector('.van-nav-bar__left .van-icon-a
 
 describe('caidan', () => {
   it('as a tab shows no back arrow; from "查看更多" it shows one', async () => {
-    app = await mountApp({ start: 'wode-kefu', servers: subjectServers() })
-    app.host.open('index', {}, { duration: 0 })
-    await app.advance(10)
+    app = await openScreen('index', { under: 'wode-kefu', loggedIn: false, servers: subjectServers() })
     await app.tap('分类')
     expect(app.topPage()).toBe('caidan')
     expect(app.visibleText()).toContain('分类')

@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
-import { answerHomeOpening, FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
+import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import { HOMEPAGE_ORGANIZATION_PICTURE_CACHE } from '@/common/session-store'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const MARKS = '/app/student/queryMark'
-const AREAS = '/app/student/findAreaOption'
-const FIND = '/app/student/findOrgans'
+const MARKS = MAIN.queryMark.path
+const AREAS = MAIN.findAreaOption.path
+const FIND = MAIN.findOrgans.path
 const NETWORK = '网络连接超时，请稍后再试！'
 
 const organ = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -37,14 +39,19 @@ interface Setup {
 type Fired = { mock: { calls: unknown[][] } }
 
 async function chooser(setup: Setup = {}): Promise<Fired> {
-  const servers = answerHomeOpening(new FakeServers())
-    .on('main', MARKS, setup.marks ?? ok([{ id: 31, name: '红旗街商圈' }, { id: 32, name: '桂林路' }]))
-    .on('main', AREAS, setup.areas ?? ok([{ value: '220102', text: '南关区' }, { value: '220104', text: '朝阳区' }]))
-  servers.on('main', FIND, (r) => (FakeServers.fieldsOf(r).markId ? (setup.organs ?? ok({ list: [organ(1)] })) : ok({ list: [organ(9)] })))
-  app = await mountApp({ start: 'wode-kefu', servers, storage: setup.storage })
-  if (setup.refusePosition) app.platform.position = { code: 1, message: '定位权限被拒绝' }
-  app.host.open('index', {}, { duration: 0 })
-  await app.advance(10)
+  app = await openScreen('index', {
+    under: 'wode-kefu',
+    loggedIn: false,
+    routes: {
+      [MARKS]: setup.marks ?? ok([{ id: 31, name: '红旗街商圈' }, { id: 32, name: '桂林路' }]),
+      [AREAS]: setup.areas ?? ok([{ value: '220102', text: '南关区' }, { value: '220104', text: '朝阳区' }]),
+      [FIND]: (r) => (FakeServers.fieldsOf(r).markId ? (setup.organs ?? ok({ list: [organ(1)] })) : ok({ list: [organ(9)] })),
+    },
+    storage: setup.storage,
+    prepare: (a) => {
+      if (setup.refusePosition) a.platform.position = { code: 1, message: '定位权限被拒绝' }
+    },
+  })
   const fire = vi.spyOn(app.host, 'fire')
   app.host.open('diqu', {}, { duration: 0 })
   await app.advance(10)

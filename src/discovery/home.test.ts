@@ -1,20 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen, type OpenScreenOptions } from '@test/open-screen'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import { drag } from '@test/touch'
 import { HOMEPAGE_ORGANIZATION_PICTURE_CACHE, KEY_TOKEN_TIME } from '@/common/session-store'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const FIND = '/app/student/findOrgans'
-const BANNER = '/app/student/queryAppImage'
-const SUBJECTS = '/app/student/subjectTree'
-const SUB_SUBJECTS = '/app/student/querySubject'
-const VERSION = '/app/student/queryAppVersionByCode'
-const STUDENTS = '/app/student/queryBindedStudents'
-const TOKEN = '/app/core/student/token'
-const UPDATE_MEMBER = '/app/student/updateMember'
+const FIND = MAIN.findOrgans.path
+const BANNER = MAIN.queryAppImage.path
+const SUBJECTS = MAIN.subjectTree.path
+const SUB_SUBJECTS = MAIN.querySubject.path
+const VERSION = MAIN.queryAppVersionByCode.path
+const STUDENTS = MAIN.queryBindedStudents.path
+const TOKEN = MAIN.token.path
+const UPDATE_MEMBER = MAIN.updateMember.path
 const THN = 'http://main.test/app/file/thn/'
 
 const organ = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -46,23 +48,10 @@ const QUERY_FIELDS = [
   'gt_price',
 ]
 
-interface HomeOptions {
-  servers?: FakeServers
-  refusePosition?: boolean
-  loggedIn?: boolean
-  storage?: Record<string, string>
-  installedVersion?: string
-}
-
-/** The main frame with its home tab, the phone and servers set up before it opens. */
-async function openHome(options: HomeOptions = {}): Promise<void> {
-  const servers = options.servers ?? new FakeServers()
-  servers.byDefault('main', FIND, organs(1, 2, 3, 4, 5))
-  app = await mountApp({ start: 'wode-kefu', servers, loggedIn: options.loggedIn ?? false, storage: options.storage })
-  if (options.refusePosition) app.platform.position = { code: 1, message: '定位权限被拒绝' }
-  if (options.installedVersion) app.platform.installedVersionName = options.installedVersion
-  app.host.open('index', {}, { duration: 0 })
-  await app.advance(10)
+/** The main frame with its home tab over a blank screen, for a visitor unless a test says otherwise. */
+const HOME: OpenScreenOptions = { under: 'wode-kefu', loggedIn: false, answer: (s) => s.byDefault('main', FIND, organs(1, 2, 3, 4, 5)) }
+const refusePosition = (a: TestApp) => {
+  a.platform.position = { code: 1, message: '定位权限被拒绝' }
 }
 
 const loads = () => app.servers.to(FIND).filter((r) => FakeServers.fieldsOf(r).pageSize === '5')
@@ -90,7 +79,7 @@ async function pullUp(): Promise<void> {
 
 describe('home list', () => {
   it('loads page 1 nearest-first at opening, with the position and every query field in order', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     expect(loads()).toHaveLength(1)
     expect(loads()[0]!.fields).toEqual([
       ['pageNum', '1'],
@@ -107,7 +96,7 @@ describe('home list', () => {
   })
 
   it('with the position refused sends all twelve query fields without coordinates, and draws no distance', async () => {
-    await openHome({ refusePosition: true })
+    app = await openScreen('index', { ...HOME, prepare: refusePosition })
     expect(loads()[0]!.fields.map(([name]) => name)).toEqual(['pageNum', 'pageSize', ...QUERY_FIELDS])
     expect(cardNames()).toHaveLength(5)
     expect(app.visibleText()).not.toContain('机构距离')
@@ -118,7 +107,7 @@ describe('home list', () => {
       const n = Number(FakeServers.fieldsOf(r).pageNum)
       return organs(n * 10 + 1, n * 10 + 2)
     })
-    await openHome({ servers })
+    app = await openScreen('index', { ...HOME, servers })
     await pullUp()
     await pullUp()
     expect(loads().map((r) => FakeServers.fieldsOf(r).pageNum)).toEqual(['1', '2', '3'])
@@ -144,7 +133,7 @@ describe('home list', () => {
     { name: 'a time-out', reply: 'silence' as const, toasts: [] },
     { name: 'an error page', reply: { status: 502, text: '<html>' }, toasts: [] },
   ])('$name on a pull-up keeps the list, closes the WaitingDialog and shows $toasts', async ({ reply, toasts }) => {
-    await openHome()
+    app = await openScreen('index', HOME)
     app.servers.once('main', FIND, reply)
     await pullUp()
     await app.advance(10000)
@@ -154,7 +143,7 @@ describe('home list', () => {
   })
 
   it('a page that comes after the home tab has closed shows nothing', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     app.servers.once('main', FIND, ok({ list: [] }))
     await drag(document.querySelector('.organ-card')!, 400, 330)
     app.host.close(app.host.find('home')!)
@@ -165,7 +154,7 @@ describe('home list', () => {
   })
 
   it('an empty first page leaves what the list shows', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     app.servers.once('main', FIND, ok({ list: [] }))
     await tapAndWait('销量')
     expect(cardNames()).toHaveLength(5)
@@ -174,7 +163,7 @@ describe('home list', () => {
 
   it('with the server down the list says it could not load, below the sort bar, and a pull-down loads it', async () => {
     const servers = new FakeServers().on('main', FIND, 'network')
-    await openHome({ servers })
+    app = await openScreen('index', { ...HOME, servers })
     const failed = document.querySelector('[data-test="list-failed"]')
     expect(failed?.textContent).toBe('加载失败，下拉重试')
     // after the sort bar, where the cards would be
@@ -196,7 +185,7 @@ describe('home list', () => {
       const n = Number(FakeServers.fieldsOf(r).pageNum)
       return organs(...Array.from({ length: 100 }, (_, i) => n * 1000 + i))
     })
-    await openHome({ servers })
+    app = await openScreen('index', { ...HOME, servers })
     for (let pull = 2; pull <= 5; pull++) await pullUp()
     expect(loads().map((r) => FakeServers.fieldsOf(r).pageNum)).toEqual(['1', '2', '3', '4', '5'])
     const layer = document.querySelector('.screen-layer[data-page="home"]')!
@@ -208,7 +197,7 @@ describe('home list', () => {
   })
 
   it('a card opens the institution with its id and name', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await app.tap('机构3')
     expect(app.topPage()).toBe('join-jigou')
     expect(app.host.current()?.params).toEqual({ organId: '3', organName: '机构3' })
@@ -222,7 +211,7 @@ describe('picture map', () => {
       FIND,
       ok({ list: [organ(1, { logo: 'changed' }), organ(2, { logo: 'logo-2' }), organ(3, { logo: '' })] }),
     )
-    await openHome({ servers, storage: { [HOMEPAGE_ORGANIZATION_PICTURE_CACHE]: JSON.stringify({ 1: `${THN}first` }) } })
+    app = await openScreen('index', { ...HOME, servers, storage: { [HOMEPAGE_ORGANIZATION_PICTURE_CACHE]: JSON.stringify({ 1: `${THN}first` }) } })
     const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('.organ-card__picture')).map((img) => img.getAttribute('src'))
     expect(pictures).toEqual([`${THN}first`, `${THN}logo-2`, '/images/banner2.jpg'])
     expect(JSON.parse(app.session.get(HOMEPAGE_ORGANIZATION_PICTURE_CACHE)!)).toEqual({ 1: `${THN}first`, 2: `${THN}logo-2` })
@@ -231,7 +220,7 @@ describe('picture map', () => {
 
 describe('sort bar', () => {
   it('"评分" sends sort_score 0, then 1 with its arrow up, then 0 again', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     const sent: string[] = []
     const arrows: Array<string | null | undefined> = []
     for (let i = 0; i < 3; i++) {
@@ -249,14 +238,14 @@ describe('sort bar', () => {
     { taps: ['评分', '评分', '销量', '评分', '评分'], sent: '0', arrow: 'down' },
     { taps: ['评分', '销量', '评分', '评分'], sent: '1', arrow: 'up' },
   ])('after $taps "评分" sends sort_score $sent, its arrow $arrow', async ({ taps, sent, arrow }) => {
-    await openHome()
+    app = await openScreen('index', HOME)
     for (const text of taps) await tapAndWait(text)
     expect(lastLoad().sort_score).toBe(sent)
     expect(arrowOf('score')).toBe(arrow)
   })
 
   it('"销量" loads without any order, and a second tap turns its arrow and loads again', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await tapAndWait('销量')
     expect(lastLoad()).toMatchObject({ pageNum: '1', sort_distance: '', sort_score: '', flag_recommend: '', lt_distance: '' })
     expect(arrowOf('sales')).toBe('down')
@@ -266,7 +255,7 @@ describe('sort bar', () => {
   })
 
   it('"区域" opens the region chooser and loads page 1; tapped again it only opens it', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await tapAndWait('区域')
     expect(app.topPage()).toBe('diqu')
     expect(loads()).toHaveLength(2)
@@ -277,7 +266,7 @@ describe('sort bar', () => {
   })
 
   it('one entry is marked at a time', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await tapAndWait('销量')
     await tapAndWait('评分')
     const marked = ['area', 'distance', 'sales', 'score', 'filter'].filter((id) => sortEntry(id).classList.contains('sort-bar__entry--marked'))
@@ -285,7 +274,7 @@ describe('sort bar', () => {
   })
 
   it('the distance menu empties the list at once and loads nearest-first within the distance', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     app.servers.once('main', FIND, 'silence')
     await app.tap('距离')
     expect(loads()).toHaveLength(1)
@@ -296,7 +285,7 @@ describe('sort bar', () => {
   })
 
   it('"全部" in the distance menu sends no limit', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await app.tap('距离')
     await tapAndWait('全部')
     expect(lastLoad()).toMatchObject({ lt_distance: '', sort_distance: '1' })
@@ -305,7 +294,7 @@ describe('sort bar', () => {
 
 describe('filter panel', () => {
   it('"提交" applies the filter to one load only, with the sort bar hidden while the panel is open', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await app.tap('筛选')
     expect(sortEntry('score').closest('nav')!.style.display).toBe('none')
     await app.tap('4颗星')
@@ -319,7 +308,7 @@ describe('filter panel', () => {
   })
 
   it('"5颗星" then "3颗星以下" sends lt_score 6 and an empty score', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await app.tap('筛选')
     await app.tap('5颗星')
     await app.tap('3颗星以下')
@@ -328,7 +317,7 @@ describe('filter panel', () => {
   })
 
   it('"返回" loads nothing and keeps the chosen values for the next load; a new opening shows nothing picked', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await app.tap('筛选')
     await app.tap('18以上')
     expect(app.find('18以上').classList).toContain('filter-panel__option--picked')
@@ -348,7 +337,7 @@ describe('events', () => {
     { payload: { areaId: '', streetId: '3', lt_distance: '' }, sent: { areaId: '', streetId: '', lt_distance: '' } },
     { payload: { areaId: '', streetId: '', lt_distance: '1000' }, sent: { areaId: '', streetId: '', lt_distance: '1000' } },
   ])('getArea $payload loads page 1 with $sent', async ({ payload, sent }) => {
-    await openHome()
+    app = await openScreen('index', HOME)
     app.host.fire(app.host.find('home'), 'getArea', payload)
     await app.advance(10)
     expect(loads()).toHaveLength(2)
@@ -356,7 +345,7 @@ describe('events', () => {
   })
 
   it('an empty getArea loads nothing, and the next pull-down is sent without region', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     app.host.fire(app.host.find('home'), 'getArea', { areaId: '7', streetId: '', lt_distance: '' })
     await app.advance(10)
     app.host.fire(app.host.find('home'), 'getArea', { areaId: '', streetId: '', lt_distance: '' })
@@ -373,7 +362,7 @@ describe('events', () => {
     { event: 'addOrgMessage', type: 0, text: '添加机构成功,等待审核' },
     { event: 'addOrgMessage', type: -1, text: '添加机构失败' },
   ] as const)('$event with type $type shows "$text"', async ({ event, type, text }) => {
-    await openHome()
+    app = await openScreen('index', HOME)
     app.host.fire(app.host.find('home'), event, { type })
     await app.advance(10)
     expect(app.ui.toasts).toEqual([{ text, length: 'short' }])
@@ -390,7 +379,7 @@ describe('name search', () => {
 
   it('an empty field posts the search with an empty name and opens the results; the field is emptied', async () => {
     const list = [organ(8), organ(9)]
-    await openHome({ servers: new FakeServers().on('main', FIND, (r) => (FakeServers.fieldsOf(r).pageSize === '9999' ? ok({ list }) : organs(1))) })
+    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', FIND, (r) => (FakeServers.fieldsOf(r).pageSize === '9999' ? ok({ list }) : organs(1))) })
     await app.type('搜索课程/机构', 'x')
     await search('')
     expect(searches().map((r) => r.fields)).toEqual([
@@ -409,7 +398,7 @@ describe('name search', () => {
   })
 
   it('without a position searches without coordinates and keeps the text; nothing found says so', async () => {
-    await openHome({ refusePosition: true, servers: new FakeServers().on('main', FIND, (r) => (FakeServers.fieldsOf(r).pageSize === '9999' ? ok({ list: [] }) : organs(1))) })
+    app = await openScreen('index', { ...HOME, prepare: refusePosition, servers: new FakeServers().on('main', FIND, (r) => (FakeServers.fieldsOf(r).pageSize === '9999' ? ok({ list: [] }) : organs(1))) })
     await search('舞蹈')
     expect(searches()[0]!.fields.map(([name]) => name)).toEqual(['pageNum', 'pageSize', 'name'])
     expect(app.input('搜索课程/机构').value).toBe('舞蹈')
@@ -421,7 +410,7 @@ describe('name search', () => {
     { reply: refused('名称过长'), toasts: ['名称过长'] },
     { reply: 'network' as const, toasts: [] },
   ])('a failed search ($reply) opens nothing and shows $toasts', async ({ reply, toasts }) => {
-    await openHome()
+    app = await openScreen('index', HOME)
     app.servers.once('main', FIND, reply)
     await search('舞蹈')
     expect(app.topPage()).toBe('home')
@@ -435,7 +424,7 @@ describe('banner', () => {
 
   it('shows the built-in pictures until the banners come; only http and https banners open, outside the app', async () => {
     const servers = new FakeServers().once('main', BANNER, 'silence')
-    await openHome({ servers })
+    app = await openScreen('index', { ...HOME, servers })
     expect(slides().map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual(['/images/banner1.jpg', '/images/banner3.jpg'])
     expect(document.querySelectorAll('.home-banner a')).toHaveLength(0)
   })
@@ -449,7 +438,7 @@ describe('banner', () => {
     { url: '/relative/page', href: null },
     { url: '', href: null },
   ])('a banner with url $url links to $href', async ({ url, href }) => {
-    await openHome({ servers: new FakeServers().on('main', BANNER, ok([{ image: 'b1', url }, { image: 'b2', url: 'https://example.test/2' }])) })
+    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', BANNER, ok([{ image: 'b1', url }, { image: 'b2', url: 'https://example.test/2' }])) })
     const first = slides()[0]!
     expect(slides()).toHaveLength(2)
     expect(first.querySelector('img')?.getAttribute('src')).toBe('http://main.test/app/file/image/b1')
@@ -463,13 +452,13 @@ describe('banner', () => {
     { name: 'a refusal', reply: refused('无') },
     { name: 'a failure', reply: 'network' as const },
   ])('$name keeps the built-in pictures and shows nothing', async ({ reply }) => {
-    await openHome({ servers: new FakeServers().on('main', BANNER, reply) })
+    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', BANNER, reply) })
     expect(slides()).toHaveLength(2)
     expect(app.ui.toasts).toEqual([])
   })
 
   it('an empty banner list leaves no slide', async () => {
-    await openHome({ servers: new FakeServers().on('main', BANNER, ok([])) })
+    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', BANNER, ok([])) })
     expect(slides()).toHaveLength(0)
   })
 })
@@ -484,7 +473,7 @@ describe('subject strip', () => {
     { count: 0, shown: 0 },
   ])('$count subjects give $shown cells and "查看更多"', async ({ count, shown }) => {
     const list = Array.from({ length: count }, (_, i) => subject(i + 1, i === 0 ? 'pic-1' : ''))
-    await openHome({ servers: new FakeServers().on('main', SUBJECTS, ok(list)) })
+    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', SUBJECTS, ok(list)) })
     expect(app.servers.last(SUBJECTS)?.fields).toEqual([['pid', '-1']])
     expect(cells()).toEqual([...list.slice(0, shown).map((s) => s.name), '查看更多'])
     const icons = Array.from(document.querySelectorAll('.home__subjects img')).map((i) => i.getAttribute('src'))
@@ -493,7 +482,7 @@ describe('subject strip', () => {
   })
 
   it.each([{ image: { id: 'pic-1' } }, { image: null }, { image: 0 }])('a subject picture of $image shows the built-in icon', async ({ image }) => {
-    await openHome({ servers: new FakeServers().on('main', SUBJECTS, ok([{ id: 1, name: '科目1', image }])) })
+    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', SUBJECTS, ok([{ id: 1, name: '科目1', image }])) })
     expect(document.querySelector('.home__subjects img')?.getAttribute('src')).toBe('/images/icon-1.jpg')
   })
 
@@ -501,13 +490,13 @@ describe('subject strip', () => {
     { name: 'a refusal', reply: refused('无'), toasts: [] },
     { name: 'a failure', reply: 'network' as const, toasts: ['网络连接超时，请稍后再试！'] },
   ])('$name leaves the strip empty and shows $toasts', async ({ reply, toasts }) => {
-    await openHome({ servers: new FakeServers().on('main', SUBJECTS, reply) })
+    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', SUBJECTS, reply) })
     expect(cells()).toEqual([])
     expect(app.ui.toastTexts).toEqual(toasts)
   })
 
   it('"查看更多" opens the categories with a back arrow', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await app.tap('查看更多')
     expect(app.topPage()).toBe('caidan')
     expect(app.host.current()?.params).toEqual({ isBack: 1 })
@@ -516,7 +505,7 @@ describe('subject strip', () => {
   it('a subject with sub-subjects opens them', async () => {
     const children = [{ id: 11, name: '拉丁舞', image: '' }]
     const servers = new FakeServers().on('main', SUBJECTS, ok([subject(1)])).on('main', SUB_SUBJECTS, ok(children))
-    await openHome({ servers })
+    app = await openScreen('index', { ...HOME, servers })
     await app.tap('科目1')
     await app.advance(10)
     expect(app.servers.last(SUB_SUBJECTS)?.fields).toEqual([['pid', '1']])
@@ -529,7 +518,7 @@ describe('subject strip', () => {
       .on('main', SUBJECTS, ok([subject(1)]))
       .on('main', SUB_SUBJECTS, { json: { status: 500, result: [] } })
       .on('main', FIND, (r) => (FakeServers.fieldsOf(r).pageSize === '9999' ? ok({ list: [] }) : organs(1)))
-    await openHome({ servers })
+    app = await openScreen('index', { ...HOME, servers })
     await app.tap('科目1')
     await app.advance(10)
     expect(app.servers.last(FIND)?.fields).toEqual([
@@ -547,7 +536,7 @@ describe('subject strip', () => {
     { name: 'a failure', reply: 'network' as const, toasts: ['网络连接超时，请稍后再试！'] },
     { name: 'a reply without a list', reply: ok({}), toasts: [] },
   ])('$name of the sub-subjects opens nothing and shows $toasts', async ({ reply, toasts }) => {
-    await openHome({ servers: new FakeServers().on('main', SUBJECTS, ok([subject(1)])).on('main', SUB_SUBJECTS, reply) })
+    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', SUBJECTS, ok([subject(1)])).on('main', SUB_SUBJECTS, reply) })
     await app.tap('科目1')
     await app.advance(10)
     expect(app.topPage()).toBe('home')
@@ -564,7 +553,7 @@ describe('member-only entries', () => {
     { entry: 'coupon-regist' },
     { entry: 'coupon-everyday' },
   ])('$entry without a login says "请登陆" and opens login a second later, asking nothing', async ({ entry }) => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await app.tap(document.querySelector<HTMLElement>(`[data-test="${entry}"]`)!)
     expect(app.ui.toasts).toEqual([{ text: '请登陆', length: 'long' }])
     await app.advance(999)
@@ -576,7 +565,7 @@ describe('member-only entries', () => {
 
   it('the scan button opens the scanner for the only student, to add an institution', async () => {
     const servers = new FakeServers().on('main', STUDENTS, ok([{ studentId: 5, name: '小明' }]))
-    await openHome({ servers, loggedIn: true })
+    app = await openScreen('index', { ...HOME, servers, loggedIn: true })
     await tapScan()
     await app.advance(10)
     expect(app.servers.last(STUDENTS)?.fields).toEqual([['memberId', 'm-1'], ['state', '2'], ['token', 'token-1']])
@@ -588,7 +577,7 @@ describe('member-only entries', () => {
     { entry: 'coupon-regist', page: 'coupon-regist-list' },
     { entry: 'coupon-everyday', page: 'coupon-everyday-list' },
   ])('logged in, $entry opens $page', async ({ entry, page }) => {
-    await openHome({ loggedIn: true })
+    app = await openScreen('index', { ...HOME, loggedIn: true })
     await app.tap(document.querySelector<HTMLElement>(`[data-test="${entry}"]`)!)
     expect(app.topPage()).toBe(page)
   })
@@ -606,7 +595,7 @@ describe('version check', () => {
     { verNo: '2.0', installed: '2.0.0', dialog: false },
     { verNo: '', installed: '2.0.0', dialog: false },
   ])('server $verNo against installed $installed: dialog $dialog', async ({ verNo, installed, dialog }) => {
-    await openHome({ installedVersion: installed, servers: new FakeServers().on('main', VERSION, ok({ verNo })) })
+    app = await openScreen('index', { ...HOME, device: (p) => void (p.installedVersionName = installed), servers: new FakeServers().on('main', VERSION, ok({ verNo })) })
     expect(app.servers.last(VERSION)?.fields).toEqual([['code', 'student']])
     expect(app.ui.openModals('confirm')).toHaveLength(dialog ? 1 : 0)
   })
@@ -616,7 +605,7 @@ describe('version check', () => {
     { answer: 1, installs: 0 },
     { answer: null, installs: 0 },
   ])('the update dialog answered $answer hands the installer $installs package(s)', async ({ answer, installs }) => {
-    await openHome({ servers: new FakeServers().on('main', VERSION, { json: { status: 500, result: { verNo: '9.0.0' } } }) })
+    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', VERSION, { json: { status: 500, result: { verNo: '9.0.0' } } }) })
     const modal = app.ui.openModal<number | null>('confirm')
     expect(modal.options).toEqual({ title: '检测到新版本', message: '是否确认升级？', buttons: ['确认升级', '否'] })
     modal.answer(answer)
@@ -629,7 +618,7 @@ describe('version check', () => {
     { name: 'a failure', reply: 'network' as const, toasts: ['网络连接超时，请稍后再试！'] },
     { name: 'no result', reply: ok(), toasts: [] },
   ])('$name shows no dialog and $toasts', async ({ reply, toasts }) => {
-    await openHome({ servers: new FakeServers().on('main', VERSION, reply) })
+    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', VERSION, reply) })
     expect(app.ui.openModals('confirm')).toHaveLength(0)
     expect(app.ui.toastTexts).toEqual(toasts)
   })
@@ -641,16 +630,16 @@ describe('upkeep', () => {
     { minutes: 61, refreshes: 1 },
   ])('a token $minutes minutes old is refreshed $refreshes times', async ({ minutes, refreshes }) => {
     const servers = new FakeServers().on('main', TOKEN, ok({ token: 'token-2' }))
-    await openHome({ servers, loggedIn: true, storage: { [KEY_TOKEN_TIME]: String(Date.now() - minutes * 60000) } })
+    app = await openScreen('index', { ...HOME, servers, loggedIn: true, storage: { [KEY_TOKEN_TIME]: String(Date.now() - minutes * 60000) } })
     expect(app.servers.to(TOKEN)).toHaveLength(refreshes)
   })
 
   it('tells the server the push client id once it is known, and not when logged out', async () => {
     const servers = new FakeServers()
-    await openHome({ servers, loggedIn: true })
+    app = await openScreen('index', { ...HOME, servers, loggedIn: true })
     expect(app.servers.to(UPDATE_MEMBER).map((r) => r.fields)).toEqual([[['id', 'm-1'], ['clientId', 'push-client-1'], ['token', 'token-1']]])
     app.unmount()
-    await openHome()
+    app = await openScreen('index', HOME)
     await app.advance(10000)
     expect(app.servers.to(UPDATE_MEMBER)).toHaveLength(0)
   })
@@ -659,7 +648,7 @@ describe('upkeep', () => {
     { entry: '距离', overlay: '.distance-menu' },
     { entry: '筛选', overlay: '.filter-panel' },
   ])('the back key closes the menu of "$entry" first, loading nothing, then warns', async ({ entry, overlay }) => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await app.tap(entry)
     await app.back()
     expect(document.querySelector<HTMLElement>(overlay)!.style.display).toBe('none')
@@ -671,7 +660,7 @@ describe('upkeep', () => {
   })
 
   it('a back press warns, a second within 2000 ms quits', async () => {
-    await openHome()
+    app = await openScreen('index', HOME)
     await app.back()
     expect(app.ui.toasts).toEqual([{ text: '再按一次退出应用', length: 'long' }])
     await app.advance(1500)
@@ -685,7 +674,7 @@ describe('replies that are not what they should be', () => {
     { name: 'items that are not records', reply: ok({ list: ['x', 7, null, organ(1, { name: 42, avgScore: 'high', distance: {} })] }) },
     { name: 'a result that is a number', reply: ok(5) },
   ])('$name never crash the list', async ({ reply }) => {
-    await openHome({ servers: new FakeServers().on('main', FIND, reply) })
+    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', FIND, reply) })
     expect(app.topPage()).toBe('home')
     expect(cardNames().length).toBeLessThanOrEqual(1)
   })

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
-import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
+import { ok, refused, type FakeReply } from '@test/fake-servers'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const SEARCH = '/app/teacher/searchOrgan'
+const SEARCH = MAIN.searchOrgan.path
 const NETWORK = '网络连接超时，请稍后再试！'
 const ADDRESS_40 = '吉林省长春市朝阳区人民大街一千二百三十四号星光大厦三楼东侧第一间教室旁边的小院子里面'.slice(0, 40)
 
@@ -22,10 +24,12 @@ const organ = (n: number, extra: Record<string, unknown> = {}) => ({
 })
 
 async function finder(...replies: FakeReply[]): Promise<void> {
-  const servers = new FakeServers()
-  for (const reply of replies) servers.once('main', SEARCH, reply)
-  app = await mountApp({ start: 'jigou-liebiao', params: { studentId: 41, studentName: '小明' }, servers, loggedIn: true })
-  await app.advance(10)
+  app = await openScreen('jigou-liebiao', {
+    answer: (servers) => {
+      for (const reply of replies) servers.once('main', SEARCH, reply)
+    },
+    params: { studentId: 41, studentName: '小明' },
+  })
 }
 
 async function search(text: string): Promise<void> {

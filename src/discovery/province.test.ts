@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import type { City } from '@/platform'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 async function province(cities: City[]): Promise<void> {
-  app = await mountApp({ start: 'index' })
-  app.platform.cityTable = cities
-  app.host.open('province', {}, { duration: 0 })
-  await app.advance(10)
+  app = await openScreen('province', {
+    under: 'index',
+    loggedIn: false,
+    prepare: (a) => {
+      a.platform.cityTable = cities
+    },
+  })
 }
 
 const layer = () => document.querySelector('.screen-layer[data-page="province"]')!

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
-import { answerHomeOpening, FakeServers } from '@test/fake-servers'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { HOMEPAGE_ORGANIZATION_PICTURE_CACHE } from '@/common/session-store'
-import { institutionServers } from '@/institutions/organ-test-data'
+import { MAIN } from '@/common/servers'
+import { answerSamples } from '@/institutions/organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -26,8 +27,7 @@ const cards = () => Array.from(layer().querySelectorAll('.organ-card'))
 const pictures = () => cards().map((c) => c.querySelector('img')!.getAttribute('src'))
 
 async function results(organList: unknown[], storage: Record<string, string> = {}): Promise<void> {
-  app = await mountApp({ start: 'search-jigou', params: { organList }, storage })
-  await app.advance(10)
+  app = await openScreen('search-jigou', { loggedIn: false, params: { organList }, storage })
 }
 
 describe('search results', () => {
@@ -62,25 +62,25 @@ describe('search results', () => {
   })
 
   it('with a detail screen open, repoints it to the tapped institution before showing it again', async () => {
-    const servers = institutionServers()
-    app = await mountApp({ servers, start: 'join-jigou', params: { organId: 3, organName: '旧机构' } })
-    app.host.open('search-jigou', { organList: [organ(7, { name: '星光艺术培训' })] }, { duration: 0 })
-    await app.advance(10)
+    app = await openScreen('search-jigou', {
+      answer: answerSamples,
+      loggedIn: false,
+      under: { page: 'join-jigou', params: { organId: 3, organName: '旧机构' } },
+      params: { organList: [organ(7, { name: '星光艺术培训' })] },
+    })
     await app.tap('星光艺术培训')
     await app.advance(10)
     expect(app.host.current()).toBe(app.first)
     expect(app.host.all().filter((s) => s.id === 'join-jigou')).toHaveLength(1)
     expect(document.querySelector('.screen-layer[data-page="join-jigou"] .van-nav-bar__title')?.textContent).toBe('星光艺术培训')
-    expect(servers.to('/app/student/organInfo').map((r) => r.fields[0])).toEqual([
+    expect(app.servers.to(MAIN.organInfo.path).map((r) => r.fields[0])).toEqual([
       ['id', '3'],
       ['id', '7'],
     ])
   })
 
   it('the back arrow closes the results and shows the main frame', async () => {
-    app = await mountApp({ start: 'wode-kefu', servers: answerHomeOpening(new FakeServers()) })
-    app.host.open('index', {}, { duration: 0 })
-    await app.advance(10)
+    app = await openScreen('index', { loggedIn: false, under: 'wode-kefu' })
     app.host.open('search-jigou', { organList: [organ(1)] }, { duration: 0 })
     await app.advance(10)
     layer().querySelector<HTMLElement>('.van-nav-bar__left')!.click()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { FakeServers, ok, refused, type FakeReply, type RecordedRequest } from '@test/fake-servers'
 import { PATHS, summary } from './organ-test-data'
 
@@ -15,14 +16,16 @@ interface Answers {
 }
 
 async function history({ pages, organs = {} }: Answers) {
-  const servers = new FakeServers()
-    .on('main', PATHS.browsingRecords, (r: RecordedRequest) => pages[FakeServers.fieldsOf(r).pageNum ?? ''] ?? ok({ list: [] }))
-    .on('main', PATHS.detail, (r: RecordedRequest) => {
-      const id = FakeServers.fieldsOf(r).id ?? ''
-      return organs[id] ?? ok({ ...summary(Number(id)), mobile: undefined })
-    })
-  app = await mountApp({ servers, loggedIn: true, start: 'browsing-history' })
-  await app.advance(50)
+  app = await openScreen('browsing-history', {
+    routes: {
+      [PATHS.browsingRecords]: (r: RecordedRequest) => pages[FakeServers.fieldsOf(r).pageNum ?? ''] ?? ok({ list: [] }),
+      [PATHS.detail]: (r: RecordedRequest) => {
+        const id = FakeServers.fieldsOf(r).id ?? ''
+        return organs[id] ?? ok({ ...summary(Number(id)), mobile: undefined })
+      },
+    },
+    wait: 50,
+  })
 }
 
 const shown = () => Array.from(app.visibleText().matchAll(/机构(\d+)机构电话/g)).map((m) => Number(m[1]))

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { FakeServers, ok, refused, type RecordedRequest } from '@test/fake-servers'
 import { PATHS } from './organ-test-data'
 
@@ -30,11 +31,7 @@ function pages(request: RecordedRequest) {
 }
 
 async function list(answer: (servers: FakeServers) => void = (s) => s.on('main', PATHS.findOrgans, pages), storage: Record<string, string> = {}) {
-  const servers = new FakeServers()
-  answer(servers)
-  app = await mountApp({ servers, loggedIn: true, start: 'wode-kefu', storage })
-  app.host.open('complaint-list', {}, { opener: app.first })
-  await app.advance(10)
+  app = await openScreen('complaint-list', { answer, under: 'wode-kefu', storage })
 }
 
 const shownCards = () =>
@@ -93,11 +90,13 @@ describe('complaint list', () => {
   })
 
   it('without a position the search text still goes and no card shows a distance', async () => {
-    const servers = new FakeServers().on('main', PATHS.findOrgans, pages)
-    app = await mountApp({ servers, loggedIn: true, start: 'wode-kefu' })
-    app.platform.position = { code: 1, message: '拒绝' }
-    app.host.open('complaint-list', {}, { opener: app.first })
-    await app.advance(10)
+    app = await openScreen('complaint-list', {
+      routes: { [PATHS.findOrgans]: pages },
+      under: 'wode-kefu',
+      prepare: (a) => {
+        a.platform.position = { code: 1, message: '拒绝' }
+      },
+    })
     expect(app.servers.last(PATHS.findOrgans)?.fields).toEqual([['pageNum', '2'], ['pageSize', '5'], ['name', '']])
     expect(app.visibleText()).not.toContain('机构距离')
   })

@@ -1,18 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { ok, refused, type FakeReply, type FakeServers } from '@test/fake-servers'
-import { PATHS, institutionServers } from './organ-test-data'
+import { PATHS, answerSamples } from './organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 async function complaint(answer?: (servers: FakeServers) => void) {
-  const servers = institutionServers()
-  servers.on('main', PATHS.insertComplaint, ok({ id: 3 }))
-  answer?.(servers)
-  app = await mountApp({ servers, loggedIn: true, start: 'complaint-list' })
-  app.host.open('jigou-complaint', { organId: 7 }, { opener: app.first })
-  await app.advance(10)
+  app = await openScreen('jigou-complaint', {
+    answer: (servers) => {
+      answerSamples(servers).on('main', PATHS.insertComplaint, ok({ id: 3 }))
+      answer?.(servers)
+    },
+    under: 'complaint-list',
+    params: { organId: 7 },
+  })
 }
 
 const onTop = (selector: string) =>
@@ -71,11 +74,9 @@ describe('complaint', () => {
   })
 
   it('a filed complaint: fields and file0.., `complaint` type 0 at home, this screen closed, a fresh main frame', async () => {
-    const servers = institutionServers().on('main', PATHS.insertComplaint, ok({ id: 3 }))
-    app = await mountApp({ servers, loggedIn: true, start: 'index' })
+    app = await openScreen('complaint-list', { answer: (s) => answerSamples(s).on('main', PATHS.insertComplaint, ok({ id: 3 })), under: 'index', wait: 0 })
     const home = app.first
-    const list = app.host.open('complaint-list', {}, { opener: home })
-    app.host.open('jigou-complaint', { organId: 7 }, { opener: list })
+    app.host.open('jigou-complaint', { organId: 7 }, { opener: app.host.current() })
     await app.advance(10)
     const got: unknown[] = []
     const homeTab = app.host.find('home')!

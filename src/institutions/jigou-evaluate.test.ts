@@ -1,20 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { ok, refused, type FakeReply, type FakeServers } from '@test/fake-servers'
-import { ORGAN, PATHS, institutionServers } from './organ-test-data'
+import { ORGAN, PATHS, answerSamples } from './organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 /** The evaluation screen, opened from a detail screen when `fromDetail` names its institution. */
 async function evaluate(answer?: (servers: FakeServers) => void, fromDetail?: number) {
-  const servers = institutionServers()
-  servers.on('main', PATHS.insertComment, ok({ id: 90 }))
-  answer?.(servers)
-  const start = fromDetail === undefined ? 'jigou-evaluate' : 'join-jigou'
-  app = await mountApp({ servers, loggedIn: true, start, params: { organId: fromDetail ?? 7 } })
-  if (fromDetail !== undefined) app.host.open('jigou-evaluate', { organId: 7 }, { anew: true, opener: app.first })
-  await app.advance(10)
+  app = await openScreen('jigou-evaluate', {
+    answer: (servers) => {
+      answerSamples(servers).on('main', PATHS.insertComment, ok({ id: 90 }))
+      answer?.(servers)
+    },
+    params: { organId: 7 },
+    ...(fromDetail === undefined ? {} : { under: { page: 'join-jigou', params: { organId: fromDetail } } }),
+  })
 }
 
 const onTop = (selector: string) =>

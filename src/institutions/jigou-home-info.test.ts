@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import StarStrip from '@/discovery/StarStrip.vue'
-import { ORGAN, PATHS, institutionServers, sent } from './organ-test-data'
+import { ORGAN, PATHS, answerSamples, sent } from './organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -10,11 +11,15 @@ afterEach(() => app?.unmount())
 const PARAMS = { studentId: 5, organId: 7, organName: '星光' }
 
 async function homeInfo(answer?: (servers: FakeServers) => void, loggedIn = true) {
-  const servers = institutionServers()
-  answer?.(servers)
-  app = await mountApp({ servers, loggedIn, start: 'wode-kefu' })
-  app.host.open('jigou-home-info', PARAMS, { opener: app.first })
-  await app.advance(10)
+  app = await openScreen('jigou-home-info', {
+    answer: (servers) => {
+      answerSamples(servers)
+      answer?.(servers)
+    },
+    loggedIn,
+    under: 'wode-kefu',
+    params: PARAMS,
+  })
 }
 
 const card = () => document.querySelector<HTMLElement>('.screen-layer[data-page="jigou-home-info"] [data-test="organ-card"]')

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, mountApp, type TestApp } from '@test/mount-app'
+import { DEMO_LOGIN, type TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { couponOk, ok, refused, type FakeReply, type FakeServers } from '@test/fake-servers'
 import StarStrip from '@/discovery/StarStrip.vue'
 import type { BarePage, PageParams } from '@/page-params'
-import { COMMENTS, ORGAN, PATHS, TEMPLATES, institutionServers, sent } from './organ-test-data'
+import { COMMENTS, ORGAN, PATHS, TEMPLATES, answerSamples, sent } from './organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -19,13 +20,18 @@ interface Opening {
 }
 
 async function detail({ loggedIn = true, params = { organId: 7, organName: '星光' }, answer, opener, noPosition }: Opening = {}) {
-  const servers = institutionServers()
-  answer?.(servers)
-  const beneath = opener ?? (noPosition ? 'wode-kefu' : undefined)
-  app = beneath ? await mountApp({ servers, loggedIn, start: beneath }) : await mountApp({ servers, loggedIn, start: 'join-jigou', params })
-  if (noPosition) app.platform.position = { code: 1, message: '定位被拒绝' }
-  if (beneath) app.host.open('join-jigou', params, { opener: app.first })
-  await app.advance(10)
+  app = await openScreen('join-jigou', {
+    answer: (servers) => {
+      answerSamples(servers)
+      answer?.(servers)
+    },
+    loggedIn,
+    params,
+    under: opener ?? (noPosition ? 'wode-kefu' : undefined),
+    prepare: (a) => {
+      if (noPosition) a.platform.position = { code: 1, message: '定位被拒绝' }
+    },
+  })
 }
 
 const el = (test: string) => document.querySelector<HTMLElement>(`.screen-layer[data-page="join-jigou"] [data-test="${test}"]`)
@@ -71,11 +77,11 @@ describe('opening', () => {
   })
 
   it('shows the frame at once and each section when its own reply comes, in any order', async () => {
-    const servers = institutionServers()
-    servers.on('main', PATHS.detail, 'silence')
-    servers.on('main', PATHS.photos, 'silence')
-    app = await mountApp({ servers, loggedIn: true, start: 'join-jigou', params: { organId: 7, organName: '星光' } })
-    await app.advance(10)
+    app = await openScreen('join-jigou', {
+      answer: answerSamples,
+      routes: { [PATHS.detail]: 'silence', [PATHS.photos]: 'silence' },
+      params: { organId: 7, organName: '星光' },
+    })
     expect(title()).toBe('星光')
     expect(app.has('加入机构') && app.has('机构评价')).toBe(true)
     expect(el('organ-card')).toBeNull()
@@ -130,14 +136,12 @@ describe('institution card', () => {
   })
 
   it('prefers the picture the lists chose, and falls back to the built-in one', async () => {
-    const servers = institutionServers()
-    app = await mountApp({
-      servers,
-      start: 'join-jigou',
+    app = await openScreen('join-jigou', {
+      answer: answerSamples,
+      loggedIn: false,
       params: { organId: 7 },
       storage: { HOME_ORGAN_PICTURE_CACHE: JSON.stringify({ 7: 'http://main.test/app/file/thn/chosen' }) },
     })
-    await app.advance(10)
     expect(el('organ-card')!.querySelector('img')?.getAttribute('src')).toBe('http://main.test/app/file/thn/chosen')
     app.unmount()
     await detail({ answer: (s) => s.on('main', PATHS.detail, ok({ ...ORGAN, logo: '' })) })
@@ -476,11 +480,12 @@ describe('ORGAN_DETAIL', () => {
   })
 
   it('a late reply about the former institution changes nothing', async () => {
-    const servers = institutionServers()
-    servers.once('main', PATHS.detail, (request) => (request.fields[0]?.[1] === '7' ? 'silence' : ok(ORGAN)))
-    app = await mountApp({ servers, start: 'join-jigou', params: { organId: 7 } })
-    await app.advance(10)
-    servers.on('main', PATHS.detail, ok({ ...ORGAN, id: 8, name: '博雅英语' }))
+    app = await openScreen('join-jigou', {
+      answer: (servers) => answerSamples(servers).once('main', PATHS.detail, (request) => (request.fields[0]?.[1] === '7' ? 'silence' : ok(ORGAN))),
+      loggedIn: false,
+      params: { organId: 7 },
+    })
+    app.servers.on('main', PATHS.detail, ok({ ...ORGAN, id: 8, name: '博雅英语' }))
     app.host.fire(app.host.find('join-jigou'), 'ORGAN_DETAIL', { organId: 8, organName: '博雅' })
     await app.advance(10)
     expect(el('organ-card')?.textContent).toContain('博雅英语')
@@ -545,10 +550,13 @@ describe('evaluations', () => {
     expect(cache).toEqual({ 31: ['http://main.test/app/file/thn/c-2', 'http://main.test/app/file/thn/c-4'], 32: [] })
     const storage = app.platform.storage.snapshot()
     app.unmount()
-    const servers = institutionServers()
-    servers.on('main', PATHS.comments, ok([{ ...COMMENTS[0], img2: 'new-2', img4: '' }, { ...COMMENTS[1], img1: 'now-1' }]))
-    app = await mountApp({ servers, storage, start: 'join-jigou', params: { organId: 7 } })
-    await app.advance(10)
+    app = await openScreen('join-jigou', {
+      answer: answerSamples,
+      routes: { [PATHS.comments]: ok([{ ...COMMENTS[0], img2: 'new-2', img4: '' }, { ...COMMENTS[1], img1: 'now-1' }]) },
+      loggedIn: false,
+      storage,
+      params: { organId: 7 },
+    })
     const [first, second] = comments()
     expect(Array.from(first!.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual(cache[31])
     // one without pictures before is read afresh, and kept from now on

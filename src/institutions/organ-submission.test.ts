@@ -1,8 +1,9 @@
 // The text limit of the evaluation and complaint screens, counted in characters as the main server counts them.
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { ok } from '@test/fake-servers'
-import { PATHS, institutionServers } from './organ-test-data'
+import { PATHS, answerSamples } from './organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -15,10 +16,7 @@ describe.each([
   { screen: 'jigou-complaint' as const, placeholder: '请输入您的投诉建议', button: '提交建议', path: PATHS.insertComplaint },
 ])('$screen', ({ screen, placeholder, button, path }) => {
   async function open() {
-    const servers = institutionServers()
-    servers.on('main', path, ok({ id: 1 }))
-    app = await mountApp({ servers, loggedIn: true, start: screen, params: { organId: 7 } })
-    await app.advance(10)
+    app = await openScreen(screen, { answer: (servers) => answerSamples(servers).on('main', path, ok({ id: 1 })), params: { organId: 7 } })
   }
   const sent = () => app.servers.last(path)!.fields.find(([key]) => key === 'content')?.[1]
 

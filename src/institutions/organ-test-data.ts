@@ -1,30 +1,31 @@
 // Sample replies for the institution screens' tests: one institution with every
-// section, answered by fake servers that a test may change before it mounts.
+// section, which a test may change before the screen opens.
 import { FakeServers, couponOk, ok } from '@test/fake-servers'
+import { COUPON, MAIN } from '@/common/servers'
 
 export const PATHS = {
-  photos: '/app/student/queryOrganImage',
-  lessons: '/coupon/coupon-template/template/sdk/list',
-  detail: '/app/student/organInfo',
-  courses: '/app/student/queryOrganSubject',
-  comments: '/app/student/queryOrganComment',
-  labels: '/app/student/queryCommentKeyByOrgan',
-  followState: '/app/student/ifCollectOrgan',
-  browsing: '/app/student/insertBrowsingRecord',
-  follow: '/app/student/collectOrgan',
-  unfollow: '/app//student/deleteCollectedOrgan',
-  join: '/app/student/joinOrgan',
-  students: '/app/student/queryBindedStudents',
-  deleteComment: '/app/student/deleteOrganComment',
-  addReview: '/app/student/addOrganReview',
-  updateReview: '/app/student/updateOrganReview',
-  insertComment: '/app/student/insertOrganComment',
-  insertComplaint: '/app/student/insertComplaint',
-  findOrgans: '/app/student/findOrgans',
-  collected: '/app/student/queryCollectedOrgans',
-  myComments: '/app/student/queryOrganByMyComment',
-  browsingRecords: '/app/student/queryBrowsingRecord',
-  myOrgans: '/app/student/myOrgans',
+  photos: MAIN.queryOrganImage.path,
+  lessons: COUPON.templateList.path,
+  detail: MAIN.organInfo.path,
+  courses: MAIN.queryOrganSubject.path,
+  comments: MAIN.queryOrganComment.path,
+  labels: MAIN.queryCommentKeyByOrgan.path,
+  followState: MAIN.ifCollectOrgan.path,
+  browsing: MAIN.insertBrowsingRecord.path,
+  follow: MAIN.collectOrgan.path,
+  unfollow: MAIN.deleteCollectedOrgan.path,
+  join: MAIN.joinOrgan.path,
+  students: MAIN.queryBindedStudents.path,
+  deleteComment: MAIN.deleteOrganComment.path,
+  addReview: MAIN.addOrganReview.path,
+  updateReview: MAIN.updateOrganReview.path,
+  insertComment: MAIN.insertOrganComment.path,
+  insertComplaint: MAIN.insertComplaint.path,
+  findOrgans: MAIN.findOrgans.path,
+  collected: MAIN.queryCollectedOrgans.path,
+  myComments: MAIN.queryOrganByMyComment.path,
+  browsingRecords: MAIN.queryBrowsingRecord.path,
+  myOrgans: MAIN.myOrgans.path,
 } as const
 
 export const ORGAN = {
@@ -65,9 +66,9 @@ export const TEMPLATES = [
   { id: 103, name: '钢琴一对一体验', rule: { discount: { quota: 1 } }, suitableAge: '5-15' },
 ]
 
-/** Fake servers answering every opening request of the detail screens with the samples. */
-export function institutionServers(): FakeServers {
-  return new FakeServers()
+/** Answers every opening request of the detail screens with the samples. */
+export function answerSamples(servers: FakeServers): FakeServers {
+  return servers
     .on('main', PATHS.photos, ok([{ fileId: 'p-1' }, { fileId: '' }, { fileId: 'p-3' }]))
     .on('coupon', PATHS.lessons, couponOk(TEMPLATES))
     .on('main', PATHS.detail, ok(ORGAN))

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
-import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import type { TestApp } from '@test/mount-app'
+import { ok, refused, type FakeReply } from '@test/fake-servers'
+import { openScreen } from '@test/open-screen'
 import StarStrip from '@/discovery/StarStrip.vue'
 import { PATHS, summary } from './organ-test-data'
 
@@ -8,9 +9,7 @@ let app: TestApp
 afterEach(() => app?.unmount())
 
 async function collection(reply: FakeReply) {
-  const servers = new FakeServers().on('main', PATHS.collected, reply)
-  app = await mountApp({ servers, loggedIn: true, start: 'wode-collection' })
-  await app.advance(10)
+  app = await openScreen('wode-collection', { routes: { [PATHS.collected]: reply } })
 }
 
 const pictures = () => Array.from(document.querySelectorAll('.screen-layer[data-page="wode-collection"] img')).map((i) => i.getAttribute('src'))

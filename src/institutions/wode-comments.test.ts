@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
-import { FakeServers, ok, type FakeReply } from '@test/fake-servers'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
+import { ok, type FakeReply } from '@test/fake-servers'
 import { PATHS, summary } from './organ-test-data'
 
 let app: TestApp
@@ -11,8 +12,7 @@ describe('my evaluated institutions', () => {
     { reply: ok([summary(3)]) as FakeReply, toasts: [], cards: 1 },
     { reply: 'network' as FakeReply, toasts: ['网络连接超时，请稍后再试！'], cards: 0 },
   ])('a waiting dialog while asking; answered $reply', async ({ reply, toasts, cards }) => {
-    const servers = new FakeServers().on('main', PATHS.myComments, reply)
-    app = await mountApp({ servers, loggedIn: true, start: 'wode-comments' })
+    app = await openScreen('wode-comments', { routes: { [PATHS.myComments]: reply }, wait: 0 })
     expect(app.ui.waiting).toBe('')
     await app.advance(10)
     expect(app.ui.waiting).toBeNull()

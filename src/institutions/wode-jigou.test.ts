@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
-import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import type { TestApp } from '@test/mount-app'
+import { ok, refused, type FakeReply } from '@test/fake-servers'
+import { openScreen } from '@test/open-screen'
 import { PATHS, summary } from './organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 async function studentOrgans(reply: FakeReply = ok({ list: [summary(1), summary(2)] })) {
-  const servers = new FakeServers().on('main', PATHS.myOrgans, reply)
-  app = await mountApp({ servers, loggedIn: true, start: 'wode-jigou', params: { studentId: 5, studentName: '小明' } })
-  await app.advance(10)
+  app = await openScreen('wode-jigou', { routes: { [PATHS.myOrgans]: reply }, params: { studentId: 5, studentName: '小明' } })
 }
 
 const addIcon = () => document.querySelector<HTMLElement>('.screen-layer[data-page="wode-jigou"] [data-test="add-organ"]')!

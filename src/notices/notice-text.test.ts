@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { ok } from '@test/fake-servers'
+import { MAIN } from '@/common/servers'
 import type { JsonRecord } from '@/common/reply'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const MARK_READ = '/app/student/setNoticeReaded'
+const MARK_READ = MAIN.setNoticeReaded.path
 
 async function openText(notice: JsonRecord | undefined, markReadReply: Parameters<TestApp['servers']['on']>[2] = ok()) {
-  app = await mountApp({ start: 'notice-text', params: { notice }, loggedIn: true, servers: undefined })
-  app.servers.on('main', MARK_READ, markReadReply)
-  await app.advance(10)
+  app = await openScreen('notice-text', { params: { notice }, prepare: (a) => a.servers.on('main', MARK_READ, markReadReply) })
 }
 
 describe('notice text', () => {
@@ -22,10 +22,11 @@ describe('notice text', () => {
     { readed: '1', marks: 0 },
     { readed: undefined, marks: 0 },
   ])('readed $readed sends $marks mark-read', async ({ readed, marks }) => {
-    app = await mountApp({ start: 'index', loggedIn: true })
-    app.servers.on('main', MARK_READ, ok())
-    app.host.open('notice-text', { notice: { noticeId: 'n1', id: 7, title: '缴费提醒', content: '请于周五前缴费', readed } })
-    await app.advance(10)
+    app = await openScreen('notice-text', {
+      under: 'index',
+      params: { notice: { noticeId: 'n1', id: 7, title: '缴费提醒', content: '请于周五前缴费', readed } },
+      prepare: (a) => a.servers.on('main', MARK_READ, ok()),
+    })
     expect(app.visibleText()).toContain('文本详情')
     expect(app.visibleText()).toContain('缴费提醒')
     expect(app.visibleText()).toContain('请于周五前缴费')
@@ -35,10 +36,7 @@ describe('notice text', () => {
   })
 
   it.each(['network' as const, { text: '<html>' }])('a failed mark-read (%o) shows nothing', async (reply) => {
-    app = await mountApp({ start: 'index', loggedIn: true })
-    app.servers.on('main', MARK_READ, reply)
-    app.host.open('notice-text', { notice: { id: 7, title: 't', content: 'c', readed: 0 } })
-    await app.advance(10)
+    app = await openScreen('notice-text', { under: 'index', params: { notice: { id: 7, title: 't', content: 'c', readed: 0 } }, prepare: (a) => a.servers.on('main', MARK_READ, reply) })
     expect(app.ui.toasts).toEqual([])
     expect(app.topPage()).toBe('notice-text')
   })

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const LIST = '/app/student/noticeList'
-const MARK_READ = '/app/student/setNoticeReaded'
+const LIST = MAIN.noticeList.path
+const MARK_READ = MAIN.setNoticeReaded.path
 
 const notice = (n: number, readed: unknown) => ({
   noticeId: `n${n}`,
@@ -20,8 +22,7 @@ const notice = (n: number, readed: unknown) => ({
 
 /** The notice tab opened directly, with the list answered so. */
 async function noticeTab(reply: FakeReply): Promise<void> {
-  app = await mountApp({ start: 'index', loggedIn: true })
-  app.servers.on('main', LIST, reply)
+  app = await openScreen('index', { wait: 0, prepare: (a) => a.servers.on('main', LIST, reply) })
   await app.tap('消息')
   await app.advance(10)
 }

@@ -2,17 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { EventName } from '@/page-params'
-import { UNDER, openRecords } from './records-test-kit'
+import { openScreen } from '@test/open-screen'
+import { UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const JOIN = '/app/student/joinOrgan'
+const JOIN = MAIN.joinOrgan.path
 let heard: Array<[EventName, unknown]>
 
 /** The scanner opened by a listening screen, as the institution lists open it. */
 async function scanFromList(join: FakeReply): Promise<void> {
-  app = await openRecords('barcode_scan', { [JOIN]: join }, { studentId: 7, curreType: 'addOrg' })
+  app = await openScreen('barcode_scan', { under: UNDER, routes: { [JOIN]: join }, params: { studentId: 7, curreType: 'addOrg' } })
   heard = []
   for (const name of ['addOrgMessage', 'refresh'] as const) app.first.handlers.set(name, (payload) => heard.push([name, payload]))
 }

@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { PickerItem } from '@/common/ui'
-import { UNDER, openRecords } from './records-test-kit'
+import { openScreen } from '@test/open-screen'
+import { STUDENT, UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const ORGANS = '/app/student/myOrgans'
-const PAYS = '/app/student/payList'
+const ORGANS = MAIN.myOrgans.path
+const PAYS = MAIN.payList.path
 
 const organList = ok({ list: [{ id: 1, name: '星光艺术' }, { id: 2, name: '博雅英语' }] })
 const payment = (extra: Record<string, unknown> = {}) => ({
@@ -22,7 +24,7 @@ const payment = (extra: Record<string, unknown> = {}) => ({
 })
 
 const open = async (routes: Record<string, FakeReply> = {}) => {
-  app = await openRecords('jiaofei-chaxun', { [ORGANS]: organList, [PAYS]: ok([]), ...routes })
+  app = await openScreen('jiaofei-chaxun', { under: UNDER, routes: { [ORGANS]: organList, [PAYS]: ok([]), ...routes }, params: STUDENT })
 }
 async function chooseOrgan(text: string | null): Promise<void> {
   await app.tap('机构名称')

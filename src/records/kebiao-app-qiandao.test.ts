@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused } from '@test/fake-servers'
-import { STUDENT, openRecords, textsOf } from './records-test-kit'
+import { openScreen } from '@test/open-screen'
+import { STUDENT, textsOf, UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const INFO = '/app/student/courseInfo'
-const SIGN = '/app/student/sign'
+const INFO = MAIN.courseInfo.path
+const SIGN = MAIN.sign.path
 const PARAMS = { ...STUDENT, courseId: 31 }
 
 const course = {
@@ -27,7 +29,7 @@ const hoursLine = () => textsOf('[data-test="remaining-hours"]')
 const picture = () => document.querySelector<HTMLImageElement>('[data-test="teacher-picture"]')
 
 async function signIn(reply: ReturnType<typeof info>): Promise<void> {
-  app = await openRecords('kebiao-app-qiandao', { [INFO]: reply }, PARAMS)
+  app = await openScreen('kebiao-app-qiandao', { under: UNDER, routes: { [INFO]: reply }, params: PARAMS })
 }
 
 describe('lesson sign-in', () => {
@@ -59,7 +61,7 @@ describe('lesson sign-in', () => {
   })
 
   it('without a student name the title is "签到"', async () => {
-    app = await openRecords('kebiao-app-qiandao', { [INFO]: info('', '') }, { ...PARAMS, studentName: '' })
+    app = await openScreen('kebiao-app-qiandao', { under: UNDER, routes: { [INFO]: info('', '') }, params: { ...PARAMS, studentName: '' } })
     const title = document.querySelector(`.screen-layer[data-uid="${app.host.current()?.uid}"] .van-nav-bar__title`)
     expect(title?.textContent).toBe('签到')
   })
@@ -152,7 +154,7 @@ describe('lesson sign-in', () => {
     { name: 'a refusal', reply: refused('课程不存在', 404), toast: '课程不存在' },
     { name: 'a network failure', reply: 'network' as const, toast: '网络连接超时，请稍后再试！' },
   ])('$name of the lesson shows "$toast", and the buttons still work', async ({ reply, toast }) => {
-    app = await openRecords('kebiao-app-qiandao', { [INFO]: reply, [SIGN]: ok(null) }, PARAMS)
+    app = await openScreen('kebiao-app-qiandao', { under: UNDER, routes: { [INFO]: reply, [SIGN]: ok(null) }, params: PARAMS })
     expect(app.ui.toastTexts).toEqual([toast])
     await app.tap('签到')
     await app.advance(10)

@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused } from '@test/fake-servers'
 import { touch } from '@test/touch'
-import { COURSES, STUDENT, UNDER, lesson as lessonOf, openRecords } from './records-test-kit'
+import { openScreen } from '@test/open-screen'
+import { COURSES, lesson as lessonOf, STUDENT, UNDER } from './records-test-data'
 import { clampDrag, stripOffset } from './timetable'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => {
@@ -25,7 +27,7 @@ const cards = (n: number) => Array.from(page(n).querySelectorAll('[data-test="le
 
 describe('timetable', () => {
   it('asks for the student\'s lessons and shows one strip entry with its weekday and one page per date', async () => {
-    app = await openRecords('kebiao-app', { [COURSES]: ok([lesson(1, '2019-09-20', 'A'), lesson(2, '2019-09-21', 'A')]) })
+    app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok([lesson(1, '2019-09-20', 'A'), lesson(2, '2019-09-21', 'A')]) }, params: STUDENT })
     expect(app.servers.last(COURSES)?.fields).toEqual([['studentId', '7'], ['token', 'token-1']])
     expect(app.visibleText()).toContain('张小明-课表')
     expect(entries()).toEqual(['2019-09-20 星期五', '2019-09-21 星期六'])
@@ -34,16 +36,20 @@ describe('timetable', () => {
   })
 
   it('keeps reply order: dates D1, D2, D1 are three entries, institutions A, B, A three headings', async () => {
-    app = await openRecords('kebiao-app', {
-      [COURSES]: ok([
-        lesson(1, '2019-09-20', 'A'),
-        lesson(2, '2019-09-20', 'B'),
-        lesson(3, '2019-09-20', 'A'),
-        lesson(4, '2019-09-21', 'A'),
-        lesson(5, '2019-09-21', 'A'),
-        lesson(6, '2019-09-21', 'B'),
-        lesson(7, '2019-09-20', 'C'),
-      ]),
+    app = await openScreen('kebiao-app', {
+      under: UNDER,
+      params: STUDENT,
+      routes: {
+        [COURSES]: ok([
+          lesson(1, '2019-09-20', 'A'),
+          lesson(2, '2019-09-20', 'B'),
+          lesson(3, '2019-09-20', 'A'),
+          lesson(4, '2019-09-21', 'A'),
+          lesson(5, '2019-09-21', 'A'),
+          lesson(6, '2019-09-21', 'B'),
+          lesson(7, '2019-09-20', 'C'),
+        ]),
+      },
     })
     expect(entries().map((e) => e.slice(0, 10))).toEqual(['2019-09-20', '2019-09-21', '2019-09-20'])
     expect(headings(0)).toEqual(['A', 'B', 'A'])
@@ -53,8 +59,12 @@ describe('timetable', () => {
   })
 
   it('draws a card top to bottom, without the course number line when there is none', async () => {
-    app = await openRecords('kebiao-app', {
-      [COURSES]: ok([lesson(1, '2019-09-20', 'A'), lesson(2, '2019-09-20', 'A', { courseNo: '' }), lesson(3, '2019-09-20', 'A', { courseNo: undefined })]),
+    app = await openScreen('kebiao-app', {
+      under: UNDER,
+      params: STUDENT,
+      routes: {
+        [COURSES]: ok([lesson(1, '2019-09-20', 'A'), lesson(2, '2019-09-20', 'A', { courseNo: '' }), lesson(3, '2019-09-20', 'A', { courseNo: undefined })]),
+      },
     })
     expect(cards(0)).toEqual([
       ['课程编号：NO1', '钢琴|班1', '任课教师：陈老师', '课程课时数：1', '上课时间：8:00\u00a0-\u00a09:30'],
@@ -64,15 +74,15 @@ describe('timetable', () => {
   })
 
   it('a tapped card opens the sign-in screen for that lesson with the student', async () => {
-    app = await openRecords('kebiao-app', { [COURSES]: ok([lesson(11, '2019-09-20', 'A'), lesson(12, '2019-09-20', 'A')]) })
-    app.servers.on('main', '/app/student/courseInfo', ok({ course: '', studentClass: '' }))
+    app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok([lesson(11, '2019-09-20', 'A'), lesson(12, '2019-09-20', 'A')]) }, params: STUDENT })
+    app.servers.on('main', MAIN.courseInfo.path, ok({ course: '', studentClass: '' }))
     await app.tap('钢琴|班12')
     expect(app.topPage()).toBe('kebiao-app-qiandao')
     expect(app.host.current()?.params).toEqual({ ...STUDENT, courseId: 12 })
   })
 
   it('a tapped entry becomes current; so does the entry of a page swiped in', async () => {
-    app = await openRecords('kebiao-app', { [COURSES]: ok([lesson(1, '2019-09-20', 'A'), lesson(2, '2019-09-21', 'A'), lesson(3, '2019-09-22', 'A')]) })
+    app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok([lesson(1, '2019-09-20', 'A'), lesson(2, '2019-09-21', 'A'), lesson(3, '2019-09-22', 'A')]) }, params: STUDENT })
     await app.tap('2019-09-22')
     expect(currentEntry()).toBe('2019-09-22 星期日')
     const swipe = app.wrapper.findComponent({ name: 'van-swipe' })
@@ -82,12 +92,12 @@ describe('timetable', () => {
   })
 
   it('without a name the title is "课表"', async () => {
-    app = await openRecords('kebiao-app', { [COURSES]: ok([lesson(1, '2019-09-20', 'A')]) }, { studentId: 7, studentName: '' })
+    app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok([lesson(1, '2019-09-20', 'A')]) }, params: { studentId: 7, studentName: '' } })
     expect(app.find('课表')).toBeTruthy()
   })
 
   it('an empty timetable says so and goes back two seconds later', async () => {
-    app = await openRecords('kebiao-app', { [COURSES]: ok([]) })
+    app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok([]) }, params: STUDENT })
     expect(app.ui.toasts).toEqual([{ text: '此学员没有课表', length: 'long' }])
     await app.advance(1900)
     expect(app.topPage()).toBe('kebiao-app')
@@ -96,10 +106,10 @@ describe('timetable', () => {
   })
 
   it('the close timer ends with the screen when the member has left already', async () => {
-    app = await openRecords('kebiao-app', { [COURSES]: ok([]) })
+    app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok([]) }, params: STUDENT })
     await app.back()
     app.host.open('keshi', STUDENT, { duration: 0, opener: app.first })
-    app.servers.on('main', '/app/student/remainList', ok([{ organName: 'A', remain: 3 }]))
+    app.servers.on('main', MAIN.remainList.path, ok([{ organName: 'A', remain: 3 }]))
     await app.advance(2500)
     expect(app.topPage()).toBe('keshi')
   })
@@ -109,7 +119,7 @@ describe('timetable', () => {
     { name: 'a network failure', reply: 'network' as const, toast: '网络连接超时，请稍后再试！' },
     { name: 'a non-JSON page', reply: { text: '<html>' }, toast: '网络连接超时，请稍后再试！' },
   ])('$name shows "$toast" and leaves the screen open and empty', async ({ reply, toast }) => {
-    app = await openRecords('kebiao-app', { [COURSES]: reply })
+    app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: reply }, params: STUDENT })
     await app.advance(3000)
     expect(app.ui.toastTexts).toEqual([toast])
     expect(app.topPage()).toBe('kebiao-app')
@@ -158,7 +168,7 @@ describe('the strip', () => {
       return Array.from(this.parentElement?.children ?? []).indexOf(this) * W
     })
     const days = Array.from({ length: 10 }, (_, i) => lesson(i, `2019-09-${String(10 + i)}`, 'A'))
-    app = await openRecords('kebiao-app', { [COURSES]: ok(days) })
+    app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok(days) }, params: STUDENT })
     const transform = () => (document.querySelector('.timetable__entries') as HTMLElement).style.transform
     expect(transform()).toBe('translateX(0px)')
     await app.tap('2019-09-19')

@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
+import { openScreen } from '@test/open-screen'
 import type { StudentParams } from '@/page-params'
-import { STUDENT, UNDER, openRecords } from './records-test-kit'
+import { STUDENT, UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const REMAIN = '/app/student/remainList'
+const REMAIN = MAIN.remainList.path
 
 const hours = (organName: string, extra: Record<string, unknown> = {}) => ({
   organName,
@@ -22,7 +24,7 @@ const hours = (organName: string, extra: Record<string, unknown> = {}) => ({
 })
 
 const open = async (reply: FakeReply, params: StudentParams = STUDENT) => {
-  app = await openRecords('keshi', { [REMAIN]: reply }, params)
+  app = await openScreen('keshi', { under: UNDER, routes: { [REMAIN]: reply }, params })
 }
 const headings = () => Array.from(document.querySelectorAll('.remain__organ')).map((h) => h.textContent)
 const cards = () =>

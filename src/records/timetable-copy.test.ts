@@ -2,13 +2,15 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { set } from 'idb-keyval'
 import { heldCopies as held, keptStore as raw } from '@test/kept-copies'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { dropAllCopies, offlineLine } from '@/common/offline-copy'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 import type { StudentParams } from '@/page-params'
 import { parseCalendar } from './calendar-test-kit'
-import { COURSES, STUDENT, lesson, openRecords } from './records-test-kit'
+import { openScreen } from '@test/open-screen'
+import { COURSES, lesson, STUDENT, UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 
 let app: TestApp | undefined
@@ -22,7 +24,7 @@ const LESSONS = [lesson(1, '2026-12-23'), lesson(2, '2026-12-23', { organName: '
 
 async function open(reply: FakeReply, params: StudentParams = STUDENT): Promise<TestApp> {
   app?.unmount()
-  app = await openRecords('kebiao-app', { [COURSES]: reply }, params)
+  app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: reply }, params })
   for (let i = 0; i < 8; i++) await app.advance(1)
   return app
 }
@@ -95,13 +97,11 @@ describe('the timetable without a network', () => {
 })
 
 describe('choosing the student without a network', () => {
-  const BOUND = '/app/student/queryBindedStudents'
+  const BOUND = MAIN.queryBindedStudents.path
 
   async function fromCourseFunctions(): Promise<TestApp> {
     app?.unmount()
-    app = await mountApp({ start: 'curriculum-function', loggedIn: true })
-    app.servers.on('main', BOUND, 'network').on('main', COURSES, 'network')
-    await app.advance(1)
+    app = await openScreen('curriculum-function', { wait: 1, prepare: (a) => a.servers.on('main', BOUND, 'network').on('main', COURSES, 'network') })
     await app.tap('我的课表')
     for (let i = 0; i < 8; i++) await app.advance(1)
     return app
@@ -136,9 +136,7 @@ describe('choosing the student without a network', () => {
   it('a refused list offers nothing kept', async () => {
     await open(ok(LESSONS))
     app?.unmount()
-    app = await mountApp({ start: 'curriculum-function', loggedIn: true })
-    app.servers.on('main', BOUND, refused('登录已过期', 401))
-    await app.advance(1)
+    app = await openScreen('curriculum-function', { wait: 1, prepare: (a) => a.servers.on('main', BOUND, refused('登录已过期', 401)) })
     await app.tap('我的课表')
     for (let i = 0; i < 8; i++) await app.advance(1)
     expect(app.topPage()).toBe('curriculum-function')

@@ -2,14 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { PickerItem } from '@/common/ui'
-import { UNDER, openRecords, textsOf } from './records-test-kit'
+import { openScreen } from '@test/open-screen'
+import { STUDENT, textsOf, UNDER } from './records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const ORGANS = '/app/student/myOrgans'
-const CLASSES = '/app/student/selectMyClassList'
-const RECORDS = '/app/student/querySignRecord'
+const ORGANS = MAIN.myOrgans.path
+const CLASSES = MAIN.selectMyClassList.path
+const RECORDS = MAIN.querySignRecord.path
 
 const organList = ok({ list: [{ id: 1, name: '星光艺术' }, { id: 2, name: '博雅英语' }] })
 const classList = ok([{ classId: 11, className: '民族舞初级班' }, { classId: 12, className: '钢琴一对一' }])
@@ -26,7 +28,7 @@ const record = (type: unknown, number: unknown, extra: Record<string, unknown> =
 })
 
 async function lookup(routes: Record<string, FakeReply> = {}): Promise<void> {
-  app = await openRecords('wode-qiandaojilu', { [ORGANS]: organList, [CLASSES]: classList, [RECORDS]: ok([]), ...routes })
+  app = await openScreen('wode-qiandaojilu', { under: UNDER, routes: { [ORGANS]: organList, [CLASSES]: classList, [RECORDS]: ok([]), ...routes }, params: STUDENT })
 }
 
 /** Answers the open list picker with the entry of this text. */

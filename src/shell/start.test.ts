@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { EMS_STORAGE_LOGININFOS_KEY, KEY_TOKEN_TIME } from '@/common/session-store'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 
@@ -158,8 +159,7 @@ describe('main frame', () => {
 
 describe('covered screens', () => {
   it('are inert while another screen lies over them, and reachable again once it is gone', async () => {
-    app = await mountApp({ start: 'index', loggedIn: true })
-    await app.advance(10)
+    app = await openScreen('index')
     const layer = (page: string) => document.querySelector(`.screen-layer[data-page="${page}"]`)!
     expect(layer('index').hasAttribute('inert')).toBe(false)
     app.host.open('wode-kefu', {}, { duration: 0 })

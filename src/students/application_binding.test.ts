@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
-import { openScreen, PATHS } from './screen-fixture'
+import { openScreen } from '@test/open-screen'
+import { NATION_STORAGE, PATHS } from './student-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -13,7 +14,7 @@ const cards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-tes
 const lines = () => cards().map((card) => Array.from(card.querySelectorAll('p')).map((p) => p.textContent))
 
 async function approvals(reply: FakeReply = ok([WANG, LI]), bind: FakeReply = ok()): Promise<void> {
-  app = await openScreen('application_binding', { [PATHS.applications]: reply, [PATHS.bind]: bind })
+  app = await openScreen('application_binding', { routes: { [PATHS.applications]: reply, [PATHS.bind]: bind }, storage: NATION_STORAGE })
 }
 
 async function decide(index: number, button: '通过' | '拒绝'): Promise<void> {

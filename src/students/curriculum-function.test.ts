@@ -3,7 +3,8 @@ import type { TestApp } from '@test/mount-app'
 import { ok, refused } from '@test/fake-servers'
 import type { PickerItem } from '@/common/ui'
 import { startStudentChooser } from './student-chooser'
-import { openScreen, PATHS } from './screen-fixture'
+import { openScreen } from '@test/open-screen'
+import { NATION_STORAGE, PATHS } from './student-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -11,7 +12,7 @@ afterEach(() => app?.unmount())
 const ONE = [{ studentId: 5, name: '小明', relation: 1 }]
 
 async function courseFunctions(students: unknown = ONE): Promise<void> {
-  app = await openScreen('curriculum-function', { [PATHS.students]: ok(students) })
+  app = await openScreen('curriculum-function', { routes: { [PATHS.students]: ok(students) }, storage: NATION_STORAGE })
 }
 
 describe('course functions', () => {
@@ -61,7 +62,7 @@ describe('course functions', () => {
   })
 
   it('a refused query shows its message and opens nothing', async () => {
-    app = await openScreen('curriculum-function', { [PATHS.students]: refused('token失效', 401) })
+    app = await openScreen('curriculum-function', { routes: { [PATHS.students]: refused('token失效', 401) }, storage: NATION_STORAGE })
     await app.tap('签到记录')
     await app.advance(10)
     expect(app.ui.toasts).toEqual([{ text: 'token失效', length: 'long' }])

@@ -1,18 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { PickerItem } from '@/common/ui'
 import { startStudentChooser, type ChooserContinuation, type ChooserHost, type NoStudentPolicy } from './student-chooser'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const QUERY = '/app/student/queryBindedStudents'
+const QUERY = MAIN.queryBindedStudents.path
 
 /** A logged-in app with a plain screen on top that starts the chooser. */
 async function caller(reply: FakeReply): Promise<ChooserHost> {
-  app = await mountApp({ start: 'wode-kefu', loggedIn: true })
-  app.servers.on('main', QUERY, reply)
+  app = await openScreen('wode-kefu', { wait: 0, prepare: (a) => a.servers.on('main', QUERY, reply) })
   const screen = app.first
   return {
     app: app.context,

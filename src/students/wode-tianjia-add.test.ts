@@ -2,14 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import type { PickerItem } from '@/common/ui'
-import { face, fieldValue, NATIONS, openScreen, PATHS } from './screen-fixture'
+import { openScreen } from '@test/open-screen'
+import { face, fieldValue, NATION_STORAGE, NATIONS, PATHS } from './student-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 /** The list, and the adding screen opened from it. */
 async function adding(routes: Record<string, FakeReply> = {}): Promise<void> {
-  app = await openScreen('wode-xueyuanliebiao', { [PATHS.students]: ok([]), ...routes })
+  app = await openScreen('wode-xueyuanliebiao', { routes: { [PATHS.students]: ok([]), ...routes }, storage: NATION_STORAGE })
   await app.tap('添加学生')
   await app.advance(10)
   expect(app.topPage()).toBe('wode-tianjia-add')

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
-import { openScreen, PATHS } from './screen-fixture'
+import { openScreen } from '@test/open-screen'
+import { NATION_STORAGE, PATHS } from './student-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -14,7 +15,7 @@ const FOUND = [
 ]
 
 async function lookUp(account: string, reply: FakeReply = ok(FOUND)): Promise<void> {
-  app = await openScreen('wode-tianjia-banding', { [PATHS.search]: reply })
+  app = await openScreen('wode-tianjia-banding', { routes: { [PATHS.search]: reply }, storage: NATION_STORAGE })
   await app.type('请输入会员手机号', account)
   await app.tap('查询')
   await app.advance(10)

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { ConfirmOptions } from '@/common/ui'
-import { face, fieldValue, openScreen, PATHS } from './screen-fixture'
+import { openScreen } from '@test/open-screen'
+import { face, fieldValue, NATION_STORAGE, PATHS } from './student-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -12,9 +13,12 @@ const RECORD = { id: 3, name: '张小明', birthday: '2015-06-01', sex: 1, natio
 /** The list with one student bound as parent, and his details opened from it. */
 async function details(info: FakeReply = ok(RECORD), bind: FakeReply = ok()): Promise<void> {
   app = await openScreen('wode-xueyuanliebiao', {
-    [PATHS.students]: ok([{ studentId: 3, name: '张小明', relation: 2 }]),
-    [PATHS.info]: info,
-    [PATHS.bind]: bind,
+    storage: NATION_STORAGE,
+    routes: {
+      [PATHS.students]: ok([{ studentId: 3, name: '张小明', relation: 2 }]),
+      [PATHS.info]: info,
+      [PATHS.bind]: bind,
+    },
   })
   await app.tap('张小明')
   await app.advance(10)

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import type { DatePickerOptions, PickerItem } from '@/common/ui'
-import { face, fieldValue, NATIONS, openScreen, PATHS } from './screen-fixture'
+import { openScreen } from '@test/open-screen'
+import { face, fieldValue, NATION_STORAGE, NATIONS, PATHS } from './student-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -22,9 +23,12 @@ const RECORD = {
 /** The list with one own student, and his details opened from it. */
 async function details(record: unknown = RECORD, routes: Record<string, FakeReply> = {}): Promise<void> {
   app = await openScreen('wode-xueyuanliebiao', {
-    [PATHS.students]: ok([{ studentId: 9, name: '张小红', relation: 1 }]),
-    [PATHS.info]: ok(record),
-    ...routes,
+    storage: NATION_STORAGE,
+    routes: {
+      [PATHS.students]: ok([{ studentId: 9, name: '张小红', relation: 1 }]),
+      [PATHS.info]: ok(record),
+      ...routes,
+    },
   })
   await app.tap('张小红')
   await app.advance(10)

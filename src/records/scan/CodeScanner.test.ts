@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok } from '@test/fake-servers'
-import { openRecords } from '../records-test-kit'
-import type { ScanPage } from '@/students/student-chooser'
+import { openScreen } from '@test/open-screen'
+import { UNDER } from '../records-test-data'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => {
@@ -10,8 +11,8 @@ afterEach(() => {
   setVisibility('visible')
 })
 
-const JOIN = '/app/student/joinOrgan'
-const SCANNERS: ScanPage[] = ['scan/scanning', 'barcode_scan']
+const JOIN = MAIN.joinOrgan.path
+const SCANNERS = ['scan/scanning', 'barcode_scan'] as const
 const PICTURE_KEY = '从相册选择二维码图片'
 
 function setVisibility(state: DocumentVisibilityState): void {
@@ -19,8 +20,8 @@ function setVisibility(state: DocumentVisibilityState): void {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
-const open = async (page: ScanPage) => {
-  app = await openRecords(page, { [JOIN]: ok(null) }, { studentId: 7, curreType: 'addOrg' })
+const open = async (page: (typeof SCANNERS)[number]) => {
+  app = await openScreen(page, { under: UNDER, routes: { [JOIN]: ok(null) }, params: { studentId: 7, curreType: 'addOrg' } })
   return app.host.find(page)!
 }
 const count = (kind: string) => app.platform.callsOf(kind).length
@@ -63,8 +64,12 @@ describe.each(SCANNERS)('the camera scanner of %s', (page) => {
   })
 
   it('shows "...载入中..." until the camera runs, and ends a start still waiting when the screen closes', async () => {
-    app = await openRecords(page, {}, { studentId: 7, curreType: 'addOrg' }, (a) => {
-      a.platform.scannerStart = 'pending'
+    app = await openScreen(page, {
+      under: UNDER,
+      params: { studentId: 7, curreType: 'addOrg' },
+      prepare: (a) => {
+        a.platform.scannerStart = 'pending'
+      },
     })
     expect(app.has('...载入中...')).toBe(true)
     await app.back()
@@ -79,9 +84,14 @@ describe.each(SCANNERS)('the camera scanner of %s', (page) => {
   })
 
   it('without a camera says why, and still reads a code from a picture', async () => {
-    app = await openRecords(page, { [JOIN]: ok(null) }, { studentId: 7, curreType: 'addOrg' }, (a) => {
-      a.platform.scannerStart = { code: 2, message: '没有可用的摄像头' }
-      a.platform.pictureCode = '8'
+    app = await openScreen(page, {
+      under: UNDER,
+      routes: { [JOIN]: ok(null) },
+      params: { studentId: 7, curreType: 'addOrg' },
+      prepare: (a) => {
+        a.platform.scannerStart = { code: 2, message: '没有可用的摄像头' }
+        a.platform.pictureCode = '8'
+      },
     })
     expect(app.has('没有可用的摄像头')).toBe(true)
     expect(app.has('...载入中...')).toBe(false)

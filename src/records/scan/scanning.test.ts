@@ -1,19 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type TestApp } from '@test/mount-app'
+import type { TestApp } from '@test/mount-app'
+import { openScreen } from '@test/open-screen'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import type { EventName, ScanParams } from '@/page-params'
+import { MAIN } from '@/common/servers'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const JOIN = '/app/student/joinOrgan'
+const JOIN = MAIN.joinOrgan.path
 const NOT_AN_ORGAN = '无效的机构码，没有找到该机构'
 let heard: Array<[EventName, unknown]>
 
 /** The main frame with home listening, and the scanner opened from home as the chooser does. */
 async function scanFromHome(join: FakeReply, params: ScanParams = { studentId: 7, curreType: 'addOrg' }): Promise<void> {
-  app = await mountApp({ start: 'index', loggedIn: true })
-  app.servers.on('main', JOIN, join)
+  app = await openScreen('index', { wait: 0, prepare: (a) => a.servers.on('main', JOIN, join) })
   const home = app.host.find('home')!
   heard = []
   for (const name of ['addOrgMessage', 'refresh'] as const) home.handlers.set(name, (payload) => heard.push([name, payload]))
@@ -79,9 +80,8 @@ describe('scan/scanning', () => {
   })
 
   it('cancel ends on the main frame, not on the screen that opened the scanner', async () => {
-    app = await mountApp({ start: 'index', loggedIn: true })
-    const opener = app.host.open('wode-kefu', {}, { duration: 0, opener: app.first })
-    app.host.open('scan/scanning', { studentId: 7, curreType: 'addOrg' }, { duration: 0, opener })
+    app = await openScreen('wode-kefu', { under: 'index', wait: 0 })
+    app.host.open('scan/scanning', { studentId: 7, curreType: 'addOrg' }, { duration: 0, opener: app.host.current() })
     await app.advance(10)
     await app.tap('取\u3000 消')
     expect(app.topPage()).toBe('home')

@@ -1,14 +1,5 @@
 // Coupon server records for the coupon screens' tests.
-import { mountApp, type MountOptions, type TestApp } from '@test/mount-app'
-import { FakeServers } from '@test/fake-servers'
-import type { PageId } from '@/pages'
-
-/** Opens `page` for the demo member, the servers answering as `answer` says from the first request on. */
-export async function openPage<P extends PageId>(page: P, answer: (servers: FakeServers) => unknown = () => {}, options: Omit<MountOptions<P>, 'start'> = {}): Promise<TestApp> {
-  const servers = new FakeServers()
-  answer(servers)
-  return mountApp({ start: page, loggedIn: true, servers, ...options })
-}
+import type { TestApp } from '@test/mount-app'
 
 export function template(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
