@@ -14,6 +14,7 @@ afterAll(async () => {
 })
 
 const color = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color)
+const fontSize = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).fontSize)
 
 /** A custom property of the app's theme, as the computed colour it gives. */
 const themeColor = (page: Page, property: string) =>
@@ -65,6 +66,10 @@ it('the course hub, the student picker, a student picture, the binding search, a
   await page.screenshot({ path: 'e2e/.out/looks-hub.png' })
   const [grid, list] = [await box(hub.locator('.course-functions__grid')), await box(hub.locator('.course-functions__list'))]
   expect([grid.x, grid.width]).toEqual([list.x, list.width])
+  // the title bar's back arrow is drawn as Vant draws its own
+  const titleArrow = hub.getByRole('button', { name: '返回' })
+  expect(await color(titleArrow)).toBe(await themeColor(page, '--van-primary-color'))
+  expect(await fontSize(titleArrow.locator('.van-icon-arrow-left'))).toBe('16px')
 
   // the student picker says what it asks for
   await hub.getByText('我的课表', { exact: true }).tap()
@@ -119,6 +124,7 @@ it('the course hub, the student picker, a student picture, the binding search, a
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/looks-caidan-info.png' })
   expect(await color(subject.getByLabel('返回'))).toBe(await themeColor(page, '--van-primary-color'))
+  expect(await fontSize(subject.getByLabel('返回').locator('.van-icon-arrow-left'))).toBe('20px')
   await page.goBack()
   await subject.waitFor({ state: 'detached' })
 

@@ -1,5 +1,7 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
+// after Vant's own properties, which it sets anew
+import './shell/theme.css'
 import App from './shell/App.vue'
 import { APP_CONTEXT, type AppContext } from './shell/app-context'
 import { ScreenHost } from './shell/screen-host'

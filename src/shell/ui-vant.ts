@@ -160,7 +160,7 @@ export function createVantUi(): Ui {
           duration: 0,
           overlay: true,
           overlayClass: WAITING_OVERLAY_CLASS,
-          overlayStyle: { background: 'rgba(0, 0, 0, 0.1)' },
+          overlayStyle: { background: 'var(--member-waiting-backdrop)' },
           closeOnClick: true,
           closeOnClickOverlay: true,
           onClose: () => {

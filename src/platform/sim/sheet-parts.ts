@@ -1,6 +1,7 @@
 // What the simulated phone's sheet and notice share: the request a sheet asks, and how the
 // phone's own surfaces are drawn (above everything, in the phone's font). Both the notice, in
 // the first screen's code, and the sheet, loaded on first use, stand on it.
+import './sim-theme.css'
 
 export interface SheetChoice {
   id: string

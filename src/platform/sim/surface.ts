@@ -20,8 +20,8 @@ export function showNotice(text: string): void {
   const notice = el(
     'div',
     `position:fixed;left:50%;top:12px;transform:translateX(-50%);z-index:${TOP};max-width:86vw;` +
-      `background:rgba(30,30,30,.92);color:#fff;border-radius:18px;padding:8px 16px;font-size:14px;font-family:${FONT};` +
-      'box-shadow:0 2px 12px rgba(0,0,0,.3);pointer-events:none;word-break:break-all',
+      `background:var(--sim-notice-background);color:var(--sim-on-colour);border-radius:18px;padding:8px 16px;font-size:14px;font-family:${FONT};` +
+      'box-shadow:0 2px 12px var(--sim-shadow);pointer-events:none;word-break:break-all',
     `模拟设备 · ${text}`,
   )
   notice.setAttribute('data-sim-notice', '')

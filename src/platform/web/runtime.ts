@@ -24,7 +24,7 @@ export function showQuitPage(): void {
   notice.setAttribute('data-app-quit', '')
   notice.style.cssText =
     'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-    'background:#f7f8fa;color:#323233;font-size:18px;z-index:2147483647'
+    'background:var(--van-background);color:var(--van-text-color);font-size:18px;z-index:2147483647'
   notice.textContent = '应用已退出'
   document.body.replaceChildren(notice)
 }
