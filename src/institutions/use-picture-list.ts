@@ -3,6 +3,8 @@ import { ref } from 'vue'
 import type { AppContext } from '@/shell/app-context'
 import { addToPictureList, pickPicture } from '@/common/picture-pick'
 
+export type PictureList = ReturnType<typeof usePictureList>
+
 export function usePictureList(app: Pick<AppContext, 'platform' | 'ui'>, max: number) {
   const pictures = ref<string[]>([])
 

@@ -3,6 +3,7 @@
 // wallet's backend at /sim/wxpay/confirm, so a payment settles end to end.
 import { PAYMENT_CANCELLED, type DeviceError, type HttpRequest, type HttpResponse, type Payment } from '../index'
 import type { SimDevice } from './device'
+import { descriptionFields, fieldText } from '../web/pay-description'
 
 export const WXPAY_CHANNEL = { id: 'wxpay', description: '微信支付' } as const
 export const CONFIRM_PATH = '/sim/wxpay/confirm'
@@ -18,22 +19,13 @@ interface WxOrder {
 }
 
 function readOrder(description: unknown): WxOrder | null {
-  let value = description
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
-  if (typeof value !== 'object' || value === null) return null
-  const fields = value as Record<string, unknown>
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-  const prepayid = text(fields.prepayid)
-  const sign = text(fields.sign)
+  const fields = descriptionFields(description)
+  if (!fields) return null
+  const prepayid = fieldText(fields.prepayid)
+  const sign = fieldText(fields.sign)
   if (!prepayid || !sign) return null
-  const amount = text(fields.amount)
-  const cents = text(fields.total_fee)
+  const amount = fieldText(fields.amount)
+  const cents = fieldText(fields.total_fee)
   const amountText = amount ? `¥${amount}` : cents && Number.isFinite(Number(cents)) ? `¥${(Number(cents) / 100).toFixed(2)}` : ''
   return { prepayid, sign, amountText }
 }

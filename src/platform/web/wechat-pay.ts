@@ -4,6 +4,7 @@
 // order is kept on the device, and the member comes back to the app's own address.
 import { PAYMENT_CANCELLED, type DeviceError, type KeyValueStorage, type Payment, type PaymentChannel } from '../index'
 import { PAYMENT_RETURN, PENDING_PAYMENT_KEY, type WechatWeb } from './wechat'
+import { descriptionFields, fieldText } from './pay-description'
 
 export const BRIDGE_READY_EVENT = 'WeixinJSBridgeReady'
 /** how long the channel list waits for WeChat's bridge before it lists none */
@@ -32,27 +33,14 @@ const JSAPI_FIELDS = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', '
 
 const incomplete = (): DeviceError => ({ code: -1, message: '支付订单信息不完整' })
 
-function fieldsOf(description: unknown): Record<string, unknown> | null {
-  let value = description
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null
-}
-
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** the bridge's parameters from a /pay/build reply, or null when one is missing */
 export function readJsapiParameters(description: unknown): Record<string, string> | null {
-  const fields = fieldsOf(description)
+  const fields = descriptionFields(description)
   if (!fields) return null
   const params: Record<string, string> = {}
   for (const name of JSAPI_FIELDS) {
-    const value = textOf(fields[name])
+    const value = fieldText(fields[name])
     if (!value) return null
     params[name] = value
   }
@@ -62,10 +50,10 @@ export function readJsapiParameters(description: unknown): Record<string, string
 /** what the bridge's answer means for the order screen: null when paid */
 export function bridgeOutcome(answer: unknown): DeviceError | null {
   const fields = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {}
-  const said = textOf(fields.err_msg)
+  const said = fieldText(fields.err_msg)
   if (/:ok$/.test(said)) return null
   if (/:cancel$/.test(said)) return { code: PAYMENT_CANCELLED, message: '用户取消' }
-  return { code: -2, message: textOf(fields.err_desc) || said || '支付失败' }
+  return { code: -2, message: fieldText(fields.err_desc) || said || '支付失败' }
 }
 
 export function createWechatPayment(options: WechatPaymentOptions): Payment {
@@ -98,7 +86,7 @@ export function createWechatPayment(options: WechatPaymentOptions): Payment {
   async function payOnPaymentPage(description: unknown, returnTo: Parameters<Payment['request']>[2]): Promise<void> {
     // back from the payment page: whether it was paid is the payment server's to say, not a second trip's
     if (returnTo && web.cameBackTo(returnTo)) throw { code: -1, message: '支付未完成' } satisfies DeviceError
-    const address = textOf(fieldsOf(description)?.mweb_url)
+    const address = fieldText(descriptionFields(description)?.mweb_url)
     let page: URL
     try {
       page = new URL(address)
