@@ -109,6 +109,12 @@ export interface PageParams {
   'coupon-refund-form': { couponId: string; couponName: string; organId: string }
 }
 
+// Each page has its params here, and each entry here is a page of the table: checked here,
+// so that the table of pages need not know this file.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+type Holds<T extends true> = T
+export type EveryPageHasParams = Holds<Same<keyof PageParams, PageId>>
+
 /** Pages that may be opened without params. */
 export type BarePage = { [P in PageId]: NoParams extends PageParams[P] ? P : never }[PageId]
 

@@ -1,11 +1,10 @@
 // The one table of pages: page id -> lazily loaded screen.
 import { defineAsyncComponent, type Component } from 'vue'
-import type { PageParams } from './page-params'
 
 type Loader = () => Promise<{ default: Component }>
 
 // Grouped by subsystem, one block each, so that each subsystem's screens are added in its own block.
-// Each page has its params in PageParams, and each entry there is a page here.
+// Each page has its params in PageParams (page-params.ts checks that both name the same pages).
 const loaders = {
   // shell
   boot: () => import('./shell/boot.vue'),
@@ -74,7 +73,7 @@ const loaders = {
   'coupon-use': () => import('./coupons/coupon-use.vue'),
   'coupon-refund': () => import('./coupons/coupon-refund.vue'),
   'coupon-refund-form': () => import('./coupons/coupon-refund-form.vue'),
-} satisfies Record<keyof PageParams, Loader>
+} satisfies Record<string, Loader>
 
 export type PageId = keyof typeof loaders
 
