@@ -3,7 +3,6 @@
 // `useScreen('<its page id>').params`.
 import type { LoginServiceId, ReturnPoint } from './platform'
 import { asRecord, asText, isRecord, type JsonRecord } from './common/reply'
-import type { PageId } from './pages'
 
 /** Ids as the servers send them, numbers or texts: passed on as they came. */
 export type RecordId = string | number
@@ -109,11 +108,8 @@ export interface PageParams {
   'coupon-refund-form': { couponId: string; couponName: string; organId: string }
 }
 
-// Each page has its params here, and each entry here is a page of the table: checked here,
-// so that the table of pages need not know this file.
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
-type Holds<T extends true> = T
-export type EveryPageHasParams = Holds<Same<keyof PageParams, PageId>>
+/** A page of the app: the table of pages (pages.ts) has a screen for each and no other. */
+export type PageId = keyof PageParams
 
 /** Pages that may be opened without params. */
 export type BarePage = { [P in PageId]: NoParams extends PageParams[P] ? P : never }[PageId]

@@ -1,10 +1,11 @@
 // The one table of pages: page id -> lazily loaded screen.
 import { defineAsyncComponent, type Component } from 'vue'
+import type { PageId } from './page-params'
 
 type Loader = () => Promise<{ default: Component }>
 
 // Grouped by subsystem, one block each, so that each subsystem's screens are added in its own block.
-// Each page has its params in PageParams (page-params.ts checks that both name the same pages).
+// Exactly the pages of PageParams, each with its screen.
 const loaders = {
   // shell
   boot: () => import('./shell/boot.vue'),
@@ -73,9 +74,9 @@ const loaders = {
   'coupon-use': () => import('./coupons/coupon-use.vue'),
   'coupon-refund': () => import('./coupons/coupon-refund.vue'),
   'coupon-refund-form': () => import('./coupons/coupon-refund-form.vue'),
-} satisfies Record<string, Loader>
+} satisfies Record<PageId, Loader>
 
-export type PageId = keyof typeof loaders
+export type { PageId }
 
 let loadsInFlight = 0
 

@@ -1,8 +1,7 @@
 // The stack of live screens. Plain TypeScript over Vue reactivity, so it can be
 // driven and tested without rendering; ScreenStack.vue draws what it holds.
 import { reactive, shallowReactive } from 'vue'
-import type { PageId } from '@/pages'
-import type { BarePage, EventName, PageParams, ParamsArgs, PayloadArgs } from '@/page-params'
+import type { BarePage, EventName, PageId, PageParams, ParamsArgs, PayloadArgs } from '@/page-params'
 
 /** A handler as kept: `ScreenHandle.on` pairs each with its event's payload. */
 export type EventHandler = (payload: unknown) => void

@@ -1,8 +1,7 @@
 // A screen's handle on its own record: params, events, opening others, timers.
 import { inject, onMounted, type InjectionKey } from 'vue'
 import { useApp } from './app-context'
-import type { PageId } from '@/pages'
-import type { EventName, ParamsArgs, PayloadArgs, ScreenEvents } from '@/page-params'
+import type { EventName, PageId, ParamsArgs, PayloadArgs, ScreenEvents } from '@/page-params'
 import type { BeforeBackStep, EventHandler, OpenOptions, Screen } from './screen-host'
 
 export const SCREEN: InjectionKey<Screen> = Symbol('screen')

@@ -6,8 +6,7 @@ import { asRecords, asText } from '@/common/reply'
 import { reportFailure } from '@/common/outcome'
 import type { PickerItem } from '@/common/ui'
 import type { ScreenHandle } from '@/shell/use-screen'
-import type { PageParams, ScanParams, StudentParams } from '@/page-params'
-import type { PageId } from '@/pages'
+import type { PageId, PageParams, ScanParams, StudentParams } from '@/page-params'
 import { queryBoundStudents } from './students'
 
 /** What the chooser needs of the screen that starts it. */
