@@ -3,8 +3,6 @@
 // service worker keeps (pictures he was shown) and any store a subsystem adds; each is one
 // wiper in MEMBER_WIPERS. A wiper deletes its store by name, without its module: a lazily
 // loaded screen may not have loaded in this run, and its store from an earlier run must go too.
-import type { SessionStore } from './session-store'
-
 /** Removes one store of member data; a failure leaves the other stores to their wipers. */
 export type MemberWiper = () => void | Promise<void>
 
@@ -83,6 +81,13 @@ export const MEMBER_WIPERS: readonly MemberWiper[] = [
   () => import('./offline-copy').then((copies) => copies.dropAllCopies()),
 ]
 
+/** What forgetting needs of the SessionStore: its keys. */
+export interface KeyStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  clear(): void
+}
+
 export interface ForgetOptions {
   /** SessionStore keys that stay (a new member's login keeps the dictionary the login screen loaded) */
   keep?: readonly string[]
@@ -94,7 +99,7 @@ export interface ForgetOptions {
  * logged-out device from here on), then every wiper, each in its own time. Resolves when all
  * have ended.
  */
-export async function forgetMember(session: SessionStore, options: ForgetOptions = {}): Promise<void> {
+export async function forgetMember(session: KeyStore, options: ForgetOptions = {}): Promise<void> {
   const kept = (options.keep ?? []).map((key) => [key, session.get(key)] as const)
   session.clear()
   for (const [key, value] of kept) if (value !== null) session.set(key, value)
