@@ -3,7 +3,7 @@
 // CPU slowed 4x. Each list is flicked 300 px a frame from its middle and every drawn
 // frame is checked for blank rows; first rows and pull-ups are timed from the touch,
 // the server's reply included.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import ts from 'typescript'
@@ -60,6 +60,7 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
 const throttle = (cdp: CDPSession, on: boolean) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 })
 
 const PROFILE = process.argv.includes('--profile')
+const TRACE_DIR = path.join(root, '.data/bench-traces')
 
 /** with `--profile`: where the flick's time goes, from a CPU profile and a trace of the main thread */
 async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
@@ -68,13 +69,19 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing', transferMode: 'ReportEvents' })
   await cdp.send('Profiler.start')
   const result = await run()
   const { profile } = await cdp.send('Profiler.stop')
   const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.end')
   await traced
+  // the whole trace, for DevTools' performance panel
+  mkdirSync(TRACE_DIR, { recursive: true })
+  const traceFile = path.join(TRACE_DIR, `${label.replace(/[^\w]+/g, '-')}.json`)
+  writeFileSync(traceFile, JSON.stringify({ traceEvents: events }))
+  writeFileSync(traceFile.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile))
+  console.error(`  trace and profile of ${label} kept in ${path.relative(root, traceFile)} (and .cpuprofile)`)
   // self time per function, from the samples
   const self = new Map<number, number>()
   const dt = profile.timeDeltas ?? []
