@@ -84,6 +84,12 @@ describe('notice list', () => {
     { name: 'a refusal', reply: refused('登录已过期'), toasts: ['登录已过期'] },
     { name: 'a network failure', reply: 'network' as const, toasts: [] },
     { name: 'an error page', reply: { text: '<html>502</html>' }, toasts: [] },
+    // its first rows are read (and shown) before the break is
+    {
+      name: 'a reply cut short after its first rows',
+      reply: { text: JSON.stringify({ status: 200, result: { list: [notice(1, 0), notice(2, 0), notice(3, 0)] } }).slice(0, -30) },
+      toasts: [],
+    },
   ])('$name leaves both lists empty with toasts $toasts', async ({ reply, toasts }) => {
     await noticeTab(reply)
     expect(app.ui.toasts).toEqual(toasts.map((text) => ({ text, length: 'long' })))
