@@ -24,7 +24,7 @@ const RUNS = argRuns ? Math.max(1, Number(argRuns.slice('--runs='.length))) : 3
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
 // `npm run bench -- notices 20000 app --runs=1 --profile` measures only what the words name
 const picked = (choices: readonly string[], word: string) => !only.some((w) => choices.includes(w)) || only.includes(word)
-const wanted = (name: string) => picked(['notices', 'home', 'history'], name)
+const wanted = (name: string) => picked(['notices', 'home', 'history', 'evaluations'], name)
 const wantedMode = (mode: string) => picked(['app', 'ours', 'virtua', 'plain'], mode)
 const wantedSize = (n: number) => picked(['1000', '20000'], String(n))
 
@@ -246,6 +246,38 @@ async function appHistory(browser: Browser, appUrl: string, size: number): Promi
   }
 }
 
+/**
+ * An institution's detail with `size` evaluations (the sandbox's made into as many, one
+ * in three three lines long), flicked through with the screen, which scrolls them.
+ */
+async function appEvaluations(browser: Browser, appUrl: string, size: number): Promise<Figures> {
+  const { context, page, cdp } = await newPhone(browser)
+  try {
+    await page.route('**/app/student/queryOrganComment', async (route) => {
+      const real = await route.fetch()
+      const body = (await real.json()) as { result?: Array<Record<string, unknown>> }
+      const base = body.result?.[0] ?? {}
+      const result = Array.from({ length: size }, (_, i) => ({
+        ...base,
+        id: 500000 + i,
+        memberName: `网友${i}`,
+        content: i % 3 === 0 ? `第${i}条评价，写得长一些，`.repeat(4) : `第${i}条评价`,
+        img1: '',
+      }))
+      await route.fulfill({ response: real, json: { ...body, result } })
+    })
+    await page.goto(appUrl)
+    await logIn(page)
+    await tab(page, '首页').tap()
+    await topScreen(page, 'home').locator('.organ-card').first().tap()
+    await topScreen(page, 'join-jigou').locator('[data-test="evaluation"]').first().waitFor()
+    await throttle(cdp, true)
+    return { size, ...(await flick(page, '.screen-layer[data-page="join-jigou"] .join-jigou')) }
+  } finally {
+    await context.close()
+  }
+}
+
 // ---- the same rows on the bench page
 
 async function pageList(browser: Browser, benchUrl: string, kind: RowKind, count: number, mode: ListMode): Promise<Figures> {
@@ -361,6 +393,9 @@ async function main(): Promise<void> {
       if (runs.length) lines.push(row('history', `${2 * HISTORY_PAGE}→${med(runs, 'size')}`, 'app', runs))
       if (wantedMode('plain')) lines.push(row('history', '2000', 'plain list', await measured('history 2000 plain', () => pageList(browser, benchPage.origin, 'organs', 2000, 'plain'))))
     }
+    if (wanted('evaluations') && wantedMode('app')) {
+      lines.push(row('evaluations', '1000', 'app', await measured('evaluations 1000 app', () => appEvaluations(browser, app.origin, 1000))))
+    }
     console.log(
       `Method: Chromium ${browser.version()}, 375x667 at 2x, CPU ${CPU_SLOWDOWN}x slower (CDP), production builds; ` +
         `the app against the sandbox with list replies lengthened to the rows shown; medians of ${RUNS} runs, each in a fresh page ` +
@@ -374,6 +409,7 @@ async function main(): Promise<void> {
         'of it reply: the sandbox\'s part, from the request to the reply\'s last byte. ' +
         `pull: from the end of a pull-up touch to the new page drawn (home: ${HOME_PAGE} cards; history: ${HISTORY_PAGE} cards fetched one by one), ` +
         'at the first pages (small) and at the size shown (large); the app\'s list grows unthrottled between the two. ' +
+        'evaluations: an institution\'s detail whose evaluations are made 1,000 in the browser, flicked with its screen. ' +
         'DOM nodes: the whole page after the flick; rows in DOM: the most while flicking.',
     )
     printTable(lines)
