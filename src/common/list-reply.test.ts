@@ -70,8 +70,11 @@ const REPLIES: Array<[string, string]> = [
   ['a broken status', '{"status":2 00,"result":{"list":[1]}}'],
 ]
 
+/** replies whose rows are all handed on as read, however the text is split */
+const FOLLOWED = new Set(['a list in result.list', 'a bare list as the result', 'the status after the list', 'the status as text', 'one row'])
+
 describe('reading a list reply piece by piece', () => {
-  it.each(REPLIES)('%s: the same value as the whole text, split at every place', (_, text) => {
+  it.each(REPLIES)('%s: the same value as the whole text, split at every place', (name, text) => {
     const expected = whole(text)
     const list = listOf(expected) ?? []
     const splits = [[text], [...text], ...Array.from({ length: text.length + 1 }, (_, at) => [text.slice(0, at), text.slice(at)])]
@@ -81,6 +84,7 @@ describe('reading a list reply piece by piece', () => {
       // Rows handed on while reading start the list of the reply, whose status is 200,
       // unless the reader said at the end that they no longer hold (a reply broken further
       // on, a key given twice): the outcome's own list then counts.
+      if (FOLLOWED.has(name)) expect(held.at(-1)).toEqual(list)
       if (!stillHold) continue
       const status = expected.ok ? (expected.json as { status?: unknown }).status : undefined
       if (held.length > 0) expect(asNumber(status)).toBe(200)

@@ -73,7 +73,7 @@ export class ListReplyReader {
     if (this.broken || this.readWhole) return
     // `from`: where the text not yet handed to `outside` or `pending` starts
     let from = 0
-    let keyFrom = -1
+    let keyFrom = this.key !== null ? 0 : -1
     let statusFrom = this.statusValue !== null ? 0 : -1
     for (let i = 0; i < text.length; i++) {
       const c = text.charCodeAt(i)
