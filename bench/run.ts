@@ -185,7 +185,8 @@ async function appNotices(browser: Browser, appUrl: string): Promise<Figures> {
       return entry ? entry.responseEnd - entry.startTime : undefined
     })
     await topScreen(page, 'notice').getByRole('tab', { name: '全部' }).tap()
-    await page.waitForFunction(() => window.benchProbe.shown('[data-test="all-list"] .virtual-list'))
+    // the list's middle is the middle of all its rows: the reply read to its end
+    await page.waitForFunction(() => window.benchProbe.shown('[data-test="all-list"][aria-busy="false"] .virtual-list'))
     return { firstRowMs, replyMs: reply, ...(await profiled(cdp, 'notices', () => flick(page, '[data-test="all-list"] .virtual-list'))) }
   } finally {
     await context.close()

@@ -122,16 +122,18 @@ describe('reading a response body with its list', () => {
     for (const piece of pieces) yield piece
   }
 
-  it('a long body: rows handed on in several batches, each the start of the next, the last the whole list', async () => {
-    const text = reply(5000)
-    expect(text.length).toBeGreaterThan(3 * SLICE_CHARS)
+  it('a long body: rows handed on each time they have doubled, each batch the start of the next, the last the whole list', async () => {
+    const text = reply(20000)
+    const slices = Math.ceil(text.length / SLICE_CHARS)
     const batches: Array<readonly unknown[]> = []
     const read = await readListReply({ text }, (rows) => batches.push(rows))
     expect(read).toEqual(whole(text))
     const list = listOf(read)!
     expect(batches.length).toBeGreaterThan(3)
+    expect(batches.length).toBeLessThan(slices / 4)
     for (const batch of batches) expect(batch).toEqual(list.slice(0, batch.length))
-    expect(batches.at(-1)!.length).toBe(5000)
+    for (let i = 1; i < batches.length - 1; i++) expect(batches[i]!.length).toBeGreaterThanOrEqual(2 * batches[i - 1]!.length)
+    expect(batches.at(-1)!.length).toBe(20000)
   })
 
   it('the body as it arrives, in pieces of any size', async () => {

@@ -258,23 +258,29 @@ const nextTask = () =>
 
 /**
  * Reads a response's body (its `chunks`, or its whole `text`) part by part, handing
- * `onRows` the list's rows read so far after each part once the reply's status is 200;
- * a long body is read in tasks of their own, so the page keeps drawing meanwhile.
- * Resolves with the whole reply's value; rejects as reading the chunks rejects.
+ * `onRows` the list's rows read so far once the reply's status is 200: the first as
+ * soon as there are any, then each time they have doubled, and all of them at the end,
+ * so a list of thousands is handed on a dozen times, not hundreds. A long body is read
+ * in tasks of their own, so the page keeps drawing meanwhile. Resolves with the whole
+ * reply's value; rejects as reading the chunks rejects.
  */
 export async function readListReply(response: Pick<HttpResponse, 'text' | 'chunks'>, onRows: (rows: readonly unknown[]) => void): Promise<ReadJson> {
   const reader = new ListReplyReader()
   let handed = 0
   let parts = 0
+  const handOn = (atLeast: number) => {
+    if (!reader.rowsHold || reader.rows.length < Math.max(atLeast, 1)) return
+    handed = reader.rows.length
+    onRows(reader.rows.slice())
+  }
   for await (const chunk of response.chunks ?? [response.text]) {
     for (let at = 0; at < chunk.length; at += SLICE_CHARS) {
       if (parts++ > 0) await nextTask()
       reader.push(chunk.slice(at, at + SLICE_CHARS))
-      if (reader.rowsHold && reader.rows.length > handed) {
-        handed = reader.rows.length
-        onRows(reader.rows.slice())
-      }
+      handOn(handed * 2)
     }
   }
-  return reader.end()
+  const read = reader.end()
+  handOn(handed + 1)
+  return read
 }

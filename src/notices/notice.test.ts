@@ -97,6 +97,17 @@ describe('notice list', () => {
     expect(rowsIn('all')).toEqual([])
   })
 
+  it('says the lists are busy while the reply is read, and no longer once it is', async () => {
+    app = await mountApp({ start: 'index', loggedIn: true })
+    app.servers.on('main', LIST, { json: { status: 200, result: { list: [notice(1, 0)] } }, afterMs: 1000 })
+    await app.tap('消息')
+    const busy = () => ['unread', 'all'].map((list) => document.querySelector(`[data-test="${list}-list"]`)?.getAttribute('aria-busy'))
+    expect(busy()).toEqual(['true', 'true'])
+    await app.advance(1000)
+    expect(busy()).toEqual(['false', 'false'])
+    expect(rowsIn('unread')).toHaveLength(1)
+  })
+
   it('keeps only a few rows in the page for 5000 notices', async () => {
     const many = Array.from({ length: 5000 }, (_, i) => notice(i, i % 2))
     await noticeTab(ok({ list: many }))
