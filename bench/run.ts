@@ -141,11 +141,18 @@ async function until(what: string, holds: () => boolean | Promise<boolean>, time
  * Answers the time from the touch's end until `done` holds and a frame has been drawn.
  */
 async function pullUp(page: Page, cdp: CDPSession, scroller: string, done: () => boolean): Promise<number> {
-  await page.evaluate((s) => {
+  // a finger on a screen still sliding in acts on nothing
+  await page.waitForFunction(() => !document.querySelector('.screen-stack[data-settling]'))
+  // to the end, until the end stays put: rows measured there as they are drawn move it
+  await page.evaluate(async (s) => {
     const el = [...document.querySelectorAll<HTMLElement>(s)].find((e) => e.clientHeight > 0)!
-    el.scrollTop = el.scrollHeight
+    for (let still = 0; still < 2; ) {
+      const end = el.scrollHeight
+      el.scrollTop = end
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+      still = el.scrollHeight === end && el.scrollTop + el.clientHeight >= end - 1 ? still + 1 : 0
+    }
   }, scroller)
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await page.evaluate(() => {
     const w = window as unknown as { benchTouchEnd: number }
     addEventListener('touchend', (e) => (w.benchTouchEnd = e.timeStamp), { capture: true, once: true })
