@@ -3,7 +3,7 @@
 // CPU slowed 4x. Each list is flicked 300 px a frame from its middle and every drawn
 // frame is checked for blank rows; first rows and pull-ups are timed from the touch,
 // the server's reply included.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import ts from 'typescript'
@@ -24,7 +24,7 @@ const RUNS = argRuns ? Math.max(1, Number(argRuns.slice('--runs='.length))) : 3
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
 // `npm run bench -- notices 20000 app --runs=1 --profile` measures only what the words name
 const picked = (choices: readonly string[], word: string) => !only.some((w) => choices.includes(w)) || only.includes(word)
-const wanted = (name: string) => picked(['notices', 'home', 'history'], name)
+const wanted = (name: string) => picked(['notices', 'home', 'history', 'evaluations'], name)
 const wantedMode = (mode: string) => picked(['app', 'ours', 'virtua', 'plain'], mode)
 const wantedSize = (n: number) => picked(['1000', '20000'], String(n))
 
@@ -60,6 +60,7 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
 const throttle = (cdp: CDPSession, on: boolean) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 })
 
 const PROFILE = process.argv.includes('--profile')
+const TRACE_DIR = path.join(root, '.data/bench-traces')
 
 /** with `--profile`: where the flick's time goes, from a CPU profile and a trace of the main thread */
 async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
@@ -68,13 +69,19 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing', transferMode: 'ReportEvents' })
   await cdp.send('Profiler.start')
   const result = await run()
   const { profile } = await cdp.send('Profiler.stop')
   const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.end')
   await traced
+  // the whole trace, for DevTools' performance panel
+  mkdirSync(TRACE_DIR, { recursive: true })
+  const traceFile = path.join(TRACE_DIR, `${label.replace(/[^\w]+/g, '-')}.json`)
+  writeFileSync(traceFile, JSON.stringify({ traceEvents: events }))
+  writeFileSync(traceFile.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile))
+  console.error(`  trace and profile of ${label} kept in ${path.relative(root, traceFile)} (and .cpuprofile)`)
   // self time per function, from the samples
   const self = new Map<number, number>()
   const dt = profile.timeDeltas ?? []
@@ -134,11 +141,18 @@ async function until(what: string, holds: () => boolean | Promise<boolean>, time
  * Answers the time from the touch's end until `done` holds and a frame has been drawn.
  */
 async function pullUp(page: Page, cdp: CDPSession, scroller: string, done: () => boolean): Promise<number> {
-  await page.evaluate((s) => {
+  // a finger on a screen still sliding in acts on nothing
+  await page.waitForFunction(() => !document.querySelector('.screen-stack[data-settling]'))
+  // to the end, until the end stays put: rows measured there as they are drawn move it
+  await page.evaluate(async (s) => {
     const el = [...document.querySelectorAll<HTMLElement>(s)].find((e) => e.clientHeight > 0)!
-    el.scrollTop = el.scrollHeight
+    for (let still = 0; still < 2; ) {
+      const end = el.scrollHeight
+      el.scrollTop = end
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+      still = el.scrollHeight === end && el.scrollTop + el.clientHeight >= end - 1 ? still + 1 : 0
+    }
   }, scroller)
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await page.evaluate(() => {
     const w = window as unknown as { benchTouchEnd: number }
     addEventListener('touchend', (e) => (w.benchTouchEnd = e.timeStamp), { capture: true, once: true })
@@ -178,7 +192,8 @@ async function appNotices(browser: Browser, appUrl: string): Promise<Figures> {
       return entry ? entry.responseEnd - entry.startTime : undefined
     })
     await topScreen(page, 'notice').getByRole('tab', { name: '全部' }).tap()
-    await page.waitForFunction(() => window.benchProbe.shown('[data-test="all-list"] .virtual-list'))
+    // the list's middle is the middle of all its rows: the reply read to its end
+    await page.waitForFunction(() => window.benchProbe.shown('[data-test="all-list"][aria-busy="false"] .virtual-list'))
     return { firstRowMs, replyMs: reply, ...(await profiled(cdp, 'notices', () => flick(page, '[data-test="all-list"] .virtual-list'))) }
   } finally {
     await context.close()
@@ -234,6 +249,38 @@ async function appHistory(browser: Browser, appUrl: string, size: number): Promi
     await throttle(cdp, true)
     const pullLargeMs = await pullUp(page, cdp, list, pageDone(infos.count()))
     return { pullSmallMs, pullLargeMs, size: infos.count(), ...(await flick(page, list)) }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * An institution's detail with `size` evaluations (the sandbox's made into as many, one
+ * in three three lines long), flicked through with the screen, which scrolls them.
+ */
+async function appEvaluations(browser: Browser, appUrl: string, size: number): Promise<Figures> {
+  const { context, page, cdp } = await newPhone(browser)
+  try {
+    await page.route('**/app/student/queryOrganComment', async (route) => {
+      const real = await route.fetch()
+      const body = (await real.json()) as { result?: Array<Record<string, unknown>> }
+      const base = body.result?.[0] ?? {}
+      const result = Array.from({ length: size }, (_, i) => ({
+        ...base,
+        id: 500000 + i,
+        memberName: `网友${i}`,
+        content: i % 3 === 0 ? `第${i}条评价，写得长一些，`.repeat(4) : `第${i}条评价`,
+        img1: '',
+      }))
+      await route.fulfill({ response: real, json: { ...body, result } })
+    })
+    await page.goto(appUrl)
+    await logIn(page)
+    await tab(page, '首页').tap()
+    await topScreen(page, 'home').locator('.organ-card').first().tap()
+    await topScreen(page, 'join-jigou').locator('[data-test="evaluation"]').first().waitFor()
+    await throttle(cdp, true)
+    return { size, ...(await flick(page, '.screen-layer[data-page="join-jigou"] .join-jigou')) }
   } finally {
     await context.close()
   }
@@ -354,6 +401,9 @@ async function main(): Promise<void> {
       if (runs.length) lines.push(row('history', `${2 * HISTORY_PAGE}→${med(runs, 'size')}`, 'app', runs))
       if (wantedMode('plain')) lines.push(row('history', '2000', 'plain list', await measured('history 2000 plain', () => pageList(browser, benchPage.origin, 'organs', 2000, 'plain'))))
     }
+    if (wanted('evaluations') && wantedMode('app')) {
+      lines.push(row('evaluations', '1000', 'app', await measured('evaluations 1000 app', () => appEvaluations(browser, app.origin, 1000))))
+    }
     console.log(
       `Method: Chromium ${browser.version()}, 375x667 at 2x, CPU ${CPU_SLOWDOWN}x slower (CDP), production builds; ` +
         `the app against the sandbox with list replies lengthened to the rows shown; medians of ${RUNS} runs, each in a fresh page ` +
@@ -367,6 +417,7 @@ async function main(): Promise<void> {
         'of it reply: the sandbox\'s part, from the request to the reply\'s last byte. ' +
         `pull: from the end of a pull-up touch to the new page drawn (home: ${HOME_PAGE} cards; history: ${HISTORY_PAGE} cards fetched one by one), ` +
         'at the first pages (small) and at the size shown (large); the app\'s list grows unthrottled between the two. ' +
+        'evaluations: an institution\'s detail whose evaluations are made 1,000 in the browser, flicked with its screen. ' +
         'DOM nodes: the whole page after the flick; rows in DOM: the most while flicking.',
     )
     printTable(lines)

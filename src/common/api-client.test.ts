@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ApiClient, encodeForm, readCouponReply, readServerReply, thumbnailUrl, fullSizeUrl } from './api-client'
 import { COUPON, MAIN, PAY, couponById } from './servers'
 import { FakeServers, TEST_SETTINGS, ok, refused, type FakeReply } from '@test/fake-servers'
-import { TransportError } from '@/platform'
+import { TransportError, type HttpRequest } from '@/platform'
 
 function client(reply: FakeReply) {
   const servers = new FakeServers()
@@ -141,5 +141,47 @@ describe('picture addresses', () => {
   ])('file id %j', (id, thumb, full) => {
     expect(thumbnailUrl(TEST_SETTINGS, id)).toBe(thumb)
     expect(fullSizeUrl(TEST_SETTINGS, id)).toBe(full)
+  })
+})
+
+describe('a long list read as it arrives', () => {
+  /** a server whose reply comes in these pieces, then ends or fails as the transport would */
+  function arriving(status: number, pieces: readonly string[], then?: TransportError) {
+    const text = pieces.join('')
+    const platform = {
+      fetch: async (request: HttpRequest) => {
+        async function* chunks(): AsyncGenerator<string> {
+          for (const piece of pieces) yield piece
+          if (then) throw then
+        }
+        return request.stream ? { status, text: '', chunks: chunks() } : { status, text }
+      },
+    }
+    return new ApiClient(platform, TEST_SETTINGS)
+  }
+  const LIST = '{"status":200,"message":"ok","result":{"list":[{"id":1},{"id":2},{"id":3}],"total":3}}'
+  /** the reply up to its second row's middle, and on to its third's */
+  const [A, B] = [LIST.indexOf('{"id":2') + 3, LIST.indexOf('{"id":3') + 3]
+
+  it.each([
+    ['a list', 200, [LIST.slice(0, A), LIST.slice(A, B), LIST.slice(B)], undefined, [1, 2, 3]],
+    ['a refusal', 200, ['{"status":401,"message":"请重新登录","result":{"list":[{"id":1},', '{"id":2}]}}'], undefined, undefined],
+    ['an HTTP error', 502, ['<html>Bad Gateway</html>'], undefined, undefined],
+    ['a reply that is not JSON', 200, ['<html>', '维护中</html>'], undefined, undefined],
+    ['a reply cut short', 200, [LIST.slice(0, A), LIST.slice(A, B)], undefined, undefined],
+    ['a time-out while it arrives', 200, [LIST.slice(0, A), LIST.slice(A, B)], new TransportError('timeout'), undefined],
+    ['a connection broken while it arrives', 200, [LIST.slice(0, A), LIST.slice(A, B)], new TransportError('network'), undefined],
+  ] as const)('%s: the outcome main() gives for the same reply', async (_, status, pieces, then, rowsKept) => {
+    const api = arriving(status, pieces, then)
+    const handed: Array<readonly unknown[]> = []
+    const outcome = await api.mainList(MAIN.noticeList, { memberId: 'm-1' }, (rows) => handed.push(rows))
+    expect(outcome).toEqual(await api.main(MAIN.noticeList, { memberId: 'm-1' }).then((o) => (then ? { kind: 'failed', failure: then.kind } : o)))
+    // rows come before the end, each batch starting with the one before
+    for (let i = 1; i < handed.length; i++) expect(handed[i]!.slice(0, handed[i - 1]!.length)).toEqual(handed[i - 1])
+    if (rowsKept) {
+      expect(handed.length).toBeGreaterThan(1)
+      expect(handed.at(-1)!.map((r) => (r as { id: number }).id)).toEqual(rowsKept)
+      expect(outcome).toMatchObject({ kind: 'ok', result: { list: handed.at(-1) } })
+    } else expect(outcome.kind).not.toBe('ok')
   })
 })

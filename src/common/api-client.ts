@@ -1,6 +1,7 @@
 // The one way to the three servers. It never throws: every call resolves with an
 // outcome the screen can switch on, so a bad reply cannot crash a screen.
-import { TransportError, type HttpResponse, type Platform } from '@/platform'
+import { TransportError, type HttpRequest, type HttpResponse, type Platform } from '@/platform'
+import { readListReply } from './list-reply'
 import type { Endpoint, ServerName } from './servers'
 import type { Settings } from './settings'
 import { asNumber, asRecord, asText } from './reply'
@@ -104,22 +105,41 @@ export class ApiClient {
 
   /** Sends one request; resolves with the decoded JSON or the kind of failure. */
   async request(endpoint: Endpoint, fields: Fields = {}, options: RequestOptions = {}): Promise<RawOutcome> {
-    const base = this.baseUrl(endpoint.server)
-    const timeoutMs = options.timeoutMs ?? endpoint.timeoutMs
-    const request =
-      endpoint.method === 'GET'
-        ? { url: base + appendQuery(endpoint.path, fields), method: 'GET' as const, timeoutMs }
-        : {
-            url: base + endpoint.path,
-            method: 'POST' as const,
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-            body: encodeForm(fields),
-            timeoutMs,
-          }
     try {
-      return readResponse(await this.platform.fetch(request))
+      return readResponse(await this.platform.fetch(this.httpRequest(endpoint, fields, options)))
     } catch (error) {
       return transportFailure(error)
+    }
+  }
+
+  private httpRequest(endpoint: Endpoint, fields: Fields, options: RequestOptions): HttpRequest {
+    const base = this.baseUrl(endpoint.server)
+    const timeoutMs = options.timeoutMs ?? endpoint.timeoutMs
+    return endpoint.method === 'GET'
+      ? { url: base + appendQuery(endpoint.path, fields), method: 'GET', timeoutMs }
+      : {
+          url: base + endpoint.path,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: encodeForm(fields),
+          timeoutMs,
+        }
+  }
+
+  /**
+   * A main-server call whose reply holds a long list (`result`, or `result.list`):
+   * resolves as `main` does, and meanwhile, once the reply's status says 200, hands
+   * `onRows` the list's rows read so far, each time more have arrived. Rows handed on
+   * belong to an outcome that may still fail (a reply cut short): only 'ok' keeps them.
+   */
+  async mainList(endpoint: Endpoint, fields: Fields, onRows: (rows: readonly unknown[]) => void, options: RequestOptions = {}): Promise<MainOutcome> {
+    try {
+      const response = await this.platform.fetch({ ...this.httpRequest(endpoint, fields, options), stream: true })
+      if (response.status < 200 || response.status > 299) return { kind: 'failed', failure: 'http' }
+      const read = await readListReply(response, onRows)
+      return read.ok ? readServerReply(read.json) : { kind: 'failed', failure: 'json' }
+    } catch (error) {
+      return { kind: 'failed', failure: failureOf(error) }
     }
   }
 
@@ -150,7 +170,11 @@ export function readResponse(response: HttpResponse): RawOutcome {
 
 /** What a transport that threw means; anything but a time-out counts as no connection. */
 export function transportFailure(error: unknown): RawOutcome {
-  return { ok: false, failure: error instanceof TransportError ? error.kind : 'network' }
+  return { ok: false, failure: failureOf(error) }
+}
+
+function failureOf(error: unknown): FailureKind {
+  return error instanceof TransportError ? error.kind : 'network'
 }
 
 export function parseJson(text: string): RawOutcome {

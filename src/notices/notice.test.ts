@@ -85,11 +85,27 @@ describe('notice list', () => {
     { name: 'a refusal', reply: refused('登录已过期'), toasts: ['登录已过期'] },
     { name: 'a network failure', reply: 'network' as const, toasts: [] },
     { name: 'an error page', reply: { text: '<html>502</html>' }, toasts: [] },
+    // its first rows are read (and shown) before the break is
+    {
+      name: 'a reply cut short after its first rows',
+      reply: { text: JSON.stringify({ status: 200, result: { list: [notice(1, 0), notice(2, 0), notice(3, 0)] } }).slice(0, -30) },
+      toasts: [],
+    },
   ])('$name leaves both lists empty with toasts $toasts', async ({ reply, toasts }) => {
     await noticeTab(reply)
     expect(app.ui.toasts).toEqual(toasts.map((text) => ({ text, length: 'long' })))
     expect(rowsIn('unread')).toEqual([])
     expect(rowsIn('all')).toEqual([])
+  })
+
+  it('says the lists are busy while the reply is read, and no longer once it is', async () => {
+    app = await openScreen('index', { wait: 0, prepare: (a) => a.servers.on('main', LIST, { json: { status: 200, result: { list: [notice(1, 0)] } }, afterMs: 1000 }) })
+    await app.tap('消息')
+    const busy = () => ['unread', 'all'].map((list) => document.querySelector(`[data-test="${list}-list"]`)?.getAttribute('aria-busy'))
+    expect(busy()).toEqual(['true', 'true'])
+    await app.advance(1000)
+    expect(busy()).toEqual(['false', 'false'])
+    expect(rowsIn('unread')).toHaveLength(1)
   })
 
   it('keeps only a few rows in the page for 5000 notices', async () => {

@@ -16,12 +16,22 @@ export interface HttpRequest {
   method: HttpMethod
   headers?: Record<string, string>
   body?: string | FormData
+  /** covers the whole exchange, the body's last byte included */
   timeoutMs: number
+  /** hand the body on as it arrives (`chunks`), where the device can */
+  stream?: boolean
 }
 
 export interface HttpResponse {
   status: number
+  /** the body; empty when it comes as `chunks` */
   text: string
+  /**
+   * With `stream`: the body's text piece by piece as it arrives. Reading it rejects a
+   * TransportError as `fetch` would: 'timeout' once `timeoutMs` has passed, 'network'
+   * when the connection breaks.
+   */
+  chunks?: AsyncIterable<string>
 }
 
 /** Why a request got no HTTP response at all. */

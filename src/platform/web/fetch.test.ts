@@ -78,4 +78,71 @@ describe('web fetch', () => {
     await expect(pending).resolves.toEqual({ status: 200, text: 'late but in time' })
     await vi.advanceTimersByTimeAsync(5000)
   })
+
+  describe('a body handed on as it arrives', () => {
+    const TEXT = '{"list":["周六汇报","€1","😀"]}'
+    const BYTES = new TextEncoder().encode(TEXT)
+
+    /** a body that delivers these pieces, then ends, fails or waits */
+    function body(pieces: Uint8Array[], then: 'end' | 'fail' | 'wait' = 'end'): ReadableStream<Uint8Array> {
+      let at = 0
+      return new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (at < pieces.length) return controller.enqueue(pieces[at++]!)
+          if (then === 'end') controller.close()
+          else if (then === 'fail') controller.error(new TypeError('reset'))
+          else return new Promise<void>(() => {})
+        },
+      })
+    }
+
+    async function textOf(chunks: AsyncIterable<string> | undefined): Promise<string> {
+      let text = ''
+      for await (const chunk of chunks!) text += chunk
+      return text
+    }
+
+    it('gives the same text for a body split at any byte, characters of several bytes included', async () => {
+      for (let at = 0; at <= BYTES.length; at++) {
+        vi.stubGlobal('fetch', vi.fn(async () => new Response(body([BYTES.slice(0, at), BYTES.slice(at)]), { status: 200 })))
+        const response = await createWebFetch()({ ...request, stream: true })
+        expect(response.status).toBe(200)
+        expect(response.text).toBe('')
+        expect(await textOf(response.chunks)).toBe(TEXT)
+      }
+    })
+
+    it('gives the whole text when not asked to stream', async () => {
+      vi.stubGlobal('fetch', vi.fn(async () => new Response(body([BYTES]))))
+      await expect(createWebFetch()(request)).resolves.toEqual({ status: 200, text: TEXT })
+    })
+
+    it('times out while the body is still arriving, aborting the request', async () => {
+      let signal: AbortSignal | undefined
+      vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined
+        return new Response(body([BYTES.slice(0, 5)], 'wait'))
+      }))
+      const response = await createWebFetch()({ ...request, stream: true })
+      const reading = failureOf(textOf(response.chunks))
+      await vi.advanceTimersByTimeAsync(10000)
+      expect((await reading).kind).toBe('timeout')
+      expect(signal?.aborted).toBe(true)
+    })
+
+    it('a body that breaks while it arrives is a network failure, and a body read in time stops the clock', async () => {
+      vi.stubGlobal('fetch', vi.fn(async () => new Response(body([BYTES.slice(0, 5)], 'fail'))))
+      const broken = await createWebFetch()({ ...request, stream: true })
+      expect((await failureOf(textOf(broken.chunks))).kind).toBe('network')
+      let signal: AbortSignal | undefined
+      vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined
+        return new Response(body([BYTES]))
+      }))
+      const read = await createWebFetch()({ ...request, stream: true })
+      expect(await textOf(read.chunks)).toBe(TEXT)
+      await vi.advanceTimersByTimeAsync(20000)
+      expect(signal?.aborted).toBe(false)
+    })
+  })
 })
