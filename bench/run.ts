@@ -10,7 +10,7 @@ import ts from 'typescript'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launch } from '../e2e/chromium.ts'
 import { buildAndServe, freePort, root } from '../e2e/serve-build.ts'
-import { PHONE_CONTEXT, PHONE_POSITION, logInWith as logIn, tab, topScreen } from '../e2e/phone-steps.ts'
+import { PHONE_CONTEXT, PHONE_POSITION, animationsDone, fingerDrag, logInWith as logIn, tab, topScreen } from '../e2e/phone-steps.ts'
 import { startSandbox } from '../sandbox/server.ts'
 import type { FlickFigures } from './probe.ts'
 import type { ListMode, RowKind } from './rows.ts'
@@ -137,12 +137,12 @@ async function until(what: string, holds: () => boolean | Promise<boolean>, time
 }
 
 /**
- * A pull-up as a finger makes it: the list at its end, a touch moved up 100 px.
- * Answers the time from the touch's end until `done` holds and a frame has been drawn.
+ * A pull-up as a finger makes it (the e2e tests' gesture): the screens settled, the list at
+ * its end, a finger drawn up 140 px. Answers the time from the finger lifting until `done`
+ * holds and a frame has been drawn.
  */
-async function pullUp(page: Page, cdp: CDPSession, scroller: string, done: () => boolean): Promise<number> {
-  // a finger on a screen still sliding in acts on nothing
-  await page.waitForFunction(() => !document.querySelector('.screen-stack[data-settling]'))
+async function pullUp(page: Page, scroller: string, done: () => boolean): Promise<number> {
+  await animationsDone(page)
   // to the end, until the end stays put: rows measured there as they are drawn move it
   await page.evaluate(async (s) => {
     const el = [...document.querySelectorAll<HTMLElement>(s)].find((e) => e.clientHeight > 0)!
@@ -153,24 +153,18 @@ async function pullUp(page: Page, cdp: CDPSession, scroller: string, done: () =>
       still = el.scrollHeight === end && el.scrollTop + el.clientHeight >= end - 1 ? still + 1 : 0
     }
   }, scroller)
-  await page.evaluate(() => {
-    const w = window as unknown as { benchTouchEnd: number }
-    addEventListener('touchend', (e) => (w.benchTouchEnd = e.timeStamp), { capture: true, once: true })
-  })
-  const at = (y: number) => [{ x: 187, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(560) })
-  for (const y of [530, 500, 470, 460]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  const lifted = await fingerDrag(page, 560, 420)
   await until('the pull-up', done)
   return page.evaluate(
-    () =>
+    (lifted) =>
       new Promise<number>((resolve) =>
         requestAnimationFrame(() => {
           const channel = new MessageChannel()
-          channel.port1.onmessage = () => resolve(performance.now() - (window as unknown as { benchTouchEnd: number }).benchTouchEnd)
+          channel.port1.onmessage = () => resolve(performance.now() - lifted)
           channel.port2.postMessage(null)
         }),
       ),
+    lifted,
   )
 }
 
@@ -210,15 +204,15 @@ async function appHome(browser: Browser, appUrl: string, size: number): Promise<
     const list = '.screen-layer[data-page="home"] .pull-list'
     await throttle(cdp, true)
     let pages = found.count()
-    const pullSmallMs = await pullUp(page, cdp, list, () => found.count() > pages)
+    const pullSmallMs = await pullUp(page, list, () => found.count() > pages)
     await throttle(cdp, false)
     while ((found.count() + 1) * HOME_PAGE <= size) {
       pages = found.count()
-      await pullUp(page, cdp, list, () => found.count() > pages)
+      await pullUp(page, list, () => found.count() > pages)
     }
     await throttle(cdp, true)
     pages = found.count()
-    const pullLargeMs = await pullUp(page, cdp, list, () => found.count() > pages)
+    const pullLargeMs = await pullUp(page, list, () => found.count() > pages)
     return { pullSmallMs, pullLargeMs, size: found.count() * HOME_PAGE, ...(await flick(page, list)) }
   } finally {
     await context.close()
@@ -238,16 +232,16 @@ async function appHistory(browser: Browser, appUrl: string, size: number): Promi
     const list = '.screen-layer[data-page="browsing-history"] .pull-list'
     const pageDone = (before: number) => () => infos.count() >= before + HISTORY_PAGE
     await throttle(cdp, true)
-    const pullSmallMs = await pullUp(page, cdp, list, pageDone(infos.count()))
+    const pullSmallMs = await pullUp(page, list, pageDone(infos.count()))
     await throttle(cdp, false)
     const started = Date.now()
     while (infos.count() + HISTORY_PAGE < size) {
-      await pullUp(page, cdp, list, pageDone(infos.count()))
+      await pullUp(page, list, pageDone(infos.count()))
       // a list that grows too slowly to reach the size is measured where it got
       if (Date.now() - started > 240_000) break
     }
     await throttle(cdp, true)
-    const pullLargeMs = await pullUp(page, cdp, list, pageDone(infos.count()))
+    const pullLargeMs = await pullUp(page, list, pageDone(infos.count()))
     return { pullSmallMs, pullLargeMs, size: infos.count(), ...(await flick(page, list)) }
   } finally {
     await context.close()

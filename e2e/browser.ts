@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, expect, inject } from 'vitest'
 import type { SimSteering } from '@/platform/sim/behaviour'
 import type { SimCall } from '@/platform/sim/device'
-import { DEMO_ACCOUNT, PHONE_CONTEXT, PHONE_POSITION, logInWith, openHome as openHomeWith } from './phone-steps'
+import { DEMO_ACCOUNT, PHONE_CONTEXT, PHONE_POSITION, animationsDone, logInWith, openHome as openHomeWith } from './phone-steps'
 
 export { chromiumPath, launch } from './chromium'
 
@@ -255,29 +255,13 @@ export async function logIn(page: Page, account = DEMO_ACCOUNT, password = '1234
   await logInWith(page, { account, password, onLoginScreen, run: (label, action) => step(page, label, action) })
 }
 
-export { DEMO_ACCOUNT, tab, topScreen } from './phone-steps'
+export { DEMO_ACCOUNT, animationsDone, fingerDrag, tab, topScreen } from './phone-steps'
 
 /** From a fresh start: past the splash to the home tab with its first institution cards drawn. */
 export async function openHome(page: Page): Promise<void> {
   await openHomeWith(page, (label, action) => step(page, label, action))
 }
 
-/**
- * Waits until slide-ins and fades have ended and the screens have settled (the shield a
- * change of the screen on top raises is down); spinners go on for ever and are not waited for.
- */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.screen-stack[data-settling]') &&
-      // Vue's transition classes stay on while an element fades in or out
-      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    undefined,
-    { timeout: 5000 },
-  )
-  await page.waitForTimeout(100)
-}
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const AXE_LOG = 'e2e/.out/axe.jsonl'

@@ -5,7 +5,7 @@
 // keeps the page small. The pull-up times are printed to read, not tested.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page, Route } from 'playwright-core'
-import { animationsDone, launch, logIn, openHome, phone, readVirtualRows, tab, topScreen } from './browser'
+import { animationsDone, fingerDrag, launch, logIn, openHome, phone, readVirtualRows, tab, topScreen } from './browser'
 import { MAIN } from '@/common/servers'
 
 let browser: Browser
@@ -19,28 +19,13 @@ afterAll(async () => {
 const NEAR = { longitude: 125.3, latitude: 43.87 }
 const MAX_NODES = 3000
 
-/** A finger drawn vertically over the screen, as touch events through CDP; answers when it lifted. */
-async function drag(page: Page, fromY: number, toY: number): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  const steps = 12
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: fromY }] })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: fromY + ((toY - fromY) * i) / steps }] })
-    await page.waitForTimeout(16)
-  }
-  const lifted = await page.evaluate(() => performance.now())
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  return lifted
-}
-
 /** A real pull-up at the end of the list; answers the ms from the finger lifting to `rows` rows in the list. */
 async function pullUp(page: Page, scroller: Locator, rows: number): Promise<number> {
   // a finger on a screen still sliding in or out acts on nothing
   await animationsDone(page)
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
   await page.waitForTimeout(100)
-  const lifted = await drag(page, 560, 420)
+  const lifted = await fingerDrag(page, 560, 420)
   const drawn = await scroller.evaluateHandle(
     (el, rows) =>
       new Promise<number>((resolve) => {

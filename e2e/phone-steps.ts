@@ -68,3 +68,38 @@ export async function logInWith(page: Page, { account = DEMO_ACCOUNT, password =
     await topScreen(page, 'index').locator('.organ-card').first().waitFor()
   })
 }
+
+/**
+ * Waits until slide-ins and fades have ended and the screens have settled (the shield a
+ * change of the screen on top raises is down); spinners go on for ever and are not waited for.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.screen-stack[data-settling]') &&
+      // Vue's transition classes stay on while an element fades in or out
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  )
+  await page.waitForTimeout(100)
+}
+
+/**
+ * A finger drawn vertically over the screen as a person draws it, as touch events through
+ * CDP, a move a frame; answers the page's time when it lifted.
+ */
+export async function fingerDrag(page: Page, fromY: number, toY: number, x = 180): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 12
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] })
+    await page.waitForTimeout(16)
+  }
+  const lifted = await page.evaluate(() => performance.now())
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  return lifted
+}
