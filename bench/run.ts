@@ -213,7 +213,7 @@ async function appHome(browser: Browser, appUrl: string, size: number): Promise<
     await throttle(cdp, true)
     pages = found.count()
     const pullLargeMs = await pullUp(page, list, () => found.count() > pages)
-    return { pullSmallMs, pullLargeMs, size: found.count() * HOME_PAGE, ...(await flick(page, list)) }
+    return { pullSmallMs, pullLargeMs, size: found.count() * HOME_PAGE, ...(await profiled(cdp, 'home', () => flick(page, list))) }
   } finally {
     await context.close()
   }
@@ -242,7 +242,7 @@ async function appHistory(browser: Browser, appUrl: string, size: number): Promi
     }
     await throttle(cdp, true)
     const pullLargeMs = await pullUp(page, list, pageDone(infos.count()))
-    return { pullSmallMs, pullLargeMs, size: infos.count(), ...(await flick(page, list)) }
+    return { pullSmallMs, pullLargeMs, size: infos.count(), ...(await profiled(cdp, 'history', () => flick(page, list))) }
   } finally {
     await context.close()
   }
