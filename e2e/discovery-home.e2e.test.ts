@@ -2,7 +2,7 @@
 // pull gestures (touch events through CDP), a sort, a filter and a card.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { checkAccessibility, launch, openHome, phone, readVirtualRows, topScreen } from './browser'
+import { checkAccessibility, fingerDrag, launch, openHome, phone, readVirtualRows, topScreen } from './browser'
 import { MAIN } from '@/common/servers'
 
 // Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
@@ -36,19 +36,6 @@ const home = (page: Page) => page.locator('.screen-layer[data-page="home"]')
 const homeList = (page: Page) => home(page).locator('.pull-list')
 /** The names of every card of the list, scrolled through (cards off screen are not in the page). */
 const cardNames = (page: Page) => readVirtualRows(homeList(page), '.organ-card__name')
-
-/** A finger drawn vertically over the screen, as touch events through CDP. */
-async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const steps = 12
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 // Its size is measured on the production build (scripts/first-screen-size.mjs); here, what it loads.
 it('the splash loads nothing of the home tab; the tab\'s code and pictures come after it', async () => {
@@ -88,7 +75,7 @@ it('a real pull-up adds a page and a real pull-down starts again from page 1', a
   const firstPage = await cardNames(page)
   const scroller = homeList(page)
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await drag(page, 180, 560, 420)
+  await fingerDrag(page, 560, 420)
   await expect.poll(() => cardNames(page)).toHaveLength(10)
   expect(loads.at(-1)!.fields.get('pageNum')).toBe('2')
   expect((await cardNames(page)).slice(0, 5)).toEqual(firstPage)
@@ -96,7 +83,7 @@ it('a real pull-up adds a page and a real pull-down starts again from page 1', a
   await checkAccessibility(page, 'discovery-home-page2', DISCOVERY_PENDING)
 
   await scroller.evaluate((el) => (el.scrollTop = 0))
-  await drag(page, 180, 200, 420)
+  await fingerDrag(page, 200, 420)
   await expect.poll(() => loads.length).toBe(3)
   expect([loads[2]!.fields.get('pageNum'), loads[2]!.fields.get('sort_distance')]).toEqual(['1', '1'])
   await expect.poll(() => cardNames(page)).toEqual(firstPage)
