@@ -162,7 +162,12 @@ it('the home list at 500 cards: real pull-ups add each page at the end, in order
 }, 150000)
 
 /** Browsing records of `sizes[pageNum]` institutions each, numbered on from page to page; page 2's list comes after page 1's. */
-async function routeBrowsing(page: Page, sizes: Record<number, number>, held: (id: number) => Promise<void> = async () => {}) {
+async function routeBrowsing(
+  page: Page,
+  sizes: Record<number, number>,
+  held: (id: number) => Promise<void> = async () => {},
+  logo: (id: number) => string = () => '',
+) {
   const asked: number[] = []
   let firstPageSent = () => {}
   const firstPageIn = new Promise<void>((resolve) => (firstPageSent = resolve))
@@ -179,7 +184,7 @@ async function routeBrowsing(page: Page, sizes: Record<number, number>, held: (i
     const id = Number(new URLSearchParams(route.request().postData() ?? '').get('id'))
     asked.push(id)
     await held(id)
-    const result = { id, name: `浏览${id}`, phone: '0431-1', address: '长春市朝阳区', logo: '', avgScore: 8 }
+    const result = { id, name: `浏览${id}`, phone: '0431-1', address: '长春市朝阳区', logo: logo(id), avgScore: 8 }
     await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: { status: 200, message: 'ok', result } })
   })
   return asked
@@ -235,6 +240,94 @@ it('browsing history at 2,000 cards: one institution after the other in record o
   expect(rows.filter(([index, name]) => name !== `浏览${index + 1}`)).toEqual([])
   await context.close()
 }, 150000)
+
+it('browsing history: a card handed to the next institution as the list scrolls never shows the last one\'s picture', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page)
+  await routeBrowsing(page, { 1: 200 }, async () => {}, (id) => `logo-${id}`)
+  // every logo is blue and institution N's is N px wide, so the picture drawn tells whose
+  // it is; past the first screen the logos wait until the test lets them come
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  // the context's route: the app's service worker fetches pictures
+  await context.route('**/app/file/thn/logo-*', async (route) => {
+    const id = Number(/logo-(\d+)/.exec(route.request().url())![1])
+    if (id > 8) await released
+    const body = `<svg xmlns="http://www.w3.org/2000/svg" width="${id}" height="9"><rect width="${id}" height="9" fill="blue"/></svg>`
+    await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, contentType: 'image/svg+xml', body })
+  })
+  const history = await openHistory(page)
+  const scroller = history.locator('.pull-list')
+  await expect.poll(() => history.locator('.organ-card').count()).toBeGreaterThan(3)
+  await animationsDone(page)
+  /** the cards in view: whose they are, whether their own picture has come, and the middle of their picture box */
+  const shown = () =>
+    scroller.evaluate((el) => {
+      const view = el.getBoundingClientRect()
+      return Array.from(el.querySelectorAll<HTMLElement>('.organ-card'))
+        .map((card) => ({ card, img: card.querySelector<HTMLImageElement>('.organ-card__picture')! }))
+        .filter(({ img }) => {
+          const box = img.getBoundingClientRect()
+          return box.top > view.top && box.bottom < view.bottom
+        })
+        .map(({ card, img }) => {
+          const box = img.getBoundingClientRect()
+          return {
+            id: Number(card.querySelector('.organ-card__name')!.textContent!.replace('浏览', '')),
+            own: img.complete && img.naturalWidth === Number(card.querySelector('.organ-card__name')!.textContent!.replace('浏览', '')),
+            seen: getComputedStyle(img).visibility !== 'hidden',
+            handedOn: img.dataset.madeFor !== undefined && img.dataset.madeFor !== card.querySelector('.organ-card__name')!.textContent,
+            x: box.left + box.width / 2,
+            y: box.top + box.height / 2,
+          }
+        })
+    })
+  /** whether the screen shows blue at each point, read from a screenshot */
+  const blueAt = async (points: ReadonlyArray<{ x: number; y: number }>) =>
+    page.evaluate(
+      async ({ png, points }) => {
+        const img = new Image()
+        img.src = `data:image/png;base64,${png}`
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.naturalWidth
+        canvas.height = img.naturalHeight
+        const draw = canvas.getContext('2d')!
+        draw.drawImage(img, 0, 0)
+        return points.map(({ x, y }) => {
+          const [r, g, b] = draw.getImageData(Math.round(x * devicePixelRatio), Math.round(y * devicePixelRatio), 1, 1).data
+          return b! > 200 && r! < 60 && g! < 60
+        })
+      },
+      { png: (await page.screenshot()).toString('base64'), points },
+    )
+  await expect.poll(async () => (await shown()).filter((c) => c.id <= 3 && c.own && c.seen).length).toBe(3)
+  // each picture element marked with the card it was made for, to tell one handed on
+  await scroller.evaluate((el) => {
+    for (const card of el.querySelectorAll<HTMLElement>('.organ-card')) card.querySelector<HTMLElement>('img')!.dataset.madeFor = card.querySelector('.organ-card__name')!.textContent!
+  })
+  // a screen and a half down, a row at a time: the rows leaving are reused for those coming
+  const wrong: string[] = []
+  let waiting = 0
+  for (let step = 0; step < 10; step++) {
+    await scroller.evaluate((el) => (el.scrollTop += 100))
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    const cards = await shown()
+    const pending = cards.filter((c) => !c.own)
+    waiting += pending.filter((c) => c.handedOn).length
+    const blue = await blueAt(pending)
+    pending.forEach((card, i) => {
+      if (blue[i]) wrong.push(`step ${step}: card ${card.id} shows a picture before its own has come`)
+    })
+  }
+  expect(wrong).toEqual([])
+  // the test saw cards handed on whose own picture was still on its way
+  expect(waiting).toBeGreaterThan(0)
+  release()
+  await expect.poll(async () => (await shown()).filter((c) => !c.own || !c.seen)).toEqual([])
+  expect(await blueAt(await shown())).not.toContain(false)
+  await context.close()
+})
 
 it('an institution with 1,000 evaluations: the detail scrolls through them in order, pictures from the cache, no blank row', async () => {
   const { context, page } = await phone(browser)

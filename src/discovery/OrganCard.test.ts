@@ -28,11 +28,10 @@ describe('institution card', () => {
   it('draws name, phone, the 15-character address, distance and the stars', () => {
     const wrapper = card({ address: '吉林省长春市朝阳区人民大街一二三四五六七八', distance: 1234, avgScore: 7.4 })
     expect(lines(wrapper)).toEqual(['星光舞蹈', '机构电话：0431-1', '机构地址：吉林省长春市朝阳区人民大街一二', '机构距离：1.2公里', '机构评价：'])
-    // three full, one half and one empty star
-    const items = wrapper.findAll('.van-rate__item')
-    expect(items).toHaveLength(5)
-    expect(items.map((i) => (i.find('.van-rate__icon--half').exists() ? 'half' : i.find('.van-rate__icon--full').exists() ? 'full' : 'empty')))
-      .toEqual(['full', 'full', 'full', 'half', 'empty'])
+    // three and a half of five stars
+    const strip = wrapper.get('.star-strip')
+    expect(strip.attributes('aria-label')).toBe('3.5星')
+    expect((strip.element as HTMLElement).style.getPropertyValue('--star-fill')).toBe('70%')
   })
 
   it.each([
@@ -51,7 +50,7 @@ describe('institution card', () => {
   ])('$name reads "机构评价：暂无" without stars', ({ fields }) => {
     const wrapper = card(fields)
     expect(lines(wrapper)).toContain('机构评价：暂无')
-    expect(wrapper.find('.van-rate').exists()).toBe(false)
+    expect(wrapper.find('.star-strip').exists()).toBe(false)
   })
 
   it.each([

@@ -23,7 +23,6 @@ export type SortEntry = 'area' | 'distance' | 'sales' | 'score' | 'filter'
 export type Arrow = 'down' | 'up'
 
 export interface HomeCard {
-  key: number
   item: OrganListItem
   picture: string
   /** whether the load that brought it had the member's position */
@@ -38,7 +37,6 @@ export function useHomeList(screen: HomeScreen) {
   const query = initialHomeQuery()
   let pageNum = 1
   const cards = shallowRef<HomeCard[]>([])
-  let cardKey = 0
   /** the last page load could not reach the server */
   const loadFailed = ref(false)
 
@@ -72,7 +70,6 @@ export function useHomeList(screen: HomeScreen) {
     }
     const pictures = loadPictureMap(session)
     const built = items.map((item) => ({
-      key: ++cardKey,
       item,
       picture: cardPicture(item, pictures, settings, { addEntry: true }),
       located: position !== null,
