@@ -10,7 +10,7 @@ import ts from 'typescript'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launch } from '../e2e/chromium.ts'
 import { buildAndServe, freePort, root } from '../e2e/serve-build.ts'
-import { PHONE_CONTEXT, PHONE_POSITION, animationsDone, fingerDrag, logInWith as logIn, tab, topScreen } from '../e2e/phone-steps.ts'
+import { PHONE_CONTEXT, PHONE_POSITION, animationsDone, fingerDrag, logInWith as logIn, pick, tab, topScreen } from '../e2e/phone-steps.ts'
 import { startSandbox } from '../sandbox/server.ts'
 import type { FlickFigures } from './probe.ts'
 import type { ListMode, RowKind } from './rows.ts'
@@ -24,7 +24,7 @@ const RUNS = argRuns ? Math.max(1, Number(argRuns.slice('--runs='.length))) : 3
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
 // `npm run bench -- notices 20000 app --runs=1 --profile` measures only what the words name
 const picked = (choices: readonly string[], word: string) => !only.some((w) => choices.includes(w)) || only.includes(word)
-const wanted = (name: string) => picked(['notices', 'home', 'history', 'evaluations'], name)
+const wanted = (name: string) => picked(['notices', 'home', 'history', 'evaluations', 'records', 'hours'], name)
 const wantedMode = (mode: string) => picked(['app', 'ours', 'virtua', 'plain'], mode)
 const wantedSize = (n: number) => picked(['1000', '20000'], String(n))
 
@@ -280,6 +280,65 @@ async function appEvaluations(browser: Browser, appUrl: string, size: number): P
   }
 }
 
+/** A list reply (`result` a list) made `size` rows long from the sandbox's own rows. */
+async function lengthened(page: Page, call: string, size: number): Promise<void> {
+  await page.route(`**${call}`, async (route) => {
+    const real = await route.fetch()
+    const body = (await real.json()) as { result?: unknown }
+    const rows = Array.isArray(body.result) ? (body.result as unknown[]) : []
+    const result = rows.length ? Array.from({ length: size }, (_, i) => rows[i % rows.length]) : rows
+    await route.fulfill({ response: real, json: { ...body, result } })
+  })
+}
+
+/** From the member's tab to a child's screen of the course functions, the child picked in the sheet. */
+async function openForChild(page: Page, entry: string, target: string) {
+  await tab(page, '我的').tap()
+  await topScreen(page, 'wode').getByText('课程功能', { exact: true }).tap()
+  await topScreen(page, 'curriculum-function').getByText(entry, { exact: true }).first().tap()
+  await pick(page, '张小红')
+  const screen = topScreen(page, target)
+  await screen.waitFor()
+  return screen
+}
+
+/** A child's sign-in records at one institution, `size` of them, queried as the member does. */
+async function appSignRecords(browser: Browser, appUrl: string, size: number): Promise<Figures> {
+  const { context, page, cdp } = await newPhone(browser)
+  try {
+    await lengthened(page, '/app/student/querySignRecord', size)
+    await page.goto(appUrl)
+    await logIn(page)
+    const records = await openForChild(page, '签到记录', 'wode-qiandaojilu')
+    await records.getByPlaceholder('请输入机构名称').tap()
+    await pick(page, '星光艺术')
+    await records.getByPlaceholder('请输入班级名称').tap()
+    await pick(page, '全部')
+    await records.getByRole('button', { name: '查询' }).tap()
+    await records.locator('[data-test="sign-row"]').first().waitFor()
+    await throttle(cdp, true)
+    return { size, ...(await profiled(cdp, 'sign-in records', () => flick(page, '.screen-layer[data-page="wode-qiandaojilu"] .record-lookup'))) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A child's remaining class hours, `size` classes of one institution. */
+async function appClassHours(browser: Browser, appUrl: string, size: number): Promise<Figures> {
+  const { context, page, cdp } = await newPhone(browser)
+  try {
+    await lengthened(page, '/app/student/remainList', size)
+    await page.goto(appUrl)
+    await logIn(page)
+    const hours = await openForChild(page, '剩余课时', 'keshi')
+    await hours.locator('[data-test="remain-card"]').first().waitFor()
+    await throttle(cdp, true)
+    return { size, ...(await profiled(cdp, 'class hours', () => flick(page, '.screen-layer[data-page="keshi"] .remain'))) }
+  } finally {
+    await context.close()
+  }
+}
+
 // ---- the same rows on the bench page
 
 async function pageList(browser: Browser, benchUrl: string, kind: RowKind, count: number, mode: ListMode): Promise<Figures> {
@@ -398,6 +457,12 @@ async function main(): Promise<void> {
     if (wanted('evaluations') && wantedMode('app')) {
       lines.push(row('evaluations', '1000', 'app', await measured('evaluations 1000 app', () => appEvaluations(browser, app.origin, 1000))))
     }
+    if (wanted('records') && wantedMode('app')) {
+      lines.push(row('sign-in records', '2000', 'app', await measured('sign-in records 2000 app', () => appSignRecords(browser, app.origin, 2000))))
+    }
+    if (wanted('hours') && wantedMode('app')) {
+      lines.push(row('class hours', '1000', 'app', await measured('class hours 1000 app', () => appClassHours(browser, app.origin, 1000))))
+    }
     console.log(
       `Method: Chromium ${browser.version()}, 375x667 at 2x, CPU ${CPU_SLOWDOWN}x slower (CDP), production builds; ` +
         `the app against the sandbox with list replies lengthened to the rows shown; medians of ${RUNS} runs, each in a fresh page ` +
@@ -411,7 +476,8 @@ async function main(): Promise<void> {
         'of it reply: the sandbox\'s part, from the request to the reply\'s last byte. ' +
         `pull: from the end of a pull-up touch to the new page drawn (home: ${HOME_PAGE} cards; history: ${HISTORY_PAGE} cards fetched one by one), ` +
         'at the first pages (small) and at the size shown (large); the app\'s list grows unthrottled between the two. ' +
-        'evaluations: an institution\'s detail whose evaluations are made 1,000 in the browser, flicked with its screen. ' +
+        'evaluations: an institution\'s detail whose evaluations are made 1,000 in the browser, flicked with its screen; ' +
+        'sign-in records and class hours: a child\'s, their replies made as long in the browser, flicked with their screen. ' +
         'DOM nodes: the whole page after the flick; rows in DOM: the most while flicking.',
     )
     printTable(lines)

@@ -180,17 +180,6 @@ export function toast(page: Page) {
   return page.locator('.van-toast:visible .van-toast__text')
 }
 
-
-/** Answers the ListPicker that shows with the entry of this text. */
-export async function pick(page: Page, text: string): Promise<void> {
-  const picker = page.locator('.van-picker:visible')
-  await picker.locator('.van-picker-column__item', { hasText: text }).first().tap()
-  await page.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').tap()
-  // the fading overlay would take the next touch
-  await expect.poll(() => page.locator('.van-overlay:visible').count(), { timeout: 10_000 }).toBe(0)
-}
-
 /** What can be left over the screens after a step, blocking taps on them. */
 export type Overlay = 'waiting' | 'dialog' | 'popup' | 'phone-sheet'
 
@@ -255,7 +244,7 @@ export async function logIn(page: Page, account = DEMO_ACCOUNT, password = '1234
   await logInWith(page, { account, password, onLoginScreen, run: (label, action) => step(page, label, action) })
 }
 
-export { DEMO_ACCOUNT, animationsDone, fingerDrag, tab, topScreen } from './phone-steps'
+export { DEMO_ACCOUNT, animationsDone, fingerDrag, pick, tab, topScreen } from './phone-steps'
 
 /** From a fresh start: past the splash to the home tab with its first institution cards drawn. */
 export async function openHome(page: Page): Promise<void> {

@@ -103,3 +103,13 @@ export async function fingerDrag(page: Page, fromY: number, toY: number, x = 180
   await cdp.detach()
   return lifted
 }
+
+/** Answers the ListPicker that shows with the entry of this text. */
+export async function pick(page: Page, text: string): Promise<void> {
+  const picker = page.locator('.van-picker:visible')
+  await picker.locator('.van-picker-column__item', { hasText: text }).first().tap()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').tap()
+  // the fading overlay would take the next touch
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-overlay')].some((el) => el.checkVisibility()), undefined, { timeout: 10_000 })
+}
