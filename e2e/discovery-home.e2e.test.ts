@@ -79,6 +79,8 @@ it('a real pull-up adds a page and a real pull-down starts again from page 1', a
   await expect.poll(() => cardNames(page)).toHaveLength(10)
   expect(loads.at(-1)!.fields.get('pageNum')).toBe('2')
   expect((await cardNames(page)).slice(0, 5)).toEqual(firstPage)
+  // reading the cards ends with a jump to the top: its rows are drawn once it settles
+  await expect.poll(() => scroller.locator('.virtual-list__row[data-blank]').count()).toBe(0)
   await page.screenshot({ path: 'e2e/.out/discovery-home-page2.png' })
   await checkAccessibility(page, 'discovery-home-page2', DISCOVERY_PENDING)
 

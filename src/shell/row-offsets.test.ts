@@ -32,16 +32,37 @@ describe('row offsets', () => {
     const offsets = new RowOffsets(5, 84)
     offsets.set(1, 120.5)
     offsets.set(3, 40)
-    const grown = offsets.extended(9, 70)
+    offsets.extend(9, 70)
     const slow = naive([84, 120.5, 84, 40, 84, 70, 70, 70, 70])
-    for (let i = 0; i <= 9; i++) expect(grown.start(i)).toBeCloseTo(slow.start(i), 9)
-    for (let y = 0; y < slow.total() + 20; y += 9.5) expect(grown.indexAt(y)).toBe(slow.indexAt(y))
-    expect([grown.count, grown.measuredRows, grown.measuredMean()]).toEqual([9, 2, 80.25])
+    for (let i = 0; i <= 9; i++) expect(offsets.start(i)).toBeCloseTo(slow.start(i), 9)
+    for (let y = 0; y < slow.total() + 20; y += 9.5) expect(offsets.indexAt(y)).toBe(slow.indexAt(y))
+    expect([offsets.count, offsets.measuredRows, offsets.measuredMean()]).toEqual([9, 2, 80.25])
     // the old rows stay as they were: a re-estimate moves only rows never measured
-    grown.reestimate(50)
-    expect(grown.start(5)).toBeCloseTo(50 + 120.5 + 50 + 40 + 50, 9)
-    // the tree of the original is its own
-    expect(offsets.total()).toBeCloseTo(84 * 3 + 120.5 + 40, 9)
+    offsets.reestimate(50)
+    expect(offsets.start(5)).toBeCloseTo(50 + 120.5 + 50 + 40 + 50, 9)
+  })
+
+  it('grown a piece at a time, measured between the pieces, it agrees with summing the heights', () => {
+    // pieces of uneven size, past the room it had each time, as a long reply arrives
+    const offsets = new RowOffsets(3, 84)
+    const sizes = [84, 84, 84]
+    for (const [grow, estimate] of [[1, 60], [4, 70], [9, 55.5], [1, 84], [31, 90], [0, 10], [77, 40]] as const) {
+      offsets.extend(sizes.length + grow, estimate)
+      for (let i = 0; i < grow; i++) sizes.push(estimate)
+      // a row near the end and one near the start measured before the next piece
+      const at = [sizes.length - 1, Math.floor(sizes.length / 3)]
+      for (const index of at) {
+        offsets.set(index, 30 + index * 1.25)
+        sizes[index] = 30 + index * 1.25
+      }
+      const slow = naive(sizes)
+      expect(offsets.count).toBe(sizes.length)
+      for (let i = 0; i <= sizes.length; i++) expect(offsets.start(i)).toBeCloseTo(slow.start(i), 9)
+      for (let y = 0; y < slow.total() + 50; y += 13.75) expect(offsets.indexAt(y)).toBe(slow.indexAt(y))
+    }
+    // fewer rows than it has is no growth
+    offsets.extend(2, 500)
+    expect(offsets.count).toBe(sizes.length)
   })
 
   it('keeps fractions: 20,000 rows of 84.33 px are 20,000 x 84.33 px, not rounded', () => {

@@ -4,51 +4,69 @@
 // (fractions included), so the list's height is the sum of its rows.
 
 export class RowOffsets {
-  private readonly sizes: Float64Array
-  private readonly measured: Uint8Array
-  private readonly tree: Float64Array
-  private readonly topStep: number
+  // room for more rows than counted, so a list growing a page at a time (or a long reply
+  // arriving in pieces) grows in place instead of being copied at every step
+  private sizes: Float64Array
+  private measured: Uint8Array
+  private tree: Float64Array
+  private topStep = 0
+  private rows = 0
   private measuredCount = 0
   private measuredSum = 0
 
-  constructor(
-    readonly count: number,
-    estimate: number,
-  ) {
+  constructor(count: number, estimate: number) {
     this.sizes = new Float64Array(count).fill(estimate)
     this.measured = new Uint8Array(count)
     this.tree = new Float64Array(count + 1)
+    this.rows = count
     this.build()
-    let step = 1
-    while (step * 2 <= count) step *= 2
-    this.topStep = count === 0 ? 0 : step
+    this.findTopStep()
+  }
+
+  get count(): number {
+    return this.rows
   }
 
   private build(): void {
-    this.tree.fill(0)
-    for (let i = 1; i <= this.count; i++) {
+    this.tree.fill(0, 0, this.rows + 1)
+    for (let i = 1; i <= this.rows; i++) {
       this.tree[i]! += this.sizes[i - 1]!
       const parent = i + (i & -i)
-      if (parent <= this.count) this.tree[parent]! += this.tree[i]!
+      if (parent <= this.rows) this.tree[parent]! += this.tree[i]!
     }
   }
 
   /**
-   * The same rows followed by `count - this.count` new ones of the estimated height:
-   * rows added at the end keep what was measured above them.
+   * Adds `count - this.count` rows of the estimated height at the end: rows above keep
+   * what was measured. Costs O(log n) a row added.
    */
-  extended(count: number, estimate: number): RowOffsets {
-    const next = new RowOffsets(count, estimate)
-    const kept = Math.min(count, this.count)
-    next.sizes.set(this.sizes.subarray(0, kept))
-    next.measured.set(this.measured.subarray(0, kept))
-    for (let i = 0; i < kept; i++) {
-      if (!this.measured[i]) continue
-      next.measuredCount += 1
-      next.measuredSum += this.sizes[i]!
+  extend(count: number, estimate: number): void {
+    if (count <= this.rows) return
+    if (count > this.sizes.length) {
+      const room = Math.max(count, this.sizes.length * 2)
+      const sizes = new Float64Array(room)
+      const measured = new Uint8Array(room)
+      const tree = new Float64Array(room + 1)
+      sizes.set(this.sizes.subarray(0, this.rows))
+      measured.set(this.measured.subarray(0, this.rows))
+      tree.set(this.tree.subarray(0, this.rows + 1))
+      this.sizes = sizes
+      this.measured = measured
+      this.tree = tree
     }
-    next.build()
-    return next
+    // a new node holds its own row and the rows its lower bits cover, all already in the tree
+    for (let i = this.rows + 1; i <= count; i++) {
+      this.sizes[i - 1] = estimate
+      this.rows = i
+      this.tree[i] = estimate + this.start(i - 1) - this.start(i - (i & -i))
+    }
+    this.findTopStep()
+  }
+
+  private findTopStep(): void {
+    let step = 1
+    while (step * 2 <= this.rows) step *= 2
+    this.topStep = this.rows === 0 ? 0 : step
   }
 
   get measuredRows(): number {
@@ -62,7 +80,7 @@ export class RowOffsets {
 
   /** Gives every row not measured yet this height (one pass over the rows). */
   reestimate(estimate: number): void {
-    for (let i = 0; i < this.count; i++) if (!this.measured[i]) this.sizes[i] = estimate
+    for (let i = 0; i < this.rows; i++) if (!this.measured[i]) this.sizes[i] = estimate
     this.build()
   }
 
@@ -72,7 +90,7 @@ export class RowOffsets {
 
   /** Sets a row's height; answers by how much it changed. */
   set(index: number, height: number): number {
-    if (index < 0 || index >= this.count) return 0
+    if (index < 0 || index >= this.rows) return 0
     if (this.measured[index]) this.measuredSum -= this.sizes[index]!
     else this.measuredCount += 1
     this.measured[index] = 1
@@ -80,33 +98,33 @@ export class RowOffsets {
     const delta = height - this.sizes[index]!
     if (delta === 0) return 0
     this.sizes[index] = height
-    for (let i = index + 1; i <= this.count; i += i & -i) this.tree[i]! += delta
+    for (let i = index + 1; i <= this.rows; i += i & -i) this.tree[i]! += delta
     return delta
   }
 
   /** Offset of a row's top: the heights of the rows before it. */
   start(index: number): number {
     let sum = 0
-    for (let i = Math.min(Math.max(index, 0), this.count); i > 0; i -= i & -i) sum += this.tree[i]!
+    for (let i = Math.min(Math.max(index, 0), this.rows); i > 0; i -= i & -i) sum += this.tree[i]!
     return sum
   }
 
   total(): number {
-    return this.start(this.count)
+    return this.start(this.rows)
   }
 
   /** The row that covers an offset (the first row above 0, the last one past the end). */
   indexAt(offset: number): number {
-    if (this.count === 0) return -1
+    if (this.rows === 0) return -1
     let index = 0
     let rest = offset
     for (let step = this.topStep; step > 0; step >>= 1) {
       const next = index + step
-      if (next <= this.count && this.tree[next]! <= rest) {
+      if (next <= this.rows && this.tree[next]! <= rest) {
         index = next
         rest -= this.tree[next]!
       }
     }
-    return Math.min(index, this.count - 1)
+    return Math.min(index, this.rows - 1)
   }
 }
