@@ -10,7 +10,7 @@ import ts from 'typescript'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launch } from '../e2e/chromium.ts'
 import { buildAndServe, freePort, root } from '../e2e/serve-build.ts'
-import { PHONE_CONTEXT, PHONE_POSITION, animationsDone, fingerDrag, logInWith as logIn, pick, tab, topScreen } from '../e2e/phone-steps.ts'
+import { PHONE_CONTEXT, PHONE_POSITION, animationsDone, fingerDrag, logInWith as logIn, openForChild, querySignRecords, tab, topScreen } from '../e2e/phone-steps.ts'
 import { startSandbox } from '../sandbox/server.ts'
 import type { FlickFigures } from './probe.ts'
 import type { ListMode, RowKind } from './rows.ts'
@@ -291,16 +291,8 @@ async function lengthened(page: Page, call: string, size: number): Promise<void>
   })
 }
 
-/** From the member's tab to a child's screen of the course functions, the child picked in the sheet. */
-async function openForChild(page: Page, entry: string, target: string) {
-  await tab(page, '我的').tap()
-  await topScreen(page, 'wode').getByText('课程功能', { exact: true }).tap()
-  await topScreen(page, 'curriculum-function').getByText(entry, { exact: true }).first().tap()
-  await pick(page, '张小红')
-  const screen = topScreen(page, target)
-  await screen.waitFor()
-  return screen
-}
+/** the sandbox's child with lessons */
+const CHILD = '张小红'
 
 /** A child's sign-in records at one institution, `size` of them, queried as the member does. */
 async function appSignRecords(browser: Browser, appUrl: string, size: number): Promise<Figures> {
@@ -309,12 +301,8 @@ async function appSignRecords(browser: Browser, appUrl: string, size: number): P
     await lengthened(page, '/app/student/querySignRecord', size)
     await page.goto(appUrl)
     await logIn(page)
-    const records = await openForChild(page, '签到记录', 'wode-qiandaojilu')
-    await records.getByPlaceholder('请输入机构名称').tap()
-    await pick(page, '星光艺术')
-    await records.getByPlaceholder('请输入班级名称').tap()
-    await pick(page, '全部')
-    await records.getByRole('button', { name: '查询' }).tap()
+    const records = await openForChild(page, CHILD, '签到记录', 'wode-qiandaojilu')
+    await querySignRecords(page, records, '星光艺术', '全部')
     await records.locator('[data-test="sign-row"]').first().waitFor()
     await throttle(cdp, true)
     return { size, ...(await profiled(cdp, 'sign-in records', () => flick(page, '.screen-layer[data-page="wode-qiandaojilu"] .record-lookup'))) }
@@ -330,7 +318,7 @@ async function appClassHours(browser: Browser, appUrl: string, size: number): Pr
     await lengthened(page, '/app/student/remainList', size)
     await page.goto(appUrl)
     await logIn(page)
-    const hours = await openForChild(page, '剩余课时', 'keshi')
+    const hours = await openForChild(page, CHILD, '剩余课时', 'keshi')
     await hours.locator('[data-test="remain-card"]').first().waitFor()
     await throttle(cdp, true)
     return { size, ...(await profiled(cdp, 'class hours', () => flick(page, '.screen-layer[data-page="keshi"] .remain'))) }
@@ -349,6 +337,32 @@ async function pageList(browser: Browser, benchUrl: string, kind: RowKind, count
     await throttle(cdp, true)
     const firstRowMs = await page.evaluate(([k, n, m]) => window.bench.mountList(k as RowKind, n as number, m as ListMode), [kind, count, mode] as const)
     return { firstRowMs, size: count, ...(await profiled(cdp, `${kind} ${mode}`, () => flick(page, '.bench-list'))) }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The machine's speed as the bench page sees it, unthrottled: a fixed piece of work (rows
+ * made, laid out and removed), median of five, ms; to tell a slow machine from slow code
+ * when two runs' tables differ.
+ */
+async function machineSpeed(browser: Browser, benchUrl: string): Promise<number> {
+  const { context, page } = await newPhone(browser)
+  try {
+    await page.goto(`${benchUrl}/bench/index.html`)
+    return await page.evaluate(() => {
+      const times: number[] = []
+      for (let run = 0; run < 5; run++) {
+        const started = performance.now()
+        const box = document.body.appendChild(document.createElement('div'))
+        for (let i = 0; i < 2000; i++) box.appendChild(document.createElement('p')).textContent = `第${i}行，`.repeat(1 + (i % 3))
+        void box.getBoundingClientRect().height
+        box.remove()
+        times.push(performance.now() - started)
+      }
+      return times.sort((a, b) => a - b)[2]!
+    })
   } finally {
     await context.close()
   }
@@ -428,6 +442,7 @@ async function main(): Promise<void> {
   const lines: string[][] = []
   try {
     const started = new Date()
+    const speedBefore = await machineSpeed(browser, benchPage.origin)
     const at = async (rows: number, label: string, run: () => Promise<Figures>) => {
       sandbox.setListLength(rows)
       return measured(label, run)
@@ -463,6 +478,10 @@ async function main(): Promise<void> {
     if (wanted('hours') && wantedMode('app')) {
       lines.push(row('class hours', '1000', 'app', await measured('class hours 1000 app', () => appClassHours(browser, app.origin, 1000))))
     }
+    const speedAfter = await machineSpeed(browser, benchPage.origin)
+    console.log(
+      `Machine: a fixed piece of page work (2,000 rows made, laid out and removed, unthrottled) took ${ms(speedBefore)} ms before and ${ms(speedAfter)} ms after.`,
+    )
     console.log(
       `Method: Chromium ${browser.version()}, 375x667 at 2x, CPU ${CPU_SLOWDOWN}x slower (CDP), production builds; ` +
         `the app against the sandbox with list replies lengthened to the rows shown; medians of ${RUNS} runs, each in a fresh page ` +

@@ -244,7 +244,7 @@ export async function logIn(page: Page, account = DEMO_ACCOUNT, password = '1234
   await logInWith(page, { account, password, onLoginScreen, run: (label, action) => step(page, label, action) })
 }
 
-export { DEMO_ACCOUNT, animationsDone, fingerDrag, pick, tab, topScreen } from './phone-steps'
+export { DEMO_ACCOUNT, animationsDone, fingerDrag, openForChild, pick, querySignRecords, tab, topScreen } from './phone-steps'
 
 /** From a fresh start: past the splash to the home tab with its first institution cards drawn. */
 export async function openHome(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 // Steps on the phone that the end-to-end tests and the benchmark share; free of vitest. The
 // tests run each step under their watchdog (`step` in browser.ts), the benchmark as it is.
-import type { BrowserContextOptions, Page } from 'playwright-core'
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core'
 
 /** The phone every journey and the benchmark run on: 375x667, touch, Chinese, in the members' zone. */
 export const PHONE_CONTEXT: BrowserContextOptions = {
@@ -112,4 +112,26 @@ export async function pick(page: Page, text: string): Promise<void> {
   await picker.locator('.van-picker__confirm').tap()
   // the fading overlay would take the next touch
   await page.waitForFunction(() => ![...document.querySelectorAll('.van-overlay')].some((el) => el.checkVisibility()), undefined, { timeout: 10_000 })
+}
+
+/** Opens a child's screen of the course functions, the child picked in the StudentChooser. */
+export async function openForChild(page: Page, child: string, entry: string, target: string): Promise<Locator> {
+  if ((await page.locator('.screen-layer[data-page="curriculum-function"]').count()) === 0) {
+    await tab(page, '我的').tap()
+    await topScreen(page, 'wode').getByText('课程功能', { exact: true }).tap()
+  }
+  await topScreen(page, 'curriculum-function').getByText(entry, { exact: true }).first().tap()
+  await pick(page, child)
+  const screen = topScreen(page, target)
+  await screen.waitFor()
+  return screen
+}
+
+/** On the sign-in records: one institution, one class (or "全部"), and the query. */
+export async function querySignRecords(page: Page, records: Locator, organ: string, className: string): Promise<void> {
+  await records.getByPlaceholder('请输入机构名称').tap()
+  await pick(page, organ)
+  await records.getByPlaceholder('请输入班级名称').tap()
+  await pick(page, className)
+  await records.getByRole('button', { name: '查询' }).tap()
 }

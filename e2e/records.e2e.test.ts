@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import bwipjs from 'bwip-js/node'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { animationsDone, checkAccessibility, launch, logIn, phone, pick, simCalls, simScan, tab, toast, topScreen } from './browser'
+import type { Browser, Page } from 'playwright-core'
+import { animationsDone, checkAccessibility, launch, logIn, openForChild, phone, pick, querySignRecords, simCalls, simScan, tab, toast, topScreen } from './browser'
 import { MAIN } from '@/common/servers'
 
 // Findings that the record screens still have to mend (AXE_STRICT=1 shows them).
@@ -28,19 +28,6 @@ const dayText = (offset: number) => {
 
 const layers = (page: Page, id: string) => page.locator(`.screen-layer[data-page="${id}"]`)
 
-/** Opens a student-scoped screen from the course functions, through the StudentChooser. */
-async function openForChild(page: Page, entry: string, target: string): Promise<Locator> {
-  if ((await layers(page, 'curriculum-function').count()) === 0) {
-    await tab(page, '我的').tap()
-    await topScreen(page, 'wode').getByText('课程功能', { exact: true }).tap()
-  }
-  await topScreen(page, 'curriculum-function').getByText(entry, { exact: true }).first().tap()
-  await pick(page, CHILD)
-  const screen = topScreen(page, target)
-  await screen.waitFor()
-  return screen
-}
-
 /** A finger moving across the page, as CDP touch events (Playwright has no swipe). */
 async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   // a touch while the screens settle acts on nothing
@@ -63,7 +50,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await logIn(page)
 
   // The timetable: the first date is current; a swipe brings the next page and its date.
-  const timetable = await openForChild(page, '我的课表', 'kebiao-app')
+  const timetable = await openForChild(page, CHILD, '我的课表', 'kebiao-app')
   await poll(() => timetable.locator('.van-nav-bar__title').innerText()).toBe(`${CHILD}-课表`)
   const entries = timetable.locator('[data-test="date-entry"]')
   await poll(() => entries.count()).toBeGreaterThan(3)
@@ -112,12 +99,8 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await poll(() => layers(page, 'kebiao-app').count()).toBe(0)
 
   // Both are in the sign-in records, with the summary over them.
-  const records = await openForChild(page, '签到记录', 'wode-qiandaojilu')
-  await records.getByPlaceholder('请输入机构名称').tap()
-  await pick(page, '星光艺术')
-  await records.getByPlaceholder('请输入班级名称').tap()
-  await pick(page, '全部')
-  await records.getByRole('button', { name: '查询' }).tap()
+  const records = await openForChild(page, CHILD, '签到记录', 'wode-qiandaojilu')
+  await querySignRecords(page, records, '星光艺术', '全部')
   const rows = records.locator('[data-test="sign-row"]')
   await poll(() => rows.count()).toBeGreaterThan(2)
   await poll(() => records.locator('[data-test="sign-summary"]').innerText()).toMatch(/^共上了\d+节课,共扣除[\d.]+课时\.请假\d+次,旷课\d+次$/)
@@ -130,7 +113,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await page.goBack()
 
   // Remaining hours: the hour taken today shows; a suspended class is drawn in red.
-  const hours = await openForChild(page, '剩余课时', 'keshi')
+  const hours = await openForChild(page, CHILD, '剩余课时', 'keshi')
   await poll(() => hours.locator('.remain__organ').first().innerText()).toMatch(/^机构名称：.*星光艺术/)
   await poll(() => hours.locator('.remain-card__badge').first().innerText()).toBe('剩余15课时')
   const suspended = hours.locator('[data-test="class-state"]', { hasText: '停课' })
@@ -140,7 +123,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await page.goBack()
 
   // Payments at the institution.
-  const payments = await openForChild(page, '缴费查询', 'jiaofei-chaxun')
+  const payments = await openForChild(page, CHILD, '缴费查询', 'jiaofei-chaxun')
   await payments.getByPlaceholder('请输入机构名称').tap()
   await pick(page, '星光艺术')
   await payments.getByRole('button', { name: '查询' }).tap()
