@@ -8,7 +8,7 @@ import path from 'node:path'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { cityIndexPlugin } from './src/platform/web/city-index-plugin.ts'
 import { configuredServers, contentSecurityPolicy } from './scripts/content-security-policy.ts'
-import { UPLOADED_PICTURES_CACHE } from './src/common/forget-member.ts'
+import { UPLOADED_PICTURES_CACHE } from './src/common/picture-cache-name.ts'
 import { deploymentSettingProblems, deploymentSettingsMessage } from './scripts/deployment-settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MemoryStorage } from '@test/fake-platform'
-import { forgetMember, MEMBER_WIPERS, UPLOADED_PICTURES_CACHE } from './forget-member'
+import { forgetMember, MEMBER_WIPERS } from './forget-member'
+import { UPLOADED_PICTURES_CACHE } from './picture-cache-name'
 import { DIST_MS, EMS_STORAGE_LOGININFOS_KEY, HOMEPAGE_ORGANIZATION_PICTURE_CACHE, KEY_TOKEN_TIME, SessionStore } from './session-store'
 
 const SHELL_CACHE = 'workbox-precache-v2-http://127.0.0.1:4173/'

@@ -3,11 +3,10 @@
 // service worker keeps (pictures he was shown) and any store a subsystem adds; each is one
 // wiper in MEMBER_WIPERS. A wiper deletes its store by name, without its module: a lazily
 // loaded screen may not have loaded in this run, and its store from an earlier run must go too.
+import { UPLOADED_PICTURES_CACHE } from './picture-cache-name'
+
 /** Removes one store of member data; a failure leaves the other stores to their wipers. */
 export type MemberWiper = () => void | Promise<void>
-
-/** The service worker's cache of pictures from the main server (vite.config.ts). */
-export const UPLOADED_PICTURES_CACHE = 'uploaded-pictures'
 
 /** Workbox's records of when each cached picture was kept: the addresses of what he saw. */
 const EXPIRY_DATABASE = 'workbox-expiration'
