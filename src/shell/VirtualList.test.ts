@@ -181,9 +181,9 @@ describe('virtual list', () => {
         await vi.advanceTimersByTimeAsync(200)
         const top = scroller.scrollTop
         const first = Number(wrapper.find('.virtual-list__row').attributes('data-index'))
-        expect(windowEl.style.transform).toBe(`translateY(${60.25 + 60.5 + (first - 2) * 60.375}px)`)
+        expect(windowEl.style.top).toBe(`${60.25 + 60.5 + (first - 2) * 60.375}px`)
         // where the window's first row stands on screen
-        const onScreen = () => Number(/translateY\((.*)px\)/.exec(windowEl.style.transform)![1]) - scroller.scrollTop
+        const onScreen = () => parseFloat(windowEl.style.top) - scroller.scrollTop
         const windowAt = onScreen()
         // a row drawn above the view grows by 40 px, pushing the rows below it down: the
         // list moves up by as much, so the rows in view stay where they were read
@@ -197,7 +197,7 @@ describe('virtual list', () => {
         await measure(wrapper, { [inView]: 70.375 })
         expect(onScreen()).toBeCloseTo(windowAt - 40, 6)
         const mean = (60.25 + 60.5 + 100.375 + 70.375) / 4
-        expect(windowEl.style.transform).toBe(`translateY(${60.25 + 60.5 + (first - 2) * mean}px)`)
+        expect(windowEl.style.top).toBe(`${60.25 + 60.5 + (first - 2) * mean}px`)
       } finally {
         vi.unstubAllGlobals()
       }
