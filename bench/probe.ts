@@ -63,6 +63,11 @@ function probeRowAt(scroller: HTMLElement, rowSelectors: readonly string[], y: n
     else if (r.top > y) high = mid - 1
     else return probeRowOf(children[mid]!, rowSelectors) === children[mid] ? children[mid]! : null
   }
+  // rows laid out in another order than their elements'
+  for (const child of children) {
+    const r = child.getBoundingClientRect()
+    if (r.top <= y && r.bottom > y) return probeRowOf(child, rowSelectors) === child ? child : null
+  }
   return null
 }
 
@@ -81,9 +86,13 @@ function probeBlank(scroller: HTMLElement, rowSelectors: readonly string[]): str
   const bottom = Math.min(view.bottom, window.innerHeight)
   const middle = probeRowAt(scroller, rowSelectors, (top + bottom) / 2)
   if (!middle) return 'no row under the middle'
-  const rows: ProbeRow[] = [probeRect(middle)]
-  for (let el = middle.previousElementSibling; el && rows[0]!.top > top; el = el.previousElementSibling) rows.unshift(probeRect(el))
-  for (let el = middle.nextElementSibling; el && rows[rows.length - 1]!.bottom < bottom; el = el.nextElementSibling) rows.push(probeRect(el))
+  let rows: ProbeRow[] = [probeRect(middle)]
+  const siblings = middle.parentElement!.children
+  if (siblings.length <= 100) rows = Array.from(siblings, probeRect).filter((r) => r.bottom > top - 1 && r.top < bottom + 1)
+  else {
+    for (let el = middle.previousElementSibling; el && rows[0]!.top > top; el = el.previousElementSibling) rows.unshift(probeRect(el))
+    for (let el = middle.nextElementSibling; el && rows[rows.length - 1]!.bottom < bottom; el = el.nextElementSibling) rows.push(probeRect(el))
+  }
   rows.sort((a, b) => a.top - b.top)
   const atStart = scroller.scrollTop <= 0
   const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1

@@ -107,14 +107,29 @@ describe('virtual list', () => {
     await scrollTo(scroller, 3000)
     const before = new Map(wrapper.findAll('.virtual-list__row').map((r) => [r.element, r.attributes('data-index')]))
     await scrollTo(scroller, 3300)
+    const indexes = () => wrapper.findAll('.virtual-list__row').map((r) => Number(r.attributes('data-index')))
     const after = wrapper.findAll('.virtual-list__row')
-    // the window moved by five rows of the estimated 60 px, whichever way it is drawn
-    expect(shown()[0]).toBe('行r51')
-    expect(after.map((r) => r.attributes('data-index'))).toEqual(after.map((_, i) => String(51 + i)))
     const handedOn = after.filter((r) => before.has(r.element) && before.get(r.element) !== r.attributes('data-index'))
     expect(handedOn.length > 0).toBe(reused)
     // every row shows its own item, reused or not
     expect(after.every((r) => r.text() === `行r${r.attributes('data-index')}`)).toBe(true)
+    // the window moved by five rows of the estimated 60 px, whichever way it is drawn; each row
+    // is shown in its place (a handed-on row keeps its element's place among the others)
+    const inPlace = [...indexes()].sort((a, b) => a - b)
+    expect(inPlace[0]).toBe(51)
+    expect(inPlace).toEqual(inPlace.map((_, i) => 51 + i))
+    expect(after.every((r) => (r.element as HTMLElement).style.order === r.attributes('data-index'))).toBe(true)
+    if (reused) {
+      // the rows handed on (the five that left the top) stand first among the elements, drawn last
+      const elements = after.map((r) => r.element)
+      const kept = [...before.keys()].filter((el) => elements.includes(el))
+      expect(elements).toEqual(kept.concat(elements.filter((el) => !before.has(el))))
+      expect(indexes()).not.toEqual(inPlace)
+    }
+    // at rest the elements stand in the rows' order, the order they are read in
+    await vi.advanceTimersByTimeAsync(200)
+    expect(indexes()).toEqual(inPlace)
+    expect(shown()[0]).toBe('行r51')
   })
 
   it('inside a PullList, draws the rows in the PullList\'s view, below what stands above it', async () => {
