@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os'
 import path from 'node:path'
 import ts from 'typescript'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { launch } from '../e2e/chromium.ts'
 import { buildAndServe, freePort, root } from '../e2e/serve-build.ts'
 import { PHONE_CONTEXT, PHONE_POSITION, animationsDone, fingerDrag, logInWith as logIn, openForChild, querySignRecords, tab, topScreen } from '../e2e/phone-steps.ts'
@@ -294,38 +294,52 @@ async function lengthened(page: Page, call: string, size: number): Promise<void>
 /** the sandbox's child with lessons */
 const CHILD = '张小红'
 
-/** A child's sign-in records at one institution, `size` of them, queried as the member does. */
-async function appSignRecords(browser: Browser, appUrl: string, size: number): Promise<Figures> {
+/**
+ * A child's screen whose reply (`path`) is made `size` rows long, opened as the member does
+ * and flicked once `ready` has its rows drawn.
+ */
+async function appChildScreen(
+  browser: Browser,
+  appUrl: string,
+  size: number,
+  screen: { path: string; entry: string; pageId: string; label: string; list: string },
+  ready: (screen: Locator) => Promise<unknown>,
+): Promise<Figures> {
   const { context, page, cdp } = await newPhone(browser)
   try {
-    await lengthened(page, '/app/student/querySignRecord', size)
+    await lengthened(page, screen.path, size)
     await page.goto(appUrl)
     await logIn(page)
-    const records = await openForChild(page, CHILD, '签到记录', 'wode-qiandaojilu')
-    await querySignRecords(page, records, '星光艺术', '全部')
-    await records.locator('[data-test="sign-row"]').first().waitFor()
+    await ready(await openForChild(page, CHILD, screen.entry, screen.pageId))
     await throttle(cdp, true)
-    return { size, ...(await profiled(cdp, 'sign-in records', () => flick(page, '.screen-layer[data-page="wode-qiandaojilu"] .record-lookup'))) }
+    return { size, ...(await profiled(cdp, screen.label, () => flick(page, `.screen-layer[data-page="${screen.pageId}"] ${screen.list}`))) }
   } finally {
     await context.close()
   }
 }
 
+/** A child's sign-in records at one institution, `size` of them, queried as the member does. */
+const appSignRecords = (browser: Browser, appUrl: string, size: number) =>
+  appChildScreen(
+    browser,
+    appUrl,
+    size,
+    { path: '/app/student/querySignRecord', entry: '签到记录', pageId: 'wode-qiandaojilu', label: 'sign-in records', list: '.record-lookup' },
+    async (records) => {
+      await querySignRecords(records.page(), records, '星光艺术', '全部')
+      await records.locator('[data-test="sign-row"]').first().waitFor()
+    },
+  )
+
 /** A child's remaining class hours, `size` classes of one institution. */
-async function appClassHours(browser: Browser, appUrl: string, size: number): Promise<Figures> {
-  const { context, page, cdp } = await newPhone(browser)
-  try {
-    await lengthened(page, '/app/student/remainList', size)
-    await page.goto(appUrl)
-    await logIn(page)
-    const hours = await openForChild(page, CHILD, '剩余课时', 'keshi')
-    await hours.locator('[data-test="remain-card"]').first().waitFor()
-    await throttle(cdp, true)
-    return { size, ...(await profiled(cdp, 'class hours', () => flick(page, '.screen-layer[data-page="keshi"] .remain'))) }
-  } finally {
-    await context.close()
-  }
-}
+const appClassHours = (browser: Browser, appUrl: string, size: number) =>
+  appChildScreen(
+    browser,
+    appUrl,
+    size,
+    { path: '/app/student/remainList', entry: '剩余课时', pageId: 'keshi', label: 'class hours', list: '.remain' },
+    (hours) => hours.locator('[data-test="remain-card"]').first().waitFor(),
+  )
 
 // ---- the same rows on the bench page
 
