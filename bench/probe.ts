@@ -165,20 +165,20 @@ let probeArmed: Promise<number> | null = null
 
 /**
  * Arms a clock that starts at the next touch and stops once `selector` (a row) is
- * drawn, or, with `grows`, once the list under `selector` has grown and been drawn.
+ * shown, or, with `grows`, once the list under `selector` has grown and been drawn.
  */
 function probeArm(selector: string, grows = false): void {
   const startHeight = grows ? (probeShown(selector)?.scrollHeight ?? 0) : 0
-  probeArmed = new Promise<number>((resolve) => {
+  probeArmed = new Promise<number>((resolve, reject) => {
     const event = grows ? 'touchend' : 'touchstart'
     addEventListener(
       event,
       (e) => {
         const started = e.timeStamp
+        if (!grows) return void probeFirstShown(selector).then((shownAt) => resolve(shownAt - started), reject)
         const poll = () => {
           const el = probeShown(selector)
-          const there = grows ? !!el && el.scrollHeight > startHeight : !!el && el.getBoundingClientRect().height > 0
-          if (!there) return void requestAnimationFrame(poll)
+          if (!el || el.scrollHeight <= startHeight) return void requestAnimationFrame(poll)
           // the frame in whose callbacks it was found draws it
           void probeNextTask().then(() => resolve(performance.now() - started))
         }
@@ -186,6 +186,48 @@ function probeArm(selector: string, grows = false): void {
       },
       { capture: true, once: true },
     )
+  })
+}
+
+const PROBE_TIMING = 'bench-row'
+
+/**
+ * When the first row matching `selector` was on screen: the presentation time of its
+ * text's first paint (element timing), so a long task queued behind that frame (the
+ * test driver's own copy of a large reply, say) is not counted. Rows are tagged for
+ * it as they come into the page, before they are painted.
+ */
+function probeFirstShown(selector: string): Promise<number> {
+  const tag = (el: Element) => {
+    for (const row of [el.closest(selector), ...el.querySelectorAll(selector)]) {
+      if (!row) continue
+      for (const part of [row, ...row.querySelectorAll('*')]) part.setAttribute('elementtiming', PROBE_TIMING)
+    }
+  }
+  return new Promise<number>((resolve, reject) => {
+    const added = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) if (node instanceof Element) tag(node)
+    })
+    added.observe(document.body, { childList: true, subtree: true })
+    const painted = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime: number; identifier: string; element: Element | null }[]) {
+        const row = entry.element?.closest(selector)
+        if (entry.identifier !== PROBE_TIMING || !row || row.getBoundingClientRect().height === 0 || !entry.renderTime) continue
+        done()
+        resolve(entry.renderTime)
+        return
+      }
+    })
+    painted.observe({ type: 'element', buffered: false })
+    const timeout = setTimeout(() => {
+      done()
+      reject(new Error(`no paint of ${selector} was reported`))
+    }, 30_000)
+    function done(): void {
+      clearTimeout(timeout)
+      added.disconnect()
+      painted.disconnect()
+    }
   })
 }
 

@@ -505,8 +505,8 @@ async function main(): Promise<void> {
       `Each list is put at its middle, left 30 frames, then moved ${STEP_PX} px a frame for ${FLICK_STEPS} frames (or to its end); ` +
         'frame = time between two drawn frames, ms; blank = steps whose drawn frame had a gap over 1 px between rows, ' +
         'nothing at an edge of the view, or no row under its middle (the worst run); long tasks during the flick (median count, sum). ' +
-        '1st row: from the touch on the tab to the first row drawn, the reply read (app), or a bare mount of rows made in the page (lists); ' +
-        'of it reply: the sandbox\'s part, from the request to the reply\'s last byte. ' +
+        '1st row: from the touch on the tab to the first row on screen (the presentation of its first paint; app), or a bare mount of rows made in the page (lists); ' +
+        'of it reply: from the request to the reply\'s last byte (a long reply\'s first rows show before its end). ' +
         `pull: from the end of a pull-up touch to the new page drawn (home: ${HOME_PAGE} cards; history: ${HISTORY_PAGE} cards fetched one by one), ` +
         'at the first pages (small) and at the size shown (large); the app\'s list grows unthrottled between the two. ' +
         'evaluations: an institution\'s detail whose evaluations are made 1,000 in the browser, flicked with its screen; ' +
