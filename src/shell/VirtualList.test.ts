@@ -14,6 +14,10 @@ function mountList(items: Row[], options: { reuseRows?: boolean; keyed?: boolean
   const { reuseRows = false, keyed = true } = options
   const list = ref(items)
   const taps: Array<[Row, number]> = []
+  /** the items whose row content was rendered, in turn */
+  const rendered: string[] = []
+  /** a mark the rows' content shows beside the item, as a screen's state would be */
+  const mark = ref('')
   const wrapper = mount(
     defineComponent(() => () =>
       h(
@@ -28,14 +32,19 @@ function mountList(items: Row[], options: { reuseRows?: boolean; keyed?: boolean
             ...(keyed ? { itemKey: (row: Row) => row.id } : {}),
             onTap: (row: Row, i: number) => taps.push([row, i]),
           },
-          { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.text) },
+          {
+            default: ({ item }: { item: Row }) => {
+              rendered.push(item.id)
+              return h('p', { class: 'row' }, item.text + mark.value)
+            },
+          },
         ),
       ),
     ),
     { attachTo: document.body },
   )
   const shown = () => wrapper.findAll('.row').map((r) => r.text())
-  return { wrapper, list, taps, shown }
+  return { wrapper, list, taps, shown, rendered, mark }
 }
 
 describe('virtual list', () => {
@@ -130,6 +139,30 @@ describe('virtual list', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(indexes()).toEqual(inPlace)
     expect(shown()[0]).toBe('行r51')
+  })
+
+  it.each([
+    { rows: 'reused rows', options: { reuseRows: true, keyed: false } },
+    { rows: 'keyed rows', options: { reuseRows: false, keyed: true } },
+  ])('with $rows, a move renders only the rows coming in, and every row follows what it shows', async ({ options }) => {
+    const { wrapper, shown, rendered, mark } = mountList(rowsOf(1000), options)
+    await nextTick()
+    const scroller = wrapper.find('.virtual-list').element as HTMLElement
+    await scrollTo(scroller, 3000)
+    await vi.advanceTimersByTimeAsync(200)
+    const before = new Set(wrapper.findAll('.virtual-list__row').map((r) => r.attributes('data-index')))
+    rendered.length = 0
+    // two rows of 60 px further: two rows come in at the bottom, the rest stay
+    await scrollTo(scroller, 3120)
+    const after = wrapper.findAll('.virtual-list__row').map((r) => r.attributes('data-index'))
+    const coming = after.filter((index) => !before.has(index)).map((index) => `r${index}`)
+    expect(coming).toHaveLength(2)
+    expect(rendered.sort()).toEqual(coming.sort())
+    // state the content reads reaches the rows that were not rendered again
+    mark.value = '·'
+    await nextTick()
+    expect(shown().length).toBe(after.length)
+    expect(shown().every((text) => text.endsWith('·'))).toBe(true)
   })
 
   it('inside a PullList, draws the rows in the PullList\'s view, below what stands above it', async () => {
