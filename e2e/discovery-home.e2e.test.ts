@@ -38,7 +38,7 @@ const homeList = (page: Page) => home(page).locator('.pull-list')
 const cardNames = (page: Page) => readVirtualRows(homeList(page), '.organ-card__name')
 
 // Its size is measured on the production build (scripts/first-screen-size.mjs); here, what it loads.
-it('the splash loads nothing of the home tab; the tab\'s code and pictures come after it', async () => {
+it('the splash loads nothing of the home tab; the tab\'s code and pictures come after it, the other tabs\' code once it has started', async () => {
   const { context, page } = await phone(browser, { position: NEAR })
   const resources = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname))
   const ofHome = (paths: string[]) => paths.filter((p) => /\/home-[\w-]+\.js$|\/images\/(banner\d|icon-1|gengduo|coupon-)/.test(p))
@@ -48,6 +48,9 @@ it('the splash loads nothing of the home tab; the tab\'s code and pictures come 
   await openHome(page)
   await page.waitForTimeout(300)
   expect(ofHome(await resources()).length).toBeGreaterThan(2)
+  // no tab tapped: a first tap on one does not wait for its code
+  const tabsCode = async () => (await resources()).filter((p) => /\/(caidan|notice|wode)-[\w-]{8}\.js$/.test(p)).map((p) => p.split('/').pop()!.split('-')[0]).sort()
+  await expect.poll(tabsCode, { timeout: 5000 }).toEqual(['caidan', 'notice', 'wode'])
   await context.close()
 })
 

@@ -95,6 +95,18 @@ function lazy(loader: Loader): Component {
   })
 }
 
+/**
+ * Loads the code of `ids` one after another, ahead of their first opening, so that
+ * opening one does not wait for it. Nothing is loaded without a network (a failed load
+ * would be kept as failed); a load that fails is left for the opening to meet.
+ */
+export async function preloadPages(ids: readonly PageId[], load: (id: PageId) => Promise<unknown> = (id) => loaders[id]()): Promise<void> {
+  for (const id of ids) {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return
+    await load(id).catch(() => undefined)
+  }
+}
+
 export const PAGE_IDS = Object.keys(loaders) as PageId[]
 
 export function isPageId(id: string): id is PageId {
