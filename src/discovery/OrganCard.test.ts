@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import OrganCard from './OrganCard.vue'
 import { readOrganListItem } from './organ-list-item'
+import { DEFAULT_ORGAN_PICTURE } from './organ-pictures'
 
 interface CardProps {
   showDistance?: boolean
@@ -74,6 +75,29 @@ describe('institution card', () => {
     expect(wrapper.find('.organ-card__tags').text()).toBe('浏览人数：20158人')
     await wrapper.trigger('click')
     expect(wrapper.emitted('tap')?.[0]?.[0]).toMatchObject({ id: '1', name: '星光舞蹈' })
+  })
+
+  it('a card handed another institution sets the last picture aside until its own has come, or failed', async () => {
+    const wrapper = card({})
+    const img = wrapper.get('img').element as HTMLImageElement
+    const set = (complete: boolean) => Object.defineProperty(img, 'complete', { configurable: true, get: () => complete })
+    const aside = () => img.classList.contains('organ-card__picture--coming')
+    expect(aside()).toBe(false)
+    set(false)
+    await wrapper.setProps({ picture: 'http://main.test/app/file/thn/y' })
+    expect(img.getAttribute('src')).toBe('http://main.test/app/file/thn/y')
+    expect(aside()).toBe(true)
+    await wrapper.get('img').trigger('load')
+    expect(aside()).toBe(false)
+    await wrapper.setProps({ picture: 'http://main.test/app/file/thn/z' })
+    expect(aside()).toBe(true)
+    await wrapper.get('img').trigger('error')
+    expect(aside()).toBe(false)
+    expect(img.getAttribute('src')).toBe(DEFAULT_ORGAN_PICTURE)
+    // a picture the browser has already is drawn at once
+    set(true)
+    await wrapper.setProps({ picture: 'http://main.test/app/file/thn/x' })
+    expect(aside()).toBe(false)
   })
 
   it('shows server text as text', () => {
