@@ -97,8 +97,8 @@ function lazy(loader: Loader): Component {
 
 /**
  * Loads the code of `ids` one after another, ahead of their first opening, so that
- * opening one does not wait for it. Nothing is loaded without a network (a failed load
- * would be kept as failed); a load that fails is left for the opening to meet.
+ * opening one does not wait for it. Nothing is loaded without a network (the browser may
+ * keep a failed load as failed); a load that fails is left for the opening to meet.
  */
 export async function preloadPages(ids: readonly PageId[], load: (id: PageId) => Promise<unknown> = (id) => loaders[id]()): Promise<void> {
   for (const id of ids) {
