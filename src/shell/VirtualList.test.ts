@@ -222,7 +222,10 @@ describe('virtual list', () => {
         const space = wrapper.find('.virtual-list__space').element as HTMLElement
         const windowEl = wrapper.find('.virtual-list__window').element as HTMLElement
         await measure(wrapper, { 0: 60.25, 1: 60.5 })
-        // the first measurements make the rest of the list their mean, 60.375 px
+        // the first measurements make the rest of the list their mean, 60.375 px; far from
+        // the list's end its length waits for the next frame, not laid out twice in this one
+        expect(space.style.height).toBe('60000px')
+        await new Promise(requestAnimationFrame)
         expect(space.style.height).toBe(`${60.25 + 60.5 + 998 * 60.375}px`)
         await scrollTo(scroller, 3000)
         // past the jump's blank rows
@@ -246,6 +249,20 @@ describe('virtual list', () => {
         expect(onScreen()).toBeCloseTo(windowAt - 40, 6)
         const mean = (60.25 + 60.5 + 100.375 + 70.375) / 4
         expect(windowEl.style.top).toBe(`${60.25 + 60.5 + (first - 2) * mean}px`)
+      } finally {
+        vi.unstubAllGlobals()
+      }
+    })
+
+    it('sets the length of a list measured near its end at once', async () => {
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+      try {
+        const { wrapper } = mountList(rowsOf(12))
+        await nextTick()
+        const space = wrapper.find('.virtual-list__space').element as HTMLElement
+        await measure(wrapper, { 0: 80, 1: 80 })
+        // the end is in reach: a length set late would hold the member short of it
+        expect(space.style.height).toBe(`${12 * 80}px`)
       } finally {
         vi.unstubAllGlobals()
       }
