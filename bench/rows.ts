@@ -10,6 +10,8 @@ export interface RowKindSpec {
   component: Component
   estimatedHeight: number
   props(item: unknown): Record<string, unknown>
+  /** the row's text alone, for the floor list */
+  text(item: unknown): string
   make(count: number): unknown[]
 }
 
@@ -17,14 +19,15 @@ const LINE = '本周六上午九点在二楼教室进行期中汇报演出，请
 
 export type RowKind = 'notices' | 'organs'
 
-/** our virtual list, virtua's, or every row in the page */
-export type ListMode = 'ours' | 'virtua' | 'plain'
+/** our virtual list, virtua's, every row in the page, or the least a virtual list can do */
+export type ListMode = 'ours' | 'virtua' | 'plain' | 'floor'
 
 export const ROW_KINDS: Record<RowKind, RowKindSpec> = {
   notices: {
     component: NoticeRow,
     estimatedHeight: 84,
     props: (notice) => ({ notice: notice as JsonRecord }),
+    text: (notice) => String((notice as JsonRecord).content),
     // contents of one to three lines, so rows differ in height and have fractional ones
     make: (count: number) =>
       Array.from({ length: count }, (_, i) => ({
@@ -39,6 +42,7 @@ export const ROW_KINDS: Record<RowKind, RowKindSpec> = {
     component: OrganCard,
     estimatedHeight: 111,
     props: (item) => ({ item, picture: DEFAULT_ORGAN_PICTURE, showDistance: false, showTags: false }),
+    text: (item) => (item as { name: string }).name,
     make: (count: number) =>
       Array.from({ length: count }, (_, i) =>
         readOrganListItem({

@@ -25,7 +25,7 @@ const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
 // `npm run bench -- notices 20000 app --runs=1 --profile` measures only what the words name
 const picked = (choices: readonly string[], word: string) => !only.some((w) => choices.includes(w)) || only.includes(word)
 const wanted = (name: string) => picked(['notices', 'home', 'history', 'evaluations', 'records', 'hours'], name)
-const wantedMode = (mode: string) => picked(['app', 'ours', 'virtua', 'plain'], mode)
+const wantedMode = (mode: string) => picked(['app', 'ours', 'virtua', 'plain', 'floor'], mode)
 const wantedSize = (n: number) => picked(['1000', '20000'], String(n))
 
 // the outermost first: a row of a list, then a card standing by itself
@@ -465,7 +465,7 @@ async function main(): Promise<void> {
       for (const n of [1000, 20000]) {
         if (!wantedSize(n)) continue
         if (wantedMode('app')) lines.push(row('notices', String(n), 'app', await at(n, `notices ${n} app`, () => appNotices(browser, app.origin))))
-        for (const mode of ['ours', 'virtua', 'plain'] as const) {
+        for (const mode of ['ours', 'virtua', 'plain', 'floor'] as const) {
           if (!wantedMode(mode)) continue
           // every row of 20,000 in the page takes minutes to draw at this speed
           if (mode === 'plain' && n > 1000) continue
@@ -511,6 +511,7 @@ async function main(): Promise<void> {
         'at the first pages (small) and at the size shown (large); the app\'s list grows unthrottled between the two. ' +
         'evaluations: an institution\'s detail whose evaluations are made 1,000 in the browser, flicked with its screen; ' +
         'sign-in records and class hours: a child\'s, their replies made as long in the browser, flicked with their screen. ' +
+        'floor list: the least a virtual list does a step (rows of one fixed height, their text alone, handed on by plain script, nothing measured). ' +
         'DOM nodes: the whole page after the flick; rows in DOM: the most while flicking.',
     )
     printTable(lines)
