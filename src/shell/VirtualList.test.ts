@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, shallowReactive } from 'vue'
 import VirtualList from './VirtualList.vue'
@@ -204,6 +204,8 @@ describe('virtual list', () => {
       unobserve(): void {}
       disconnect(): void {}
     }
+    beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver))
+    afterEach(() => vi.unstubAllGlobals())
     const measure = async (wrapper: ReturnType<typeof mountList>['wrapper'], heights: Record<number, number>) => {
       const entries = wrapper
         .findAll('.virtual-list__row')
@@ -214,58 +216,48 @@ describe('virtual list', () => {
     }
 
     it('keeps fractional heights, and what is read in place when a row above it grows', async () => {
-      vi.stubGlobal('ResizeObserver', FakeResizeObserver)
-      try {
-        const { wrapper } = mountList(rowsOf(1000))
-        await nextTick()
-        const scroller = wrapper.find('.virtual-list').element as HTMLElement
-        const space = wrapper.find('.virtual-list__space').element as HTMLElement
-        const windowEl = wrapper.find('.virtual-list__window').element as HTMLElement
-        await measure(wrapper, { 0: 60.25, 1: 60.5 })
-        // the first measurements make the rest of the list their mean, 60.375 px; far from
-        // the list's end its length waits for the next frame, not laid out twice in this one
-        expect(space.style.height).toBe('60000px')
-        await new Promise(requestAnimationFrame)
-        expect(space.style.height).toBe(`${60.25 + 60.5 + 998 * 60.375}px`)
-        await scrollTo(scroller, 3000)
-        // past the jump's blank rows
-        await vi.advanceTimersByTimeAsync(200)
-        const top = scroller.scrollTop
-        const first = Number(wrapper.find('.virtual-list__row').attributes('data-index'))
-        expect(windowEl.style.top).toBe(`${60.25 + 60.5 + (first - 2) * 60.375}px`)
-        // where the window's first row stands on screen
-        const onScreen = () => parseFloat(windowEl.style.top) - scroller.scrollTop
-        const windowAt = onScreen()
-        // a row drawn above the view grows by 40 px, pushing the rows below it down: the
-        // list moves up by as much, so the rows in view stay where they were read
-        await measure(wrapper, { [first]: 100.375 })
-        expect(scroller.scrollTop).toBeCloseTo(top + 40, 6)
-        // the grown row's top goes up by what it grew, its bottom and the rows below stay
-        expect(onScreen()).toBeCloseTo(windowAt - 40, 6)
-        // a row in view grows: nothing above it moves. Its measurement is the fourth, so the rows
-        // not measured yet (those above the window too) take the new mean: the window stays on screen
-        const inView = Math.ceil(top / 60.375) + 3
-        await measure(wrapper, { [inView]: 70.375 })
-        expect(onScreen()).toBeCloseTo(windowAt - 40, 6)
-        const mean = (60.25 + 60.5 + 100.375 + 70.375) / 4
-        expect(windowEl.style.top).toBe(`${60.25 + 60.5 + (first - 2) * mean}px`)
-      } finally {
-        vi.unstubAllGlobals()
-      }
+      const { wrapper } = mountList(rowsOf(1000))
+      await nextTick()
+      const scroller = wrapper.find('.virtual-list').element as HTMLElement
+      const space = wrapper.find('.virtual-list__space').element as HTMLElement
+      const windowEl = wrapper.find('.virtual-list__window').element as HTMLElement
+      await measure(wrapper, { 0: 60.25, 1: 60.5 })
+      // the first measurements make the rest of the list their mean, 60.375 px; far from
+      // the list's end its length waits for the next frame, not laid out twice in this one
+      expect(space.style.height).toBe('60000px')
+      await new Promise(requestAnimationFrame)
+      expect(space.style.height).toBe(`${60.25 + 60.5 + 998 * 60.375}px`)
+      await scrollTo(scroller, 3000)
+      // past the jump's blank rows
+      await vi.advanceTimersByTimeAsync(200)
+      const top = scroller.scrollTop
+      const first = Number(wrapper.find('.virtual-list__row').attributes('data-index'))
+      expect(windowEl.style.top).toBe(`${60.25 + 60.5 + (first - 2) * 60.375}px`)
+      // where the window's first row stands on screen
+      const onScreen = () => parseFloat(windowEl.style.top) - scroller.scrollTop
+      const windowAt = onScreen()
+      // a row drawn above the view grows by 40 px, pushing the rows below it down: the
+      // list moves up by as much, so the rows in view stay where they were read
+      await measure(wrapper, { [first]: 100.375 })
+      expect(scroller.scrollTop).toBeCloseTo(top + 40, 6)
+      // the grown row's top goes up by what it grew, its bottom and the rows below stay
+      expect(onScreen()).toBeCloseTo(windowAt - 40, 6)
+      // a row in view grows: nothing above it moves. Its measurement is the fourth, so the rows
+      // not measured yet (those above the window too) take the new mean: the window stays on screen
+      const inView = Math.ceil(top / 60.375) + 3
+      await measure(wrapper, { [inView]: 70.375 })
+      expect(onScreen()).toBeCloseTo(windowAt - 40, 6)
+      const mean = (60.25 + 60.5 + 100.375 + 70.375) / 4
+      expect(windowEl.style.top).toBe(`${60.25 + 60.5 + (first - 2) * mean}px`)
     })
 
     it('sets the length of a list measured near its end at once', async () => {
-      vi.stubGlobal('ResizeObserver', FakeResizeObserver)
-      try {
-        const { wrapper } = mountList(rowsOf(12))
-        await nextTick()
-        const space = wrapper.find('.virtual-list__space').element as HTMLElement
-        await measure(wrapper, { 0: 80, 1: 80 })
-        // the end is in reach: a length set late would hold the member short of it
-        expect(space.style.height).toBe(`${12 * 80}px`)
-      } finally {
-        vi.unstubAllGlobals()
-      }
+      const { wrapper } = mountList(rowsOf(12))
+      await nextTick()
+      const space = wrapper.find('.virtual-list__space').element as HTMLElement
+      await measure(wrapper, { 0: 80, 1: 80 })
+      // the end is in reach: a length set late would hold the member short of it
+      expect(space.style.height).toBe(`${12 * 80}px`)
     })
   })
 })
