@@ -369,26 +369,36 @@ it('an institution with 1,000 evaluations: the detail scrolls through them in or
   expect(who.length).toBeGreaterThan(30)
   expect(who.at(-1)![0]).toBe(999)
   expect(who.filter(([index, text]) => text !== `网友：网友${index}`)).toEqual([])
-  // the last evaluation with a picture, near the end of the list
-  const lastPicture = (screen: Locator) =>
-    screen.locator('.join-jigou').evaluate(async (el) => {
+  // the last evaluation with a picture, near the end of the list. Scrolled to the end, the
+  // rows measured on the way and the parts of the detail still coming move it: the search
+  // goes up or down by the rows drawn, and says what it saw when it does not find it
+  const lastPicture = async (screen: Locator) => {
+    const { src, seen } = await screen.locator('.join-jigou').evaluate(async (el) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      const row = () => el.querySelector('.virtual-list__row[data-index="990"]:not([data-blank])')
+      const seen: string[] = []
       el.scrollTop = el.scrollHeight
-      const picture = () => el.querySelector('.virtual-list__row[data-index="990"]:not([data-blank]) .evaluation__picture')
-      for (let i = 0; i < 200 && !picture(); i++) {
+      for (let i = 0; i < 200 && !row(); i++) {
         await frame()
-        if (!el.querySelector('.virtual-list__row[data-blank]')) el.scrollTop -= 200
+        const drawn = Array.from(el.querySelectorAll<HTMLElement>('.virtual-list__row'), (r) => (r.dataset.blank === undefined ? Number(r.dataset.index) : NaN))
+        seen.push(`${el.scrollTop}/${el.scrollHeight}:${drawn.join(',')}`)
+        // a fling's blank rows are drawn in full once it settles
+        if (drawn.length === 0 || drawn.some(Number.isNaN) || row()) continue
+        el.scrollTop += Math.min(...drawn) > 990 ? -200 : 200
       }
-      return picture()?.getAttribute('src') ?? null
+      return { src: row()?.querySelector('.evaluation__picture')?.getAttribute('src') ?? null, seen: seen.slice(-12) }
     })
-  const firstPicture = await lastPicture(detail)
-  expect(firstPicture).toMatch(/first-990$/)
+    return { src, seen: seen.join(' ') }
+  }
+  const first = await lastPicture(detail)
+  expect(first.src, first.seen).toMatch(/first-990$/)
 
   // opened again with new file ids, the evaluations keep the pictures first seen
   await detail.locator('.van-nav-bar__left').tap()
   await expect.poll(() => page.locator('.screen-layer[data-page="join-jigou"]').count()).toBe(0)
   fileIds = 'second'
   detail = await openDetail()
-  expect(await lastPicture(detail)).toBe(firstPicture)
+  const again = await lastPicture(detail)
+  expect(again.src, again.seen).toBe(first.src)
   await context.close()
 }, 150000)
