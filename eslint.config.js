@@ -38,18 +38,33 @@ export default tseslint.config(
     ignores: ['**/[A-Z]*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
-  // The layers import downwards only: a screen's folder -> shell -> common -> platform.
+  // The layers import downwards only: a screen's folder -> domain -> shell -> common -> platform.
   ...[
-    { files: ['src/platform/**'], above: ['common', 'shell', ...SUBSYSTEMS] },
-    { files: ['src/common/**'], above: ['shell', ...SUBSYSTEMS] },
-    { files: ['src/shell/**'], above: SUBSYSTEMS },
+    { files: ['src/platform/**'], above: ['common', 'shell', 'domain', ...SUBSYSTEMS] },
+    { files: ['src/common/**'], above: ['shell', 'domain', ...SUBSYSTEMS] },
+    { files: ['src/shell/**'], above: ['domain', ...SUBSYSTEMS] },
+    { files: ['src/domain/**'], above: SUBSYSTEMS },
   ].map(({ files, above }) => ({
     files,
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: above.flatMap((room) => [`@/${room}/*`, `**/${room}/*`]), message: 'a lower layer imports nothing from the layers above it' }],
+        patterns: [{ group: above.flatMap((room) => [`@/${room}/*`, `**/src/${room}/*`, `../${room}/*`, `../../${room}/*`]), message: 'a lower layer imports nothing from the layers above it' }],
       }],
     },
   })),
+  // The subsystems stand side by side: what two of them share lives in domain/ or below, and
+  // one opens another's screen by page id, never by importing it. Tests included, so that a
+  // fixture shared by two subsystems lives below them too.
+  ...SUBSYSTEMS.map((room) => {
+    const siblings = SUBSYSTEMS.filter((other) => other !== room)
+    return {
+      files: [`src/${room}/**`],
+      rules: {
+        'no-restricted-imports': ['error', {
+          patterns: [{ group: siblings.flatMap((other) => [`@/${other}/*`, `../${other}/*`, `../../${other}/*`]), message: 'a subsystem imports nothing from another subsystem: move what both need to domain/' }],
+        }],
+      },
+    }
+  }),
 )

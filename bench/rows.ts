@@ -2,9 +2,9 @@
 import type { Component } from 'vue'
 import type { JsonRecord } from '@/common/reply'
 import NoticeRow from '@/notices/NoticeRow.vue'
-import OrganCard from '@/discovery/OrganCard.vue'
-import { readOrganListItem } from '@/discovery/organ-list-item'
-import { DEFAULT_ORGAN_PICTURE } from '@/discovery/organ-pictures'
+import OrganCard from '@/domain/organs/OrganCard.vue'
+import { readOrganListItem } from '@/domain/organs/organ-list-item'
+import { DEFAULT_ORGAN_PICTURE } from '@/domain/organs/organ-pictures'
 
 export interface RowKindSpec {
   component: Component

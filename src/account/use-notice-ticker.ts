@@ -4,7 +4,7 @@ import { computed, ref, shallowRef, type ComponentPublicInstance } from 'vue'
 import { MAIN } from '@/common/servers'
 import { asText, pagedRows, type JsonRecord } from '@/common/reply'
 import type { ScreenHandle } from '@/shell/use-screen'
-import { NOTICE_TEXT_PAGE, keepByKey, keptNotice } from '@/notices/notice-record'
+import { NOTICE_TEXT_PAGE, keepByKey, keptNotice } from '@/domain/notices/notice-record'
 
 export interface TickerRow {
   key: string

@@ -27,6 +27,11 @@ export function asText(value: unknown): string {
   return ''
 }
 
+/** An id as the server sent it: a number stays a number (the servers compare them typed), anything else is its text. */
+export function asId(value: unknown): string | number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : asText(value)
+}
+
 /** A number from a number or a numeric text; `fallback` otherwise. */
 export function asNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback

@@ -4,7 +4,7 @@ import { couponOk, ok, refused, type FakeReply } from '@test/fake-servers'
 import { COUPON, MAIN } from '@/common/servers'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 import { HOMEPAGE_ORGANIZATION_PICTURE_CACHE } from '@/common/session-store'
-import { DEFAULT_ORGAN_PICTURE } from '@/discovery/organ-pictures'
+import { DEFAULT_ORGAN_PICTURE } from '@/domain/organs/organ-pictures'
 import { openScreen } from '@test/open-screen'
 
 const ORGAN = MAIN.organInfo.path

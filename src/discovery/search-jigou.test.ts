@@ -3,7 +3,7 @@ import type { TestApp } from '@test/mount-app'
 import { openScreen } from '@test/open-screen'
 import { HOMEPAGE_ORGANIZATION_PICTURE_CACHE } from '@/common/session-store'
 import { MAIN } from '@/common/servers'
-import { answerSamples } from '@/institutions/organ-test-data'
+import { answerSamples } from '@/domain/organs/organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())

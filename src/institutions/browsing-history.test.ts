@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { openScreen } from '@test/open-screen'
 import { FakeServers, ok, refused, type FakeReply, type RecordedRequest } from '@test/fake-servers'
-import { PATHS, summary } from './organ-test-data'
+import { PATHS, summary } from '@/domain/organs/organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { openScreen } from '@test/open-screen'
 import { ok, refused, type FakeReply, type FakeServers } from '@test/fake-servers'
-import { ORGAN, PATHS, answerSamples } from './organ-test-data'
+import { ORGAN, PATHS, answerSamples } from '@/domain/organs/organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())

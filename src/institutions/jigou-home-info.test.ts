@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { openScreen } from '@test/open-screen'
 import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
-import StarStrip from '@/discovery/StarStrip.vue'
-import { ORGAN, PATHS, answerSamples, sent } from './organ-test-data'
+import StarStrip from '@/domain/organs/StarStrip.vue'
+import { ORGAN, PATHS, answerSamples, sent } from '@/domain/organs/organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())

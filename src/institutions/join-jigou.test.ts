@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, type TestApp } from '@test/mount-app'
 import { openScreen } from '@test/open-screen'
 import { couponOk, ok, refused, type FakeReply, type FakeServers } from '@test/fake-servers'
-import StarStrip from '@/discovery/StarStrip.vue'
+import StarStrip from '@/domain/organs/StarStrip.vue'
 import type { BarePage, PageParams } from '@/page-params'
-import { COMMENTS, ORGAN, PATHS, TEMPLATES, answerSamples, sent } from './organ-test-data'
+import { COMMENTS, ORGAN, PATHS, TEMPLATES, answerSamples, sent } from '@/domain/organs/organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())

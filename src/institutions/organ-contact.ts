@@ -3,7 +3,7 @@ import type { AppContext } from '@/shell/app-context'
 import type { DeviceError } from '@/platform'
 import { ERROR_MESSAGE_NOT_EMPTY_ADDRESS_ERROR, ERROR_MESSAGE_NOT_EMPTY_PHONE_ERROR } from '@/common/messages'
 import { asText, isRecord } from '@/common/reply'
-import { organPoint, type OrganInfo } from './organ-info'
+import { organPoint, type OrganInfo } from '@/domain/organs/organ-info'
 
 type ContactApp = Pick<AppContext, 'platform' | 'ui'>
 

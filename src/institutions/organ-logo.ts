@@ -2,7 +2,7 @@
 import type { Settings } from '@/common/settings'
 import type { SessionStore } from '@/common/session-store'
 import { thumbnailUrl } from '@/common/api-client'
-import { loadPictureMap } from '@/discovery/organ-pictures'
+import { loadPictureMap } from '@/domain/organs/organ-pictures'
 import { ORGAN_DEFAULT_PICTURE } from './built-in-pictures'
 
 /** Reads the lists' picture map and adds nothing to it. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { openScreen } from '@test/open-screen'
 import { ok } from '@test/fake-servers'
-import { PATHS, answerSamples } from './organ-test-data'
+import { PATHS, answerSamples } from '@/domain/organs/organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())

@@ -1,7 +1,7 @@
 // The institutions of the member's own lists, as cards read them. The followed and
 // evaluated lists carry the telephone number as `mobile`, the others as `phone`.
 import { asRecord, asRecords } from '@/common/reply'
-import { readOrganListItem, type OrganListItem } from '@/discovery/organ-list-item'
+import { readOrganListItem, type OrganListItem } from '@/domain/organs/organ-list-item'
 
 export type PhoneField = 'mobile' | 'phone'
 

@@ -7,7 +7,7 @@ import type { Endpoint } from '@/common/servers'
 import { showNetworkToast } from '@/common/outcome'
 import { submitWithPictures } from '@/common/upload'
 import { currentPosition } from '@/common/position'
-import { readOrganInfo, requestOrganInfo, type OrganInfo } from './organ-info'
+import { readOrganInfo, requestOrganInfo, type OrganInfo } from '@/domain/organs/organ-info'
 import { usePictureList } from './use-picture-list'
 
 export interface OrganSubmissionOptions {

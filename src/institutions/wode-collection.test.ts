@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { openScreen } from '@test/open-screen'
-import StarStrip from '@/discovery/StarStrip.vue'
-import { PATHS, summary } from './organ-test-data'
+import StarStrip from '@/domain/organs/StarStrip.vue'
+import { PATHS, summary } from '@/domain/organs/organ-test-data'
 
 let app: TestApp
 afterEach(() => app?.unmount())

@@ -1,12 +1,12 @@
 // The records' replies, read once into the rows the screens keep: a field that is absent or
 // of a wrong type reads as "", ids go on as they came, and a reply that is no list (or a
 // list entry that is no record) gives no rows. Codes stay as their text; screens name them.
-import { asNumber, asRecord, asRecords, asText, pagedRows } from '@/common/reply'
+import { asId, asNumber, asRecord, asRecords, asText, pagedRows } from '@/common/reply'
 import type { PickerItem } from '@/common/ui'
 import { parseRecordText } from './record-text'
 
 /** Ids come as numbers or texts; they go back to the server as they came. */
-export const idOf = (value: unknown): string | number => (typeof value === 'number' && Number.isFinite(value) ? value : asText(value))
+export const idOf = asId
 
 /** One lesson of `myCourses`: what its card shows, and its id for the sign-in screen. */
 export interface Lesson {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused } from '@test/fake-servers'
 import type { PickerItem } from '@/common/ui'
-import { startStudentChooser } from './student-chooser'
+import { startStudentChooser } from '@/domain/students/student-chooser'
 import { openScreen } from '@test/open-screen'
 import { NATION_STORAGE, PATHS } from './student-test-data'
 

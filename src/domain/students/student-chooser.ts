@@ -2,7 +2,7 @@
 // Nothing is kept between uses: every start asks the server again, so a binding
 // made or undone a moment ago is seen at once.
 import { isOfflineFailure } from '@/common/offline-copy'
-import { asRecords, asText } from '@/common/reply'
+import { asId, asRecords, asText } from '@/common/reply'
 import { reportFailure } from '@/common/outcome'
 import type { PickerItem } from '@/common/ui'
 import type { ScreenHandle } from '@/shell/use-screen'
@@ -43,10 +43,6 @@ const REDIRECT_DELAY_MS = 1000
 /** The picker opens on the student with this id when there is one. */
 const PREFERRED_STUDENT_ID = 1
 
-function studentValue(value: unknown): string | number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : asText(value)
-}
-
 /** Starts a choice; returns once the reply (and a picker, if any) has been dealt with. */
 export async function startStudentChooser(screen: ChooserHost, request: ChooserRequest): Promise<void> {
   const { session, ui } = screen.app
@@ -58,7 +54,7 @@ export async function startStudentChooser(screen: ChooserHost, request: ChooserR
     return
   }
   const students: PickerItem[] = asRecords(outcome.result).map((item) => ({
-    value: studentValue(item.studentId),
+    value: asId(item.studentId),
     text: asText(item.name),
   }))
   await choose(screen, request, students)
