@@ -2,47 +2,33 @@
 // settlement. Each refusal is checked to leave coupons, general-coupon uses, orders,
 // payments and refund applications as they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, SECOND, session, startTestSandbox, type Coupon, type CreatedOrder, type OrderDetail, type PayOrder, type PayOutcome, type PayRefusal, type Settlement, type Template, type TestSandbox } from './test-support'
+import { couponSteps, DEMO, moneyHoldings, SECOND, session, startTestSandbox, type Coupon, type OrderDetail, type PayOrder, type PayOutcome, type PayRefusal, type Settlement, type Template, type TestSandbox } from './test-support'
 
 type Who = Awaited<ReturnType<typeof session>>
 
 let t: TestSandbox
+let s: ReturnType<typeof couponSteps>
 beforeAll(async () => {
   t = await startTestSandbox()
+  s = couponSteps(t)
 })
 afterAll(() => t.close())
 
 const member = (account: string) => session(t, { account, password: '123456' })
-const templateAt = async (orgId: number, pick: (x: Template) => boolean): Promise<Template> =>
-  (await t.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId })).data.find((x) => x.groupId === '' && pick(x))!
+const templateAt = (orgId: number, pick: (x: Template) => boolean) => s.templateAt(orgId, pick)
 // 星光 (1) is a partner institution, 墨香 (3) is not
 const FREE = () => templateAt(3, (x) => x.price === 0)
 const PARTNER = () => templateAt(1, (x) => x.category === '004' && x.price > 0)
 const PAID = () => templateAt(3, (x) => x.category === '004' && x.price > 0)
 
-const order = (who: Who, tpl: Template) =>
-  t.coupon<CreatedOrder>('POST', '/coupon/coupon-order/order/create', {
-    name: who.memberName,
-    phone: who.account,
-    openid: who.openid,
-    items: JSON.stringify([{ productId: tpl.id, productName: tpl.name, productQuantity: 1 }]),
-  })
-const acquire = (who: Who, orderId: string) => t.coupon<Coupon>('POST', '/coupon/coupon-distribution/acquire/template', { userId: who.memberId, orderId })
-const settle = (who: Who, orderId: string) => t.coupon<Settlement>('POST', '/coupon/coupon-distribution/settlement', { userId: who.memberId, orderId })
-const takeGift = async (who: Who) => expect((await t.coupon('POST', '/coupon/coupon-distribution/acquireRegistCouponGroup', { userId: who.memberId, groupId: 1 })).code).toBe(0)
-const coupons = async (who: Who): Promise<Coupon[]> => (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data
-async function payWithWeChat(orderId: string, price: number) {
-  const built = (await t.pay<PayOrder>('GET', '/pay/build', { orderId, amount: String(price) })).body
-  return t.pay<PayOutcome>('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })
-}
+const order = (who: Who, tpl: Template) => s.order(who, tpl)
+const acquire = (who: Who, orderId: string) => s.acquire(who, orderId)
+const settle = (who: Who, orderId: string) => s.settle(who, orderId)
+const takeGift = async (who: Who) => expect((await s.takeGift(who)).code).toBe(0)
+const coupons = (who: Who) => s.coupons(who)
+const payWithWeChat = (orderId: string, price: number) => s.payWithWeChat(orderId, price)
 
-/** everything a refused step must leave as it was */
-const holdings = async (who: Who) => ({
-  coupons: (await coupons(who)).map(({ id, templateId, status, residueCount, couponCode }) => ({ id, templateId, status, residueCount, couponCode })),
-  orders: t.sql('SELECT id, order_status, pay_status, coupon_code, settled_coupon_id FROM coupon_orders WHERE user_id = ? ORDER BY id', who.memberId),
-  payments: t.sql('SELECT p.prepay_id, p.status FROM wx_payments p JOIN coupon_orders o ON o.id = p.order_id WHERE o.user_id = ? ORDER BY p.prepay_id', who.memberId),
-  refunds: t.sql('SELECT id, coupon_id, user_id, state FROM refunds ORDER BY id'),
-})
+const holdings = (who: Who) => moneyHoldings(t, who)
 const generalUses = (all: Coupon[]) => all.filter((c) => c.templateSDK.category === '005' && c.status === 'USABLE').reduce((n, c) => n + c.residueCount, 0)
 const ofTemplate = (all: Coupon[], tpl: Template) => all.filter((c) => c.templateId === tpl.id).length
 
@@ -131,10 +117,7 @@ describe('refunds: only of one\'s own coupon, bought with money, none of its use
     a = await member('13600000004')
     b = await session(t, SECOND)
   })
-  const apply = (who: Who, c: Coupon) =>
-    t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', {
-      userId: who.memberId, userName: who.memberName, organId: c.templateSDK.orgId, organName: '', couponId: c.id, couponName: c.templateSDK.name, context: '孩子时间冲突',
-    })
+  const apply = (who: Who, c: Coupon) => s.applyRefund(who, c)
   const bought = async (who: Who, tpl: Template) => {
     const orderId = (await order(who, tpl)).data.data.orderId
     expect((await payWithWeChat(orderId, tpl.price)).body.payStatus).toBe('PAID')

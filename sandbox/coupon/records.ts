@@ -154,27 +154,3 @@ export function orderRecord(o: OrderRow) {
     payTime: o.paid_at ?? '',
   }
 }
-
-/**
- * Gives the coupon an order was for, once. The order must be paid, settled
- * with a general coupon, or free.
- */
-export function fulfilOrder(ctx: Ctx, o: OrderRow): CouponRow {
-  if (o.coupon_code) {
-    return ctx.db.prepare('SELECT * FROM coupons WHERE coupon_code = ?').get(o.coupon_code) as CouponRow
-  }
-  if (o.order_status === 'CLOSED' || o.pay_status === 'CLOSED') refuse('订单已关闭')
-  const settled = o.pay_status === 'PAID' || o.pay_status === 'SETTLED' || o.amount_cents === 0
-  if (!settled) refuse('订单尚未支付')
-  const t = loadTemplate(ctx, o.template_id)!
-  return ctx.db.transaction(() => {
-    // a second order of one template (kept from before orders were held to one) gives nothing;
-    // inside a settlement or a payment this undoes the general coupon's use or the payment too
-    if (ctx.db.prepare('SELECT 1 FROM coupons WHERE user_id = ? AND template_id = ?').get(o.user_id, o.template_id)) refuse('您已经领取过此优惠券')
-    const c = giveCoupon(ctx, o.user_id, t, { orderId: o.id })
-    ctx.db
-      .prepare("UPDATE coupon_orders SET coupon_code = ?, order_status = 'FINISHED', pay_status = CASE WHEN amount_cents = 0 THEN 'FREE' ELSE pay_status END WHERE id = ?")
-      .run(c.coupon_code, o.id)
-    return c
-  })()
-}

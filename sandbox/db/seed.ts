@@ -3,7 +3,7 @@
 import type { Ctx } from '../context'
 import { hashPassword } from '../main/auth'
 import { saveImage } from '../main/files'
-import { DAY_MS, dayOffset } from '../lib/time'
+import { DAY_MS, dayOffset, wallClockTime, weekday } from '../lib/time'
 import { type ArtSpec, PALETTE, renderArt } from './art'
 import { AGREEMENT_HTML, CITY_ID, DISTRICTS, MARKS, NATIONS, NOTICE_TEXTS, ORGANS, STREETS, SUBJECTS } from './seed-data'
 
@@ -15,11 +15,7 @@ export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
   const day = (n: number) => dayOffset(now, n)
-  const at = (daysAgo: number, hour = 10) => {
-    const d = new Date(now - daysAgo * DAY_MS)
-    d.setHours(hour, (daysAgo * 7) % 60, 0, 0)
-    return d.getTime()
-  }
+  const at = (daysAgo: number, hour = 10) => wallClockTime(now, -daysAgo, hour, (daysAgo * 7) % 60)
 
   // pictures first: every record below refers to them by id
   const pics = new Map<string, ArtSpec>()
@@ -168,7 +164,7 @@ export async function seed(ctx: Ctx): Promise<void> {
       return id
     }
     for (let d = -14; d <= 14; d++) {
-      const dow = new Date(now + d * DAY_MS).getDay()
+      const dow = weekday(now + d * DAY_MS)
       if (d === 0 || dow === 6 || dow === 3) lesson(dance, d, '8:30', '10:00', 2, `WD${100 + d + 14}`)
       if (d === 0 || dow === 6) lesson(english, d, '14:00', '15:30', 1.5, `YY${200 + d + 14}`)
       if (d === 0 || dow === 1 || dow === 4) lesson(piano, d, '18:00', '18:45', 1)

@@ -1,12 +1,12 @@
 // The payment server: WeChat-style payment orders for coupon orders, and a
 // stand-in for WeChat's own backend that the simulated phone confirms with.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { refuse } from '../lib/fields'
 import { type Envelope, route } from '../lib/http'
-import { fulfilOrder, loadOrder, yuan } from '../coupon/records'
-import { readTradeType, tradeReply, type PaymentRow } from './wechat'
+import { closeOrder, confirmPayment, loadPayment, type PaymentRow, startPayment } from '../coupon/orders'
+import { readResult, readTradeType, tradeReply } from './wechat'
 
 export const payEnvelope: Envelope = {
   ok: (data) => data,
@@ -22,7 +22,6 @@ export function signPayFields(secret: string, fields: Record<string, string>): s
   return createHmac('sha256', secret).update(text).digest('hex').toUpperCase()
 }
 
-
 /** yuan text to cents; refused when it is not a plain amount */
 function centsOf(text: string): number {
   const t = text.trim()
@@ -31,7 +30,7 @@ function centsOf(text: string): number {
 }
 
 export function registerPayRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, settings } = ctx
+  const { settings } = ctx
 
   const descriptionOf = (p: PaymentRow) => ({
     appid: settings.payAppId,
@@ -45,69 +44,30 @@ export function registerPayRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   route(app, payEnvelope, '/pay/build', (f) => {
-    const o = loadOrder(ctx, f.required('orderId', '订单编号', 40))
+    const orderId = f.required('orderId', '订单编号', 40)
     const amount = centsOf(f.required('amount', '金额', 20))
     const trade = readTradeType(f)
-    if (o.order_status === 'CLOSED' || o.pay_status === 'CLOSED') refuse('订单已关闭')
-    if (o.pay_status !== 'UNPAID') refuse('订单无需支付')
-    // the client's amount is only a claim; the order's price decides
-    if (amount !== o.amount_cents) refuse(`支付金额与订单金额（${yuan(o.amount_cents)}元）不符`)
-    const p: PaymentRow = {
-      prepay_id: 'wx' + randomBytes(14).toString('hex'),
-      order_id: o.id,
-      amount_cents: o.amount_cents,
-      noncestr: randomBytes(16).toString('hex'),
-      timestamp: String(Math.floor(ctx.now() / 1000)),
-      sign: '',
-      status: 'NOTPAY',
-    }
-    const desc = descriptionOf(p)
-    p.sign = signPayFields(settings.paySecret, desc)
-    db.transaction(() => {
-      // only the newest payment order of an order can be paid
-      db.prepare("UPDATE wx_payments SET status = 'SUPERSEDED' WHERE order_id = ? AND status = 'NOTPAY'").run(o.id)
-      db.prepare('INSERT INTO wx_payments (prepay_id, order_id, amount_cents, noncestr, timestamp, sign, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        p.prepay_id, p.order_id, p.amount_cents, p.noncestr, p.timestamp, p.sign, p.status, ctx.now(),
-      )
-    })()
-    return trade ? tradeReply(ctx, trade, p, (fields) => signPayFields(settings.paySecret, fields)) : { ...desc, sign: p.sign }
+    const p = startPayment(ctx, orderId, amount, (made) => signPayFields(settings.paySecret, descriptionOf(made)))
+    return trade ? tradeReply(ctx, trade, p, (fields) => signPayFields(settings.paySecret, fields)) : { ...descriptionOf(p), sign: p.sign }
   }, ['GET'])
 
   route(app, payEnvelope, '/pay/modifyOrderPayStatus', (f) => {
-    const o = loadOrder(ctx, f.required('orderId', '订单编号', 40))
+    const orderId = f.required('orderId', '订单编号', 40)
     if (f.str('payStatus').trim() !== 'CLOSED') refuse('只支持关闭订单（payStatus=CLOSED）')
-    if (o.pay_status === 'PAID' || o.pay_status === 'SETTLED' || o.coupon_code) refuse('订单已支付，不能关闭')
-    db.transaction(() => {
-      db.prepare("UPDATE coupon_orders SET pay_status = 'CLOSED', order_status = 'CLOSED' WHERE id = ?").run(o.id)
-      db.prepare("UPDATE wx_payments SET status = 'CLOSED' WHERE order_id = ? AND status = 'NOTPAY'").run(o.id)
-    })()
+    const o = closeOrder(ctx, orderId)
     return { code: 0, orderId: o.id, payStatus: 'CLOSED' }
   }, ['POST'])
 
+  // what the simulated phone's wallet reports, signed as the payment order it was given
   route(app, payEnvelope, '/sim/wxpay/confirm', (f) => {
     const prepayId = f.required('prepayid', 'prepayid', 64)
     const sign = f.required('sign', 'sign', 128)
-    const result = f.str('result').trim().toUpperCase()
-    if (result !== 'SUCCESS' && result !== 'CANCEL') refuse('result 只能是 SUCCESS 或 CANCEL')
-    const p = db.prepare('SELECT * FROM wx_payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined
+    const result = readResult(f)
+    const p = loadPayment(ctx, prepayId)
     if (!p) refuse('支付单不存在')
     const want = Buffer.from(signPayFields(settings.paySecret, descriptionOf(p!)))
     const got = Buffer.from(sign.toUpperCase())
     if (want.length !== got.length || !timingSafeEqual(want, got)) refuse('签名错误')
-    if (p!.status !== 'NOTPAY') refuse(p!.status === 'SUCCESS' ? '该支付单已支付' : '该支付单已失效')
-    const o = loadOrder(ctx, p!.order_id)
-    if (result === 'CANCEL') {
-      db.prepare("UPDATE wx_payments SET status = 'CANCELLED' WHERE prepay_id = ?").run(prepayId)
-      return { code: 0, result: 'CANCEL', orderId: o.id, payStatus: o.pay_status }
-    }
-    if (o.pay_status !== 'UNPAID') refuse('订单状态已变化，不能支付')
-    // the coupon is given with the money, as a payment notice to the merchant would:
-    // a client that never hears back still finds it (acquire/template answers it)
-    db.transaction(() => {
-      db.prepare("UPDATE wx_payments SET status = 'SUCCESS' WHERE prepay_id = ?").run(prepayId)
-      db.prepare("UPDATE coupon_orders SET pay_status = 'PAID', paid_at = ? WHERE id = ?").run(ctx.now(), o.id)
-      fulfilOrder(ctx, loadOrder(ctx, o.id))
-    })()
-    return { code: 0, result: 'SUCCESS', orderId: o.id, payStatus: 'PAID' }
+    return confirmPayment(ctx, prepayId, result)
   }, ['POST'])
 }

@@ -1,24 +1,14 @@
 // WeChat Pay for a web page, as the sandbox plays it: the JSAPI parameters that WeChat's own
 // browser pays with, the backend the in-page bridge reports to, and the H5 payment page a
-// phone browser is sent to. Both settle through /sim/wxpay/confirm, so a payment marks the
-// order exactly as a payment notification would.
+// phone browser is sent to. Both settle as /sim/wxpay/confirm does (the orders module's
+// confirmPayment), so a payment marks the order exactly as a payment notification would.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { type Fields, refuse } from '../lib/fields'
+import { type Fields, refuse, Refusal } from '../lib/fields'
 import { route } from '../lib/http'
 import { escapeHtml, onRegisteredOrigin, sendPage } from '../main/wechat'
+import { confirmPayment, loadPayment, type PaymentRow } from '../coupon/orders'
 import { yuan } from '../coupon/records'
-
-/** A WeChat payment order of the sandbox's wallet (table wx_payments). */
-export interface PaymentRow {
-  prepay_id: string
-  order_id: string
-  amount_cents: number
-  noncestr: string
-  timestamp: string
-  sign: string
-  status: string
-}
 
 export const JSAPI_CONFIRM_PATH = '/sim/wxpay/jsapi'
 export const H5_PATH = '/sim/wxpay/h5'
@@ -37,6 +27,13 @@ export function readTradeType(f: Fields): TradeType {
   if (trade !== '' && trade !== 'JSAPI' && trade !== 'MWEB') refuse('tradeType 只能是 JSAPI 或 MWEB')
   if (trade === 'JSAPI' && !f.str('openid').trim()) refuse('JSAPI 支付需要付款人的 openid')
   return trade as TradeType
+}
+
+/** the outcome the wallet reports */
+export function readResult(f: Fields): 'SUCCESS' | 'CANCEL' {
+  const result = f.str('result').trim().toUpperCase()
+  if (result !== 'SUCCESS' && result !== 'CANCEL') refuse('result 只能是 SUCCESS 或 CANCEL')
+  return result as 'SUCCESS' | 'CANCEL'
 }
 
 type Sign = (fields: Record<string, string>) => string
@@ -59,36 +56,20 @@ export function tradeReply(ctx: Ctx, trade: Exclude<TradeType, ''>, p: PaymentRo
 }
 
 export function registerWechatPayRoutes(app: FastifyInstance, ctx: Ctx, registeredOrigins: readonly string[], sign: Sign): void {
-  const { db } = ctx
-  const payment = (prepayId: string) => db.prepare('SELECT * FROM wx_payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined
-
-  /** settles through the phone's confirmation, so every rule of it holds here too */
-  const confirm = async (p: PaymentRow, result: 'SUCCESS' | 'CANCEL') => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/sim/wxpay/confirm',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ prepayid: p.prepay_id, sign: p.sign, result }).toString(),
-    })
-    return { status: reply.statusCode, body: reply.json() as unknown }
-  }
-
   // What WeChat's backend hears from its bridge in the page: the parameters it was given and the outcome.
-  route(app, { ok: (d) => d, refuse: (status, message) => ({ code: status >= 500 ? status : -1, message }) }, JSAPI_CONFIRM_PATH, async (f, _req, reply) => {
+  route(app, { ok: (d) => d, refuse: (status, message) => ({ code: status >= 500 ? status : -1, message }) }, JSAPI_CONFIRM_PATH, (f) => {
     const pkg = f.required('package', 'package', 80)
-    const result = f.str('result').trim().toUpperCase()
-    if (result !== 'SUCCESS' && result !== 'CANCEL') refuse('result 只能是 SUCCESS 或 CANCEL')
-    const p = payment(pkg.replace(/^prepay_id=/, ''))
+    const result = readResult(f)
+    const p = loadPayment(ctx, pkg.replace(/^prepay_id=/, ''))
     if (!p) refuse('支付单不存在')
     if (f.str('paySign').toUpperCase() !== jsapiParameters(ctx, p!, sign).paySign) refuse('签名错误')
-    const settled = await confirm(p!, result as 'SUCCESS' | 'CANCEL')
-    return reply.code(settled.status).send(settled.body)
+    return confirmPayment(ctx, p!.prepay_id, result)
   }, ['POST'])
 
   const h5Target = (q: Record<string, unknown>) => {
     const prepayId = typeof q.prepay_id === 'string' ? q.prepay_id : ''
     const back = typeof q.redirect_url === 'string' ? q.redirect_url : ''
-    const p = payment(prepayId)
+    const p = loadPayment(ctx, prepayId)
     if (!p) return { error: '支付单不存在' }
     // WeChat sends the member back only to the merchant's registered domain
     if (!onRegisteredOrigin(back, registeredOrigins)) return { error: 'redirect_url 与商户配置的支付域名不符' }
@@ -114,7 +95,11 @@ export function registerWechatPayRoutes(app: FastifyInstance, ctx: Ctx, register
     const t = h5Target(body)
     if ('error' in t) return sendPage(reply, '支付失败', `<h1>支付失败</h1><p>${escapeHtml(t.error!)}</p>`, 400)
     // whatever the confirmation answers (paid already, superseded), the member goes back to the shop, which asks
-    await confirm(t.p!, body.decision === 'pay' ? 'SUCCESS' : 'CANCEL')
+    try {
+      confirmPayment(ctx, t.p!.prepay_id, body.decision === 'pay' ? 'SUCCESS' : 'CANCEL')
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+    }
     return reply.redirect(t.back!, 302)
   })
 }
