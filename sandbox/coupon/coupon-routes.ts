@@ -27,15 +27,15 @@ export function registerCouponRecordRoutes({ ctx, get, post, user }: CouponServe
     const couponId = f.id('couponId', '优惠券编号')
     const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, m.id) as CouponRow | undefined
     if (!c) refuse('优惠券不存在')
-    return couponRecord(ctx, c!)
+    return couponRecord(ctx, c)
   })
 
   get('/coupon/coupon-order/order/findOrderDetailDTO', (f) => {
     const code = f.required('couponCode', '券码', 40)
     const c = db.prepare('SELECT order_id FROM coupons WHERE coupon_code = ?').get(code) as { order_id: string | null } | undefined
     if (!c) refuse('券码不存在')
-    if (!c!.order_id) refuse('该券为赠送券，没有订单')
-    return orderRecord(loadOrder(ctx, c!.order_id!))
+    if (!c.order_id) refuse('该券为赠送券，没有订单')
+    return orderRecord(loadOrder(ctx, c.order_id!))
   })
 
   // the names the client sends with it (userName, organName, couponName) are not read: the sandbox stores its own

@@ -19,8 +19,8 @@ export function registerOrderRoutes({ ctx, post, user }: CouponServer): void {
     } catch {
       refuse('订单商品格式不正确')
     }
-    const name = f.optional('name', '姓名', 30) || m!.name
-    const placed = createOrder(ctx, { userId: m!.id, name, phone, openid: f.optional('openid', 'openid', 128), items })
+    const name = f.optional('name', '姓名', 30) || m.name
+    const placed = createOrder(ctx, { userId: m.id, name, phone, openid: f.optional('openid', 'openid', 128), items })
     // the client reads data.data.orderId
     return { code: 0, message: 'success', data: placed }
   })

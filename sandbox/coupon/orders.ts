@@ -90,19 +90,19 @@ export function createOrder(ctx: Ctx, req: OrderRequest): { orderId: string; amo
     const now = ctx.now()
     const t = loadTemplate(ctx, templateId)
     if (!t || t.group_id !== null) refuse('该体验券不可购买')
-    if (t!.deadline !== null && t!.deadline <= now) refuse('该体验券已过期')
-    if (holdsCoupon(ctx, req.userId, t!.id)) refuse('您已经领取过此优惠券')
+    if (t.deadline !== null && t.deadline <= now) refuse('该体验券已过期')
+    if (holdsCoupon(ctx, req.userId, t.id)) refuse('您已经领取过此优惠券')
     const open = db
       .prepare("SELECT id, amount_cents FROM coupon_orders WHERE user_id = ? AND template_id = ? AND order_status = 'CREATED' AND pay_status != 'CLOSED' ORDER BY created_at DESC LIMIT 1")
-      .get(req.userId, t!.id) as { id: string; amount_cents: number } | undefined
+      .get(req.userId, t.id) as { id: string; amount_cents: number } | undefined
     if (open) return { orderId: open.id, amount: yuan(open.amount_cents) }
     const seq = (db.prepare('SELECT COUNT(*) AS n FROM coupon_orders').get() as { n: number }).n + 1
     const id = `CO${dateText(now).replace(/-/g, '')}${String(seq).padStart(6, '0')}`
     db.prepare(
       `INSERT INTO coupon_orders (id, user_id, name, phone, openid, template_id, product_name, quantity, amount_cents, order_status, pay_status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, 'CREATED', ?, ?)`,
-    ).run(id, req.userId, req.name, req.phone, req.openid, t!.id, t!.name, t!.price_cents, t!.price_cents === 0 ? 'FREE' : 'UNPAID', now)
-    return { orderId: id, amount: yuan(t!.price_cents) }
+    ).run(id, req.userId, req.name, req.phone, req.openid, t.id, t.name, t.price_cents, t.price_cents === 0 ? 'FREE' : 'UNPAID', now)
+    return { orderId: id, amount: yuan(t.price_cents) }
   }).immediate()
 }
 
@@ -202,8 +202,8 @@ export function confirmPayment(ctx: Ctx, prepayId: string, result: 'SUCCESS' | '
   return db.transaction(() => {
     const p = loadPayment(ctx, prepayId)
     if (!p) refuse('支付单不存在')
-    if (p!.status !== 'NOTPAY') refuse(p!.status === 'SUCCESS' ? '该支付单已支付' : '该支付单已失效')
-    const o = loadOrder(ctx, p!.order_id)
+    if (p.status !== 'NOTPAY') refuse(p.status === 'SUCCESS' ? '该支付单已支付' : '该支付单已失效')
+    const o = loadOrder(ctx, p.order_id)
     if (result === 'CANCEL') {
       db.prepare("UPDATE wx_payments SET status = 'CANCELLED' WHERE prepay_id = ?").run(prepayId)
       return { code: 0, result, orderId: o.id, payStatus: o.pay_status }
@@ -244,9 +244,9 @@ export function linkCoupon(ctx: Ctx, userId: number, orderId: string, couponCode
     const c = db.prepare('SELECT * FROM coupons WHERE coupon_code = ? AND user_id = ?').get(couponCode, userId) as CouponRow | undefined
     if (!c || c.template_id !== o.template_id) refuse('券码与订单不符')
     if (o.coupon_code && o.coupon_code !== couponCode) refuse('订单已有券码')
-    if (c!.order_id && c!.order_id !== o.id) refuse('该券属于其他订单')
+    if (c.order_id && c.order_id !== o.id) refuse('该券属于其他订单')
     db.prepare('UPDATE coupon_orders SET coupon_code = ? WHERE id = ?').run(couponCode, o.id)
-    db.prepare('UPDATE coupons SET order_id = ? WHERE id = ?').run(o.id, c!.id)
+    db.prepare('UPDATE coupons SET order_id = ? WHERE id = ?').run(o.id, c.id)
     return loadOrder(ctx, o.id)
   }).immediate()
 }
@@ -269,10 +269,10 @@ export function applyForRefund(ctx: Ctx, userId: number, couponId: number, reaso
     // only the member's own: another's coupon would be blocked from his own refund and from settling
     const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined
     if (!c) refuse('优惠券不存在')
-    const t = loadTemplate(ctx, c!.template_id)!
-    if (couponStatus(c!, now) !== 'USABLE' || c!.residue_count < t.quota) refuse('只有未使用的体验券可以申请退款')
+    const t = loadTemplate(ctx, c.template_id)!
+    if (couponStatus(c, now) !== 'USABLE' || c.residue_count < t.quota) refuse('只有未使用的体验券可以申请退款')
     // a refund pays money back: a coupon that cost none has nothing to give back
-    const paid = c!.order_id ? loadOrder(ctx, c!.order_id).pay_status : ''
+    const paid = c.order_id ? loadOrder(ctx, c.order_id).pay_status : ''
     if (paid !== 'PAID') refuse(REFUSED_UNPAID[paid] ?? '赠送的体验券不能退款')
     // a refused application leaves room for another; a pending or granted one does not
     const earlier = db.prepare("SELECT state FROM refunds WHERE coupon_id = ? AND state != 'REJECTED' ORDER BY id DESC").get(couponId) as { state: string } | undefined

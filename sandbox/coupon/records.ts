@@ -136,7 +136,7 @@ export function giveCoupon(ctx: Ctx, userId: number, t: TemplateRow, opts: { ord
 export function loadOrder(ctx: Ctx, id: string): OrderRow {
   const o = id ? (ctx.db.prepare('SELECT * FROM coupon_orders WHERE id = ?').get(id) as OrderRow | undefined) : undefined
   if (!o) refuse('订单不存在')
-  return o!
+  return o
 }
 
 export function orderRecord(o: OrderRow) {

@@ -29,7 +29,7 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: Ctx): void {
       const id = f.id(field, '用户编号')
       const m = db.prepare('SELECT id, name, account FROM members WHERE id = ?').get(id) as { id: number; name: string; account: string } | undefined
       if (!m) refuse('用户不存在')
-      return m!
+      return m
     },
   }
   registerTemplateRoutes(server)

@@ -48,9 +48,9 @@ export function registerLessonRoutes(app: FastifyInstance, ctx: Ctx): void {
   const lessonFor = (studentId: number, courseId: number) => {
     const l = db.prepare(`${LESSON_SELECT} WHERE l.id = ?`).get(courseId) as LessonRow | undefined
     if (!l) refuse('课程不存在', 404)
-    const member = db.prepare('SELECT state FROM class_students WHERE class_id = ? AND student_id = ?').get(l!.class_id, studentId) as { state: number } | undefined
+    const member = db.prepare('SELECT state FROM class_students WHERE class_id = ? AND student_id = ?').get(l.class_id, studentId) as { state: number } | undefined
     if (!member) refuse('该学生不在此课程的班级中', 403)
-    return { lesson: l!, classState: member!.state }
+    return { lesson: l, classState: member.state }
   }
 
   r('/app/student/myCourses', (f) => {

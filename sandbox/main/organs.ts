@@ -176,9 +176,9 @@ export function registerOrganRoutes(app: FastifyInstance, ctx: Ctx): void {
     const o = loadOrgan(ctx, id)
     if (!o) refuse('机构不存在', 404)
     const info: Record<string, unknown> = {
-      ...listItem(o!, pos),
-      location: o!.lng !== null && o!.lat !== null ? `${o!.lng},${o!.lat}` : '',
-      remark: o!.remark,
+      ...listItem(o, pos),
+      location: o.lng !== null && o.lat !== null ? `${o.lng},${o.lat}` : '',
+      remark: o.remark,
     }
     const studentId = f.optId('studentId', '学生编号')
     if (studentId !== undefined) {

@@ -65,7 +65,7 @@ export function registerPayRoutes(app: FastifyInstance, ctx: Ctx): void {
     const result = readResult(f)
     const p = loadPayment(ctx, prepayId)
     if (!p) refuse('支付单不存在')
-    const want = Buffer.from(signPayFields(settings.paySecret, descriptionOf(p!)))
+    const want = Buffer.from(signPayFields(settings.paySecret, descriptionOf(p)))
     const got = Buffer.from(sign.toUpperCase())
     if (want.length !== got.length || !timingSafeEqual(want, got)) refuse('签名错误')
     return confirmPayment(ctx, prepayId, result)

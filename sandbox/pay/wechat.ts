@@ -62,8 +62,8 @@ export function registerWechatPayRoutes(app: FastifyInstance, ctx: Ctx, register
     const result = readResult(f)
     const p = loadPayment(ctx, pkg.replace(/^prepay_id=/, ''))
     if (!p) refuse('支付单不存在')
-    if (f.str('paySign').toUpperCase() !== jsapiParameters(ctx, p!, sign).paySign) refuse('签名错误')
-    return confirmPayment(ctx, p!.prepay_id, result)
+    if (f.str('paySign').toUpperCase() !== jsapiParameters(ctx, p, sign).paySign) refuse('签名错误')
+    return confirmPayment(ctx, p.prepay_id, result)
   }, ['POST'])
 
   const h5Target = (q: Record<string, unknown>) => {
