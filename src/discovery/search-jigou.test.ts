@@ -34,7 +34,7 @@ describe('search results', () => {
   it('draws each institution without distance or tags, with the 15-character address and the stars', async () => {
     await results([organ(1), organ(2, { avgScore: 0 })])
     const [first, second] = cards().map((c) => c.textContent?.replace(/\s+/g, ''))
-    expect(first).toBe('机构1机构电话：0431-1机构地址：长春市朝阳区人民大街一二三四五机构评价：')
+    expect(first).toBe('机构1机构电话：0431-1机构地址：长春市朝阳区人民大街一二三四五…机构评价：')
     expect(cards()[0]!.querySelector('.star-strip')?.getAttribute('aria-label')).toBe('3.5星')
     expect(second).toContain('机构评价：暂无')
     expect(app.visibleText()).not.toMatch(/机构距离|通用券|推荐机构/)
