@@ -132,7 +132,7 @@ describe('caidan', () => {
     expect(app.servers.to(SEARCH).map((r) => r.fields)).toEqual([[['name', '书法']]])
     expect(app.platform.callsOf('hideKeyboard')).toHaveLength(1)
     expect(app.topPage()).toBe('search-jigou')
-    expect(app.host.current()?.params).toEqual({ organList: list })
+    expect(app.host.current()?.params).toEqual({ organList: list, searched: '书法' })
     await app.back()
     expect(app.input('搜索机构').value).toBe('书法')
   })

@@ -421,7 +421,7 @@ describe('name search', () => {
     expect(app.platform.callsOf('hideKeyboard')).toHaveLength(1)
     expect(app.ui.waitingShown).toBe(1)
     expect(app.topPage()).toBe('search-jigou')
-    expect(app.host.current()?.params).toEqual({ organList: list })
+    expect(app.host.current()?.params).toEqual({ organList: list, searched: '' })
   })
 
   it('without a position searches without coordinates and keeps the text; nothing found says so', async () => {
