@@ -131,3 +131,18 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
   await page.screenshot({ path: 'e2e/.out/coupon-refund-applied.png' })
   await context.close()
 })
+
+it('the daily welfare says what it offers in text that passes the contrast check', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page)
+  await tab(page, '首页').tap()
+  await page.locator('[data-test="coupon-everyday"]').last().tap()
+  const gift = topScreen(page, 'coupon-everyday-list')
+  await gift.getByText('每天一份 免费体验券', { exact: true }).waitFor()
+  await gift.getByText('每位会员每天可领取一次', { exact: true }).waitFor()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/coupon-everyday-list.png' })
+  // no rule tolerated here: the contrast of these lines is what is checked
+  await checkAccessibility(page, 'coupon-everyday-list')
+  await context.close()
+})

@@ -2,7 +2,7 @@
 // pull gestures (touch events through CDP), a sort, a filter and a card.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { checkAccessibility, fingerDrag, launch, openHome, phone, readVirtualRows, topScreen } from './browser'
+import { checkAccessibility, fingerDrag, launch, openHome, phone, readVirtualRows, toast, topScreen } from './browser'
 import { MAIN } from '@/common/servers'
 
 // Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
@@ -129,5 +129,20 @@ it('a sort by score and the five-star filter change the list; a card opens its i
   await expect.poll(() => detail.innerText()).toContain(name)
   await page.screenshot({ path: 'e2e/.out/discovery-home-organ.png' })
   await checkAccessibility(page, 'discovery-home-organ', DISCOVERY_PENDING)
+  await context.close()
+})
+
+it('with the location refused, "距离" → "500米" says the position is unknown and lists without the limit', async () => {
+  const { context, page } = await phone(browser, { position: null })
+  const loads = recordLoads(page)
+  await openHome(page)
+  expect(loads[0]!.fields.has('latitude')).toBe(false)
+  await home(page).locator('[data-test="sort-distance"]').tap()
+  await page.locator('.distance-menu').getByText('500米', { exact: true }).tap()
+  await expect.poll(() => toast(page).innerText()).toBe('无法获取您的位置')
+  expect(loads).toHaveLength(2)
+  expect([loads[1]!.fields.get('lt_distance'), loads[1]!.fields.has('latitude')]).toEqual(['', false])
+  await expect.poll(async () => (await cardNames(page)).length).toBe(5)
+  expect(await home(page).locator('[data-test="sort-distance"]').getAttribute('class')).not.toContain('--marked')
   await context.close()
 })

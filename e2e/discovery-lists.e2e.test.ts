@@ -94,6 +94,11 @@ it('the city list downloads little of its own and centres the header of a tapped
   expect(loaded.some((u) => u.includes('pinyin'))).toBe(false)
   expect(gzipBytes).toBeLessThan(40 * 1024)
   expect(await cities.locator('.province__letter').allInnerTexts()).toEqual('ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split(''))
+  await cities.getByText('目前开放城市：长春，其他城市敬请期待', { exact: true }).waitFor()
+  // no Chinese city's name starts with I, U or V: the index leaves them out, and every letter in it leads to a city
+  const index = await cities.locator('.province__index-letter').allInnerTexts()
+  expect(index.filter((l) => 'IUV'.includes(l))).toEqual([])
+  for (const letter of index) expect(await cities.locator(`[data-letter="${letter}"] + .province__city`).count(), letter).toBe(1)
 
   await cities.locator('.province__index-letter', { hasText: 'S' }).tap()
   const list = await cities.locator('.province__list').boundingBox()

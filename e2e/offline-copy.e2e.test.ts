@@ -172,3 +172,38 @@ it('the installed app started without a network shows the coupons, a code and a 
   for (const trace of [code, CHILD, `"memberId":${JSON.stringify(String(memberId))}`]) expect(left).not.toContain(trace)
   await context.close()
 })
+
+it('without a network and without a copy, my coupons and a coupon never opened say they cannot be shown', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page)
+
+  // Nothing kept yet: the list says why it is empty, and draws no tabs.
+  await context.setOffline(true)
+  let mine = await openMyCoupons(page)
+  await mine.getByText('离线时无法查看体验券，请联网后重试', { exact: true }).waitFor()
+  expect(await mine.getByRole('tab').count()).toBe(0)
+  await checkAccessibility(page, 'offline-my-coupons-no-copy', PENDING)
+  await page.goBack()
+  await poll(() => page.locator('.screen-layer[data-page="wode-coupon"]').count()).toBe(0)
+
+  // Online, the list is shown and kept; no coupon is opened.
+  await context.setOffline(false)
+  mine = await openMyCoupons(page)
+  const usable = mine.locator('.coupon-card').filter({ has: page.getByRole('button', { name: '去使用' }) })
+  await usable.first().waitFor()
+  await page.goBack()
+  await poll(() => page.locator('.screen-layer[data-page="wode-coupon"]').count()).toBe(0)
+
+  // Offline again: the kept list, and a coupon of it never opened shows no half-filled card.
+  await context.setOffline(true)
+  mine = await openMyCoupons(page)
+  await poll(() => note(mine).innerText()).toMatch(OFFLINE_LINE)
+  await usable.first().getByRole('button', { name: '去使用' }).tap()
+  const use = topScreen(page, 'coupon-use')
+  await use.getByText('离线时无法查看此券，请联网后重试', { exact: true }).waitFor()
+  expect(await use.locator('.van-cell').count()).toBe(0)
+  expect(await use.locator('.van-nav-bar__title').innerText()).toBe('体验券')
+  await checkAccessibility(page, 'offline-coupon-use-no-copy', PENDING)
+  await page.screenshot({ path: 'e2e/.out/offline-coupon-use-no-copy.png' })
+  await context.close()
+})

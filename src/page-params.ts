@@ -64,8 +64,8 @@ export interface PageParams {
   caidan: { isBack?: number }
   /** the sub-subjects as the server sent them */
   'caidan-info': { courseDetails: unknown[]; courseName: string }
-  /** the institutions as the server sent them */
-  'search-jigou': { organList: unknown[] }
+  /** the institutions as the server sent them, and the text searched for */
+  'search-jigou': { organList: unknown[]; searched?: string }
   'jigou-liebiao': StudentParams
   home: NoParams
 

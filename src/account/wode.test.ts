@@ -154,6 +154,15 @@ describe('notice ticker', () => {
   })
 
   it.each([
+    { name: 'none', list: [], titles: [], says: '暂无消息' },
+    { name: 'three', list: three, titles: ['通知A', '通知B', '通知C'], says: null },
+  ])('with $name notices, the ticker says so only when it has no row', async ({ list, titles, says }) => {
+    await mineTab(ok({ list }))
+    expect(tickerTitles()).toEqual(titles)
+    expect(document.querySelector('[data-test="no-notices"]')?.textContent ?? null).toBe(says)
+  })
+
+  it.each([
     { reply: refused('服务器繁忙'), toasts: [{ text: '服务器繁忙', length: 'long' }] },
     { reply: 'network' as const, toasts: [] },
     { reply: { text: 'not json' }, toasts: [] },

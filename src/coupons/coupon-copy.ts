@@ -4,7 +4,7 @@
 // holds no write-off codes, since the list never shows them; an expired coupon's copy
 // holds none either.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { isOfflineFailure, keepCopy, readCopy } from '@/common/offline-copy'
+import { isOfflineFailure, keepCopy, readCopy, type KeptCopy } from '@/common/offline-copy'
 import { asRecord, asText, isRecord } from '@/common/reply'
 import { COUPON, couponById } from '@/common/servers'
 import type { Settings } from '@/common/settings'
@@ -73,16 +73,40 @@ function keepFor(app: Pick<AppContext, 'session'>, memberId: string, key: string
   return app.session.loginField('memberId') === memberId ? keepCopy(memberId, key, value) : Promise.resolve()
 }
 
+/**
+ * Where what a screen shows comes from: nothing yet, the server's reply, the kept copy,
+ * or nothing at all, since the request found no network and no copy is kept (the screen
+ * then says so rather than show a blank or half-filled page); a refusal is `failed`.
+ */
+export type KeptSource = 'waiting' | 'server' | 'copy' | 'no copy' | 'failed'
+
+export const NO_COPY_OF_LIST = '离线时无法查看体验券，请联网后重试'
+export const NO_COPY_OF_COUPON = '离线时无法查看此券，请联网后重试'
+
 export interface KeptView<T> {
   shown: T
   /** when the copy shown was kept; null while the screen shows the server's reply */
   offlineSince: Ref<number | null>
+  source: Ref<KeptSource>
+}
+
+/** Reads the copy for a request that found no network; `show` gets it, else the source says there is none. */
+async function showCopy<T>(source: Ref<KeptSource>, offlineSince: Ref<number | null>, read: () => Promise<KeptCopy<T> | null>, show: (value: T) => void): Promise<void> {
+  const kept = await read()
+  if (!kept) {
+    source.value = 'no copy'
+    return
+  }
+  show(kept.value)
+  offlineSince.value = kept.savedAt
+  source.value = 'copy'
 }
 
 /** The cards of "我的体验券": the server's, kept when shown, or the copy when the list call found no network. */
 export function useKeptCouponCards(app: AppContext): KeptView<ShallowRef<CouponCardData[]>> {
   const shown = shallowRef<CouponCardData[]>([])
   const offlineSince = ref<number | null>(null)
+  const source = ref<KeptSource>('waiting')
   const memberId = app.session.loginField('memberId')
   void (async () => {
     const [endpoint, fields] = listRequest('all', memberId)
@@ -90,16 +114,16 @@ export function useKeptCouponCards(app: AppContext): KeptView<ShallowRef<CouponC
     if (outcome.kind === 'ok') {
       const cards = await withPictures(app, readCoupons(outcome.data))
       shown.value = cards
+      source.value = 'server'
       const kept = cards.filter((c) => c.coupon.status !== '').map((c) => ({ coupon: asSent(withoutCode(c.coupon)), picture: c.picture }))
       await keepFor(app, memberId, LIST_KEY, kept)
     } else if (outcome.kind === 'failed' && isOfflineFailure(outcome.failure)) {
-      const kept = await readCopy(memberId, LIST_KEY, (value) => readKeptCards(app.settings, value))
-      if (!kept) return
-      shown.value = kept.value.map((c) => ({ ...c, coupon: asShownOffline(c.coupon) }))
-      offlineSince.value = kept.savedAt
-    }
+      await showCopy(source, offlineSince, () => readCopy(memberId, LIST_KEY, (value) => readKeptCards(app.settings, value)), (cards) => {
+        shown.value = cards.map((c) => ({ ...c, coupon: asShownOffline(c.coupon) }))
+      })
+    } else source.value = 'failed'
   })()
-  return { shown, offlineSince }
+  return { shown, offlineSince, source }
 }
 
 /** One coupon with its order number, as `coupon-use` shows it: the order number may come last. */
@@ -107,6 +131,7 @@ export function useKeptCoupon(app: AppContext, couponId: string): KeptView<{ cou
   const coupon = shallowRef<Coupon | null>(null)
   const orderId = ref('')
   const offlineSince = ref<number | null>(null)
+  const source = ref<KeptSource>('waiting')
   const memberId = app.session.loginField('memberId')
   const key = detailKey(couponId)
   const keep = (loaded: Coupon, order: string) =>
@@ -121,17 +146,17 @@ export function useKeptCoupon(app: AppContext, couponId: string): KeptView<{ cou
         return orderId.value
       })
       coupon.value = loaded
+      source.value = 'server'
       if (loaded.id === '') return
       await keep(loaded, '')
       const id = await order
       if (id !== '') await keep(loaded, id)
     } else if (outcome.kind === 'failed' && isOfflineFailure(outcome.failure)) {
-      const kept = await readCopy(memberId, key, readKeptDetail)
-      if (!kept) return
-      coupon.value = asShownOffline(kept.value.coupon)
-      orderId.value = kept.value.orderId
-      offlineSince.value = kept.savedAt
-    }
+      await showCopy(source, offlineSince, () => readCopy(memberId, key, readKeptDetail), (detail) => {
+        coupon.value = asShownOffline(detail.coupon)
+        orderId.value = detail.orderId
+      })
+    } else source.value = 'failed'
   })()
-  return { shown: { coupon, orderId }, offlineSince }
+  return { shown: { coupon, orderId }, offlineSince, source }
 }

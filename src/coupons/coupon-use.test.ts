@@ -4,6 +4,7 @@ import { couponOk } from '@test/fake-servers'
 import { COUPON, couponById } from '@/common/servers'
 import { openScreen } from '@test/open-screen'
 import { coupon } from './coupon-test-data'
+import { NO_COPY_OF_COUPON } from './coupon-copy'
 
 const ONE = couponById('m-1', 'c-7').path
 const ORDER = COUPON.findOrderDetailDTO.path
@@ -58,11 +59,26 @@ describe('coupon-use', () => {
 
   it.each([
     { name: 'refused', reply: { json: { code: -1, data: '优惠券不存在' } } },
-    { name: 'no connection', reply: 'network' as const },
+    { name: 'answered with a server error', reply: { status: 502, text: 'Bad Gateway' } },
   ])('keeps its bare labels when the coupon is $name', async ({ reply }) => {
     app = await openScreen('coupon-use', { answer: (s) => s.on('coupon', ONE, reply), params: { couponId: 'c-7' }, wait: 0 })
     await app.advance(100)
     for (const label of BARE) expect(app.has(label)).toBe(true)
+    expect(app.servers.to(ORDER)).toHaveLength(0)
+    expect(app.ui.toasts).toEqual([])
+    expect(app.has(NO_COPY_OF_COUPON)).toBe(false)
+  })
+
+  it.each([
+    { name: 'no connection', reply: 'network' as const },
+    { name: 'no answer in time', reply: 'silence' as const },
+  ])('with $name and no copy kept, says it cannot show the coupon and shows no half-filled card', async ({ reply }) => {
+    app = await openScreen('coupon-use', { answer: (s) => s.on('coupon', ONE, reply), params: { couponId: 'c-7' }, wait: 0 })
+    await app.advance(10_000)
+    for (let i = 0; i < 8; i++) await app.advance(1)
+    expect(app.has(NO_COPY_OF_COUPON)).toBe(true)
+    for (const label of BARE) expect(app.has(label), label).toBe(false)
+    expect(title()).toBe('体验券')
     expect(app.servers.to(ORDER)).toHaveLength(0)
     expect(app.ui.toasts).toEqual([])
   })

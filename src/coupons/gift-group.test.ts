@@ -88,6 +88,13 @@ describe('coupon-everyday-list', () => {
     expect(app.host.find('coupon-everyday-list')).toBeNull()
   })
 
+  it('says what it offers in text, not only in its pictures', async () => {
+    await open('coupon-everyday-list', couponOk([group(21, ['x'])]), couponOk([]))
+    const layer = document.querySelector('.screen-layer[data-page="coupon-everyday-list"]')!
+    expect(layer.querySelector('h2')?.textContent).toBe('每日福利')
+    for (const line of ['每天一份 免费体验券', '每位会员每天可领取一次']) expect(app.has(line), line).toBe(true)
+  })
+
   it.each([
     { take: { json: { code: -1, data: '今日福利已领取，请明天再来' } }, toast: '今日福利已领取，请明天再来' },
     { take: { json: { code: 1 } }, toast: '每日福利领取失败' },

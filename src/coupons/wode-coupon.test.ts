@@ -3,6 +3,7 @@ import type { TestApp } from '@test/mount-app'
 import { couponOk, ok, type FakeServers } from '@test/fake-servers'
 import { COUPON, MAIN } from '@/common/servers'
 import { COUPON_PICTURE, GENERAL_COUPON_PICTURE } from './coupon-list'
+import { NO_COPY_OF_LIST } from './coupon-copy'
 import { openScreen } from '@test/open-screen'
 import { GENERAL, cardPictures, cardTexts, coupon, template } from './coupon-test-data'
 
@@ -11,6 +12,8 @@ const ORGAN = MAIN.organInfo.path
 
 let app: TestApp
 afterEach(() => app?.unmount())
+
+const emptyLine = (test: string) => document.querySelector(`[data-test="${test}"] .van-empty__description`)?.textContent ?? null
 
 const coupons = [
   coupon({ id: 'c-g', templateSDK: GENERAL }),
@@ -74,15 +77,34 @@ describe('wode-coupon', () => {
   })
 
   it.each([
-    { name: 'code -1', reply: { json: { code: -1, data: '用户不存在' } } },
-    { name: 'code 500', reply: { json: { code: 500, data: coupons } } },
-    { name: 'no connection', reply: 'network' as const },
-  ])('a list answered with $name stays empty without a message', async ({ reply }) => {
+    { name: 'code -1', reply: { json: { code: -1, data: '用户不存在' } }, says: null },
+    { name: 'code 500', reply: { json: { code: 500, data: coupons } }, says: null },
+    // offline and nothing kept: the screen says why it is empty
+    { name: 'no connection', reply: 'network' as const, says: NO_COPY_OF_LIST },
+  ])('a list answered with $name stays empty without a Toast, saying $says', async ({ reply, says }) => {
     await open((s) => s.on('coupon', ALL, reply))
     await app.advance(100)
     expect(cardTexts(app)).toEqual([])
     expect(app.servers.to(ORGAN)).toHaveLength(0)
     expect(app.ui.toasts).toEqual([])
+    expect(emptyLine('no-copy')).toBe(says)
+    // no tabs over a list that never came, and no "暂无" that would pass it for an empty one
+    expect(app.has('未使用')).toBe(says === null)
+    expect(emptyLine('no-coupons')).toBeNull()
+  })
+
+  it.each([
+    { name: 'no coupon at all', list: [], empty: ['未使用', '已使用', '已过期'] },
+    { name: 'only a usable coupon', list: [coupon({ id: 'c-s' })], empty: ['已使用', '已过期'] },
+    { name: 'only another status', list: [coupon({ id: 'c-x', status: 'REFUNDED' })], empty: ['未使用', '已使用', '已过期'] },
+  ])('with $name, each tab without a card says so', async ({ list, empty }) => {
+    await open((s) => s.on('coupon', ALL, couponOk(list)).on('main', ORGAN, ok({ logo: '' })))
+    await app.advance(100)
+    for (const tab of ['未使用', '已使用', '已过期']) {
+      await app.tap(tab)
+      expect(emptyLine('no-coupons'), tab).toBe(empty.includes(tab) ? `暂无${tab}的体验券` : null)
+      expect(cardTexts(app).length > 0, tab).toBe(!empty.includes(tab))
+    }
   })
 
   it('uses the generic picture for a subject coupon whose institution has no logo', async () => {

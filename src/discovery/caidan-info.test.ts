@@ -60,6 +60,6 @@ describe('caidan-info', () => {
     await app.advance(10)
     expect(app.servers.to(SEARCH).map((r) => r.fields)).toEqual([[['name', '美']]])
     expect(app.topPage()).toBe('search-jigou')
-    expect(app.host.current()?.params).toEqual({ organList: [{ id: 4, name: '美术馆' }] })
+    expect(app.host.current()?.params).toEqual({ organList: [{ id: 4, name: '美术馆' }], searched: '美' })
   })
 })

@@ -40,6 +40,7 @@ async function categories(servers = subjectServers(), params: Record<string, unk
 const layer = () => document.querySelector('.screen-layer[data-page="caidan"]')!
 const leftEntries = () => Array.from(layer().querySelectorAll('.van-sidebar-item')).map((e) => e.textContent?.trim())
 const cells = () => Array.from(layer().querySelectorAll('.van-grid-item')).map((c) => [c.textContent?.trim(), c.querySelector('img')?.getAttribute('src')])
+const noChildren = () => layer().querySelector('[data-test="no-children"] .van-empty__description')?.textContent ?? null
 const hasBackArrow = () => layer().querySelector('.van-nav-bar__left .van-icon-arrow-left') !== null
 
 describe('caidan', () => {
@@ -65,13 +66,15 @@ describe('caidan', () => {
     ])
   })
 
-  it('a subject without children empties the right column', async () => {
+  it('a subject without children empties the right column, which says so', async () => {
     await categories()
+    expect(noChildren()).toBeNull()
     await app.tap('美术')
     await app.advance(10)
     expect(app.servers.last(TREE)?.fields).toEqual([['pid', '2']])
     expect(layer().querySelector('.van-sidebar-item--select')?.textContent?.trim()).toBe('美术')
     expect(cells()).toEqual([])
+    expect(noChildren()).toBe('暂无下级分类')
     // the current entry tapped again asks again
     await app.tap('美术')
     await app.advance(10)
@@ -84,6 +87,8 @@ describe('caidan', () => {
   ])('$name of the top level leaves the columns empty', async ({ top, toasts }) => {
     await categories(subjectServers(top))
     expect(leftEntries()).toEqual([])
+    // no subject was chosen: its children are not said to be none
+    expect(noChildren()).toBeNull()
     expect(app.servers.to(TREE)).toHaveLength(1)
     expect(app.ui.toasts.map((t) => t.text)).toEqual(toasts)
   })
@@ -127,7 +132,7 @@ describe('caidan', () => {
     expect(app.servers.to(SEARCH).map((r) => r.fields)).toEqual([[['name', '书法']]])
     expect(app.platform.callsOf('hideKeyboard')).toHaveLength(1)
     expect(app.topPage()).toBe('search-jigou')
-    expect(app.host.current()?.params).toEqual({ organList: list })
+    expect(app.host.current()?.params).toEqual({ organList: list, searched: '书法' })
     await app.back()
     expect(app.input('搜索机构').value).toBe('书法')
   })

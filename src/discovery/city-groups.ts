@@ -2,7 +2,7 @@
 // directly below its letter, so a group holds its cities newest-first.
 import type { City } from '@/platform'
 
-export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
 
 export interface CityGroup {
   letter: string

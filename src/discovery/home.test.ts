@@ -5,6 +5,7 @@ import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
 import { drag } from '@test/touch'
 import { HOMEPAGE_ORGANIZATION_PICTURE_CACHE, KEY_TOKEN_TIME } from '@/common/session-store'
 import { MAIN } from '@/common/servers'
+import { NO_POSITION } from './use-home-list'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -284,6 +285,32 @@ describe('sort bar', () => {
     expect(app.has('5公里')).toBe(false)
   })
 
+  it.each([
+    { name: 'the distance menu', choose: async () => { await app.tap('距离'); await tapAndWait('500米') } },
+    { name: 'the region chooser', choose: async () => { app.host.fire(app.host.find('home'), 'getArea', { areaId: '', streetId: '', lt_distance: 1000 }); await app.advance(10) } },
+  ])('without a position, a distance from $name is left off, and the member is told why', async ({ choose }) => {
+    app = await openScreen('index', { ...HOME, prepare: refusePosition })
+    await choose()
+    expect(lastLoad()).toMatchObject({ pageNum: '1', lt_distance: '' })
+    expect(lastLoad()).not.toHaveProperty('latitude')
+    expect(app.ui.toasts.at(-1)).toMatchObject({ text: NO_POSITION })
+    expect(cardNames()).toHaveLength(5)
+    expect(sortEntry('distance').classList.contains('sort-bar__entry--marked')).toBe(false)
+    // the limit is gone from later loads as well, which say nothing more
+    const told = app.ui.toasts.length
+    await pullUp()
+    expect(lastLoad()).toMatchObject({ pageNum: '2', lt_distance: '' })
+    expect(app.ui.toasts).toHaveLength(told)
+  })
+
+  it('with a position, a distance is sent and nothing is said', async () => {
+    app = await openScreen('index', HOME)
+    await app.tap('距离')
+    await tapAndWait('500米')
+    expect(lastLoad()).toMatchObject({ lt_distance: '500', latitude: '43.88' })
+    expect(app.ui.toasts).toEqual([])
+  })
+
   it('"全部" in the distance menu sends no limit', async () => {
     app = await openScreen('index', HOME)
     await app.tap('距离')
@@ -394,7 +421,7 @@ describe('name search', () => {
     expect(app.platform.callsOf('hideKeyboard')).toHaveLength(1)
     expect(app.ui.waitingShown).toBe(1)
     expect(app.topPage()).toBe('search-jigou')
-    expect(app.host.current()?.params).toEqual({ organList: list })
+    expect(app.host.current()?.params).toEqual({ organList: list, searched: '' })
   })
 
   it('without a position searches without coordinates and keeps the text; nothing found says so', async () => {

@@ -25,7 +25,7 @@ describe('searchOrgansByName', () => {
       },
     }
     await finish(searchOrgansByName(screen, '星光'))
-    expect(opened).toEqual(organList ? [{ organList }] : [])
+    expect(opened).toEqual(organList ? [{ organList, searched: '星光' }] : [])
     expect(t.ui.toastTexts).toEqual(toasts)
   })
 })

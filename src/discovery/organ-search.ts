@@ -36,7 +36,7 @@ export async function searchOrgansByName(
   onAnswered(position !== null)
   const organList = pagedRows(outcome.result)
   if (organList.length === 0) ui.toast(NO_MORE_DATA, 'long')
-  else screen.open(SEARCH_RESULT_PAGE, { organList })
+  else screen.open(SEARCH_RESULT_PAGE, { organList, searched: name })
 }
 
 export const NO_ORGAN_FOUND = '未搜索到任何机构'
@@ -54,5 +54,5 @@ export async function searchOrgan(screen: Pick<ScreenHandle, 'app' | 'open'>, na
   }
   const organList = asList(outcome.result)
   if (organList.length === 0) ui.toast(NO_ORGAN_FOUND, 'long')
-  else screen.open(SEARCH_RESULT_PAGE, { organList })
+  else screen.open(SEARCH_RESULT_PAGE, { organList, searched: name })
 }

@@ -17,6 +17,7 @@ async function province(cities: City[]): Promise<void> {
 }
 
 const layer = () => document.querySelector('.screen-layer[data-page="province"]')!
+const indexLetters = () => Array.from(layer().querySelectorAll('.province__index-letter')).map((b) => b.textContent)
 const group = (letter: string) =>
   Array.from(layer().querySelector(`[data-letter="${letter}"]`)!.parentElement!.querySelectorAll('.province__city')).map((c) => c.textContent)
 
@@ -36,10 +37,31 @@ describe('province', () => {
     expect(group('A')).toEqual([])
     // a city without a letter initial is left out
     expect(app.visibleText()).not.toContain('·')
+    // the index offers only the letters with a city under them
+    expect(indexLetters()).toEqual(['B', 'C'])
+  })
+
+  it.each([
+    { name: 'an empty city table', cities: [], letters: [] },
+    { name: 'one city under Y', cities: [{ code: '230700', name: '伊春市', initial: 'Y' }], letters: ['Y'] },
+  ])('with $name the index holds no letter without a city', async ({ cities, letters }) => {
+    await province(cities)
+    expect(indexLetters()).toEqual(letters)
+  })
+
+  it('says first which city is open, since nothing chosen here changes the list', async () => {
+    await province([{ code: '110100', name: '北京市', initial: 'B' }])
+    expect(layer().querySelector('[data-test="open-cities"]')?.textContent).toBe('目前开放城市：长春，其他城市敬请期待')
+    await app.tap('北京市')
+    await app.tap('确认')
+    expect(app.topPage()).toBe('province')
   })
 
   it('a letter tapped is the one highlighted, and its header is brought to the middle', async () => {
-    await province([{ code: '220100', name: '长春市', initial: 'C' }])
+    await province([
+      { code: '210300', name: '鞍山市', initial: 'A' },
+      { code: '220100', name: '长春市', initial: 'C' },
+    ])
     const list = layer().querySelector<HTMLElement>('.province__list')!
     const header = layer().querySelector<HTMLElement>('[data-letter="C"]')!
     Object.defineProperty(list, 'clientHeight', { value: 500 })

@@ -26,19 +26,30 @@ const layer = () => document.querySelector('.screen-layer[data-page="search-jigo
 const cards = () => Array.from(layer().querySelectorAll('.organ-card'))
 const pictures = () => cards().map((c) => c.querySelector('img')!.getAttribute('src'))
 
-async function results(organList: unknown[], storage: Record<string, string> = {}): Promise<void> {
-  app = await openScreen('search-jigou', { loggedIn: false, params: { organList }, storage })
+async function results(organList: unknown[], storage: Record<string, string> = {}, searched = '机构'): Promise<void> {
+  app = await openScreen('search-jigou', { loggedIn: false, params: { organList, searched }, storage })
 }
 
 describe('search results', () => {
   it('draws each institution without distance or tags, with the 15-character address and the stars', async () => {
     await results([organ(1), organ(2, { avgScore: 0 })])
     const [first, second] = cards().map((c) => c.textContent?.replace(/\s+/g, ''))
-    expect(first).toBe('机构1机构电话：0431-1机构地址：长春市朝阳区人民大街一二三四五机构评价：')
+    expect(first).toBe('机构1机构电话：0431-1机构地址：长春市朝阳区人民大街一二三四五…机构评价：')
     expect(cards()[0]!.querySelector('.star-strip')?.getAttribute('aria-label')).toBe('3.5星')
     expect(second).toContain('机构评价：暂无')
     expect(app.visibleText()).not.toMatch(/机构距离|通用券|推荐机构/)
     expect(app.servers.requests).toEqual([])
+  })
+
+  it.each([
+    { searched: '舞蹈', count: 2, summary: '“舞蹈”：共 2 家' },
+    { searched: ' 舞蹈 ', count: 1, summary: '“舞蹈”：共 1 家' },
+    // the header's search with an empty box lists every institution
+    { searched: '', count: 3, summary: '全部机构：共 3 家' },
+  ])('is titled "搜索结果" and says "$summary" for "$searched"', async ({ searched, count, summary }) => {
+    await results(Array.from({ length: count }, (_, i) => organ(i + 1)), {}, searched)
+    expect(layer().querySelector('.van-nav-bar__title')?.textContent).toBe('搜索结果')
+    expect(layer().querySelector('[data-test="search-summary"]')?.textContent).toBe(summary)
   })
 
   it('takes pictures from the map, else the logo thumbnail, else the built-in one, and adds no entry', async () => {
@@ -66,7 +77,7 @@ describe('search results', () => {
       answer: answerSamples,
       loggedIn: false,
       under: { page: 'join-jigou', params: { organId: 3, organName: '旧机构' } },
-      params: { organList: [organ(7, { name: '星光艺术培训' })] },
+      params: { organList: [organ(7, { name: '星光艺术培训' })], searched: '星光' },
     })
     await app.tap('星光艺术培训')
     await app.advance(10)
@@ -81,7 +92,7 @@ describe('search results', () => {
 
   it('the back arrow closes the results and shows the main frame', async () => {
     app = await openScreen('index', { loggedIn: false, under: 'wode-kefu' })
-    app.host.open('search-jigou', { organList: [organ(1)] }, { duration: 0 })
+    app.host.open('search-jigou', { organList: [organ(1)], searched: '机构' }, { duration: 0 })
     await app.advance(10)
     layer().querySelector<HTMLElement>('.van-nav-bar__left')!.click()
     await app.advance(10)

@@ -17,7 +17,10 @@ import {
   pageFields,
   type DistanceOption,
   type FilterOption,
+  type HomeQuery,
 } from './home-query'
+
+export const NO_POSITION = '无法获取您的位置'
 
 export type SortEntry = 'area' | 'distance' | 'sales' | 'score' | 'filter'
 export type Arrow = 'down' | 'up'
@@ -52,11 +55,16 @@ export function useHomeList(screen: HomeScreen) {
     const sent = { ...query }
     ui.showWaiting('')
     const position = await currentPosition(platform)
+    // A radius around a place not known would limit nothing, and the member would take the
+    // whole list for the institutions near him: the limit is dropped, and he is told why.
+    const unplaced = position === null && sent.lt_distance !== ''
+    if (unplaced) dropDistance(sent)
     const outcome = await api.main(MAIN.findOrgans, pageFields(page, sent, position))
     ui.closeWaiting()
     // A failed page is not reported: the list stays as it is. A home tab closed
     // meanwhile (a logout) has nothing to show.
     if (!screen.screen.alive) return
+    if (unplaced) ui.toast(NO_POSITION, 'long')
     loadFailed.value = outcome.kind === 'failed'
     if (outcome.kind === 'failed') return
     if (outcome.kind === 'refused') {
@@ -76,6 +84,15 @@ export function useHomeList(screen: HomeScreen) {
     }))
     cards.value = page === 1 ? built : [...cards.value, ...built]
     storePictureMap(session, pictures)
+  }
+
+  function dropDistance(sent: HomeQuery): void {
+    // the query too, unless another limit was chosen while the position was asked for
+    if (query.lt_distance === sent.lt_distance) {
+      query.lt_distance = ''
+      if (marked.value === 'distance') marked.value = null
+    }
+    sent.lt_distance = ''
   }
 
   function loadFirstPage(): void {

@@ -46,6 +46,11 @@ describe('institution card', () => {
     expect(app.visibleText()).toContain('上传图片')
   })
 
+  it('leaves out the phone line of an institution without a phone', async () => {
+    await evaluate((s) => s.on('main', PATHS.detail, ok({ ...ORGAN, phone: '' })))
+    expect(card()?.textContent).toBe(`星光艺术培训机构地址：${ORGAN.address}距离：1.2公里`)
+  })
+
   it.each([
     { reply: 'network' as FakeReply, toasts: ['网络连接超时，请稍后再试！'] },
     { reply: refused('机构不存在', 404), toasts: [] },

@@ -30,6 +30,9 @@ async function noticeTab(reply: FakeReply): Promise<void> {
 const rowsIn = (list: 'unread' | 'all') =>
   Array.from(document.querySelectorAll(`[data-test="${list}-list"] .notice-row`)).map((r) => r.textContent?.replace(/\s+/g, ' ').trim())
 
+const emptyLine = (list: 'unread' | 'all') =>
+  document.querySelector(`[data-test="${list}-list"] [data-test="no-notices"] .van-empty__description`)?.textContent ?? null
+
 describe('notice list', () => {
   it('asks for all notices in one page and splits them into "未读" and "全部"', async () => {
     await noticeTab(ok({ list: [notice(1, 0), notice(2, 1), notice(3, '0')] }))
@@ -80,22 +83,31 @@ describe('notice list', () => {
   })
 
   it.each([
-    { name: 'an empty list', reply: ok({ list: [] }), toasts: ['没有更多数据了'] },
-    { name: 'a list without rows', reply: ok(null), toasts: ['没有更多数据了'] },
-    { name: 'a refusal', reply: refused('登录已过期'), toasts: ['登录已过期'] },
-    { name: 'a network failure', reply: 'network' as const, toasts: [] },
-    { name: 'an error page', reply: { text: '<html>502</html>' }, toasts: [] },
+    { name: 'an empty list', reply: ok({ list: [] }), toasts: ['没有更多数据了'], says: ['暂无未读消息', '暂无消息'] },
+    { name: 'a list without rows', reply: ok(null), toasts: ['没有更多数据了'], says: ['暂无未读消息', '暂无消息'] },
+    // a list that never came is not said to be empty
+    { name: 'a refusal', reply: refused('登录已过期'), toasts: ['登录已过期'], says: [null, null] },
+    { name: 'a network failure', reply: 'network' as const, toasts: [], says: [null, null] },
+    { name: 'an error page', reply: { text: '<html>502</html>' }, toasts: [], says: [null, null] },
     // its first rows are read (and shown) before the break is
     {
       name: 'a reply cut short after its first rows',
       reply: { text: JSON.stringify({ status: 200, result: { list: [notice(1, 0), notice(2, 0), notice(3, 0)] } }).slice(0, -30) },
       toasts: [],
+      says: [null, null],
     },
-  ])('$name leaves both lists empty with toasts $toasts', async ({ reply, toasts }) => {
+  ])('$name leaves both lists empty with toasts $toasts, saying $says', async ({ reply, toasts, says }) => {
     await noticeTab(reply)
     expect(app.ui.toasts).toEqual(toasts.map((text) => ({ text, length: 'long' })))
     expect(rowsIn('unread')).toEqual([])
     expect(rowsIn('all')).toEqual([])
+    expect([emptyLine('unread'), emptyLine('all')]).toEqual(says)
+  })
+
+  it('a member whose notices are all read sees "暂无未读消息" under "未读", and his notices under "全部"', async () => {
+    await noticeTab(ok({ list: [notice(1, 1), notice(2, 1)] }))
+    expect([emptyLine('unread'), emptyLine('all')]).toEqual(['暂无未读消息', null])
+    expect(rowsIn('all')).toHaveLength(2)
   })
 
   it('says the lists are busy while the reply is read, and no longer once it is', async () => {

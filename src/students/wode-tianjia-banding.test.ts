@@ -27,6 +27,8 @@ const rows = () =>
     row.querySelector('img')?.getAttribute('src'),
   ])
 
+const nothingToBind = () => document.querySelector('[data-test="nothing-to-bind"] .van-empty__description')?.textContent ?? null
+
 describe('looking a member up', () => {
   it('shows only the students of his own account, in reply order, with their thumbnails', async () => {
     await lookUp('13800000000')
@@ -41,9 +43,13 @@ describe('looking a member up', () => {
     ])
   })
 
-  it('a member holding students only as a parent gives an empty list and no message', async () => {
-    await lookUp('13900000000', ok(FOUND.filter((s) => s.relation !== 1)))
+  it.each([
+    { label: 'holds students only as a parent or spouse', reply: ok(FOUND.filter((s) => s.relation !== 1)) },
+    { label: 'has no student', reply: ok([]) },
+  ])('a member who $label gives no rows, and the screen says there is nothing to bind', async ({ reply }) => {
+    await lookUp('13900000000', reply)
     expect(rows()).toEqual([])
+    expect(nothingToBind()).toBe('该会员没有可绑定的学生')
     expect(app.ui.toasts).toEqual([])
   })
 
@@ -60,6 +66,7 @@ describe('looking a member up', () => {
     await lookUp('13800000000', reply)
     expect(app.ui.toasts).toEqual([toast])
     expect(rows()).toEqual([])
+    expect(nothingToBind()).toBeNull()
   })
 
   it.each([
@@ -72,6 +79,7 @@ describe('looking a member up', () => {
     await app.tap('查询')
     await app.advance(10)
     expect(rows()).toEqual([])
+    expect(nothingToBind()).toBeNull()
   })
 
   it('a new search replaces the rows', async () => {

@@ -28,7 +28,7 @@ const lines = (wrapper: ReturnType<typeof card>) => wrapper.findAll('p').map((p)
 describe('institution card', () => {
   it('draws name, phone, the 15-character address, distance and the stars', () => {
     const wrapper = card({ address: '吉林省长春市朝阳区人民大街一二三四五六七八', distance: 1234, avgScore: 7.4 })
-    expect(lines(wrapper)).toEqual(['星光舞蹈', '机构电话：0431-1', '机构地址：吉林省长春市朝阳区人民大街一二', '机构距离：1.2公里', '机构评价：'])
+    expect(lines(wrapper)).toEqual(['星光舞蹈', '机构电话：0431-1', '机构地址：吉林省长春市朝阳区人民大街一二…', '机构距离：1.2公里', '机构评价：'])
     // three and a half of five stars
     const strip = wrapper.get('.star-strip')
     expect(strip.attributes('aria-label')).toBe('3.5星')
@@ -36,13 +36,35 @@ describe('institution card', () => {
   })
 
   it.each([
-    { props: {}, address: '机构地址：吉林省长春市朝阳区人民大街一二', rating: true },
+    { props: {}, address: '机构地址：吉林省长春市朝阳区人民大街一二…', rating: true },
     { props: { fullAddress: true }, address: '机构地址：吉林省长春市朝阳区人民大街一二三四五六七八', rating: true },
-    { props: { showRating: false }, address: '机构地址：吉林省长春市朝阳区人民大街一二', rating: false },
+    { props: { showRating: false }, address: '机构地址：吉林省长春市朝阳区人民大街一二…', rating: false },
   ])('with $props: $address, rating line $rating', ({ props, address, rating }) => {
     const shown = lines(card({ address: '吉林省长春市朝阳区人民大街一二三四五六七八', avgScore: 7.4 }, props))
     expect(shown).toContain(address)
     expect(shown.some((l) => l.startsWith('机构评价'))).toBe(rating)
+  })
+
+  it.each([
+    { name: 'of 15 characters', address: '吉林省长春市朝阳区人民大街一二', shown: '吉林省长春市朝阳区人民大街一二' },
+    { name: 'of 16 characters', address: '吉林省长春市朝阳区人民大街一二三', shown: '吉林省长春市朝阳区人民大街一二…' },
+    // characters, not UTF-16 units: a character outside the BMP is not split
+    { name: 'with a character outside the BMP', address: '长春市𠀋区人民大街一二三四五六七八', shown: '长春市𠀋区人民大街一二三四五六…' },
+    { name: 'that is empty', address: '', shown: '' },
+  ])('an address $name reads "$shown"', ({ address, shown }) => {
+    expect(lines(card({ address }))).toContain(`机构地址：${shown}`)
+  })
+
+  it.each([
+    { name: 'a phone', phone: '0431-1', line: '机构电话：0431-1' },
+    { name: 'an empty phone', phone: '', line: null },
+    { name: 'a phone of blanks', phone: '  ', line: null },
+    { name: 'no phone field', phone: undefined, line: null },
+  ])('with $name the phone line is $line', ({ phone, line }) => {
+    const shown = lines(card({ phone }))
+    expect(shown.filter((l) => l.startsWith('机构电话'))).toEqual(line === null ? [] : [line])
+    // the lines below it stay
+    expect(shown).toContain('机构地址：长春市')
   })
 
   it.each([

@@ -34,9 +34,9 @@ describe('score stars', () => {
 })
 
 describe('address', () => {
-  it('keeps the first 15 characters of a longer address, without ellipsis', () => {
+  it('keeps the first 15 characters of a longer address, with "…" to show it is cut', () => {
     const address = '吉林省长春市朝阳区人民大街一二三四五六七八' // 21 characters
-    expect(addressPrefix(address)).toBe('吉林省长春市朝阳区人民大街一二')
+    expect(addressPrefix(address)).toBe('吉林省长春市朝阳区人民大街一二…')
     expect(addressPrefix('长春市南关区')).toBe('长春市南关区')
   })
 })

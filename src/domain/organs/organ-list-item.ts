@@ -72,7 +72,11 @@ export function starValue(avgScore: number | null | undefined): number | null {
 
 export const ADDRESS_LENGTH = 15
 
-/** The first 15 characters, no ellipsis. */
+/** The first 15 characters, and "…" when that is not the whole address, so a cut one is not taken for whole. */
 export function addressPrefix(address: string): string {
-  return Array.from(address).slice(0, ADDRESS_LENGTH).join('')
+  const characters = Array.from(address)
+  return characters.length > ADDRESS_LENGTH ? `${characters.slice(0, ADDRESS_LENGTH).join('')}…` : address
 }
+
+/** Whether an institution has a phone to show: a card leaves out the line of an empty one. */
+export const hasPhone = (phone: string): boolean => phone.trim() !== ''
