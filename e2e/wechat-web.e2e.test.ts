@@ -96,6 +96,21 @@ async function orderAtMoxiang(page: Page, lesson: string, fromDetail = false) {
   return orderScreen
 }
 
+it('WeChat’s authorisation page takes the app’s address, and refuses it without its fragment or with its fields in another order', async () => {
+  const { context, page } = await phone(browser, { url: inject('wechatAppUrl'), userAgent: WECHAT_UA, prepare: wechatBridge })
+  await toAuthorisation(page)
+  const address = new URL(page.url())
+  expect(address.hash).toBe('#wechat_redirect')
+  const reordered = new URL(address)
+  reordered.search = new URLSearchParams([...address.searchParams].reverse()).toString()
+  for (const wrong of [address.href.replace(/#.*$/, ''), reordered.href]) {
+    await page.goto(wrong)
+    await page.getByText('授权失败').waitFor()
+    expect(await page.getByRole('button', { name: '同意' }).isVisible()).toBe(false)
+  }
+  await context.close()
+})
+
 it('in WeChat’s browser a member logs in with WeChat, buys a trial coupon through the bridge, and a cancel there closes the next order', async () => {
   const { context, page } = await phone(browser, { url: inject('wechatAppUrl'), userAgent: WECHAT_UA, prepare: wechatBridge })
   await toAuthorisation(page)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CODE_TTL_MS } from './main/wechat'
+import { AUTHORIZE_FRAGMENT, CODE_TTL_MS } from './main/wechat'
 import { SECOND, session, startTestSandbox, type Coupon, type CreatedOrder, type Template, type TestSandbox } from './test-support'
 
 let t: TestSandbox
@@ -25,9 +25,9 @@ type H5Payment = { mweb_url: string }
 
 const authorizeFields = (extra: Record<string, string>) => ({ appid: APPID, redirect_uri: CLIENT, response_type: 'code', scope: 'snsapi_userinfo', state: 's1', ...extra })
 
-/** what the authorisation page sends the person back with */
+/** what the authorisation page sends the person back with; its script hands on the fragment it was opened with */
 async function authorise(extra: Record<string, string>): Promise<URL> {
-  const reply = await postForm(`${t.mainUrl}/sim/wechat/authorize`, authorizeFields(extra))
+  const reply = await postForm(`${t.mainUrl}/sim/wechat/authorize`, { ...authorizeFields(extra), fragment: AUTHORIZE_FRAGMENT })
   expect(reply.status).toBe(302)
   return new URL(reply.headers.get('location')!)
 }
@@ -40,10 +40,41 @@ describe('the simulated WeChat authorisation', () => {
     expect(html).toContain('张伟')
     expect(html).toContain('同意')
     expect(html).toContain('拒绝')
-    const bads: Array<Record<string, string>> = [{ redirect_uri: 'https://evil.example/' }, { redirect_uri: 'javascript:alert(1)' }, { appid: 'wxother' }, { response_type: 'token' }]
+    const bads: Array<Record<string, string>> = [
+      { redirect_uri: 'https://evil.example/' },
+      { redirect_uri: 'javascript:alert(1)' },
+      { appid: 'wxother' },
+      { response_type: 'token' },
+      { scope: 'snsapi_everything' },
+    ]
     for (const bad of bads) {
       expect((await fetch(`${t.mainUrl}/sim/wechat/authorize?${formOf(authorizeFields(bad))}`)).status).toBe(400)
-      expect((await postForm(`${t.mainUrl}/sim/wechat/authorize`, authorizeFields({ ...bad, decision: 'grant', openid: 'wx-demo-openid-zhangwei' }))).status).toBe(400)
+      const answer = { ...authorizeFields({ ...bad, decision: 'grant', openid: 'wx-demo-openid-zhangwei' }), fragment: AUTHORIZE_FRAGMENT }
+      expect((await postForm(`${t.mainUrl}/sim/wechat/authorize`, answer)).status).toBe(400)
+    }
+  })
+
+  it.each<[string, string]>([
+    ['another order', 'redirect_uri=CLIENT&appid=APPID&response_type=code&scope=snsapi_userinfo&state=s1'],
+    ['a field left out', 'appid=APPID&redirect_uri=CLIENT&response_type=code&scope=snsapi_userinfo'],
+    ['a field more', 'appid=APPID&redirect_uri=CLIENT&response_type=code&scope=snsapi_userinfo&state=s1&forcePopup=true'],
+    ['a field twice', 'appid=APPID&redirect_uri=CLIENT&response_type=code&scope=snsapi_userinfo&state=s1&state=s2'],
+  ])('refuses an address with %s, as WeChat matches it as written', async (_name, query) => {
+    const address = `${t.mainUrl}/sim/wechat/authorize?${query.replace('APPID', APPID).replace('CLIENT', encodeURIComponent(CLIENT))}`
+    const page = await fetch(address)
+    expect(page.status).toBe(400)
+    expect(await page.text()).toContain('授权地址的参数须依次为 appid、redirect_uri、response_type、scope、state')
+  })
+
+  it('shows its form only to an address with the fragment, and refuses an answer without it', async () => {
+    const html = await (await fetch(`${t.mainUrl}/sim/wechat/authorize?${formOf(authorizeFields({}))}`)).text()
+    // what the page's script checks, since the fragment never reaches the server
+    expect(html).toContain(`location.hash===${JSON.stringify(AUTHORIZE_FRAGMENT)}`)
+    expect(html).toMatch(/<form id="grant"[^>]* hidden>/)
+    for (const fragment of ['', '#other']) {
+      const reply = await postForm(`${t.mainUrl}/sim/wechat/authorize`, { ...authorizeFields({ decision: 'grant', openid: 'wx-demo-openid-zhangwei' }), fragment })
+      expect(reply.status).toBe(400)
+      expect(reply.headers.get('location')).toBeNull()
     }
   })
 

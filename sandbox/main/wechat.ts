@@ -10,6 +10,11 @@ import { mainEnvelope, route } from '../lib/http'
 
 export const AUTHORIZE_PATH = '/sim/wechat/authorize'
 export const CODE_TTL_MS = 5 * 60_000
+/** WeChat matches its authorisation address as written: exactly these fields, in this order */
+export const AUTHORIZE_FIELDS = ['appid', 'redirect_uri', 'response_type', 'scope', 'state'] as const
+/** and the fragment it must end with, which only the page itself can see */
+export const AUTHORIZE_FRAGMENT = '#wechat_redirect'
+const SCOPES = ['snsapi_base', 'snsapi_userinfo']
 
 interface Identity {
   openid: string
@@ -72,35 +77,49 @@ CREATE TABLE IF NOT EXISTS wechat_codes (code TEXT PRIMARY KEY, openid TEXT NOT 
     const redirect = text('redirect_uri')
     if (text('appid') !== ctx.settings.payAppId) return { error: 'appid 不正确' }
     if (text('response_type') !== 'code') return { error: 'response_type 只能是 code' }
+    if (!SCOPES.includes(text('scope'))) return { error: 'scope 参数错误' }
     if (!onRegisteredOrigin(redirect, registeredOrigins)) return { error: 'redirect_uri 与后台配置的网页授权域名不符' }
     return { redirect, state: text('state'), scope: text('scope') }
   }
 
+  const refusal = (reply: FastifyReply, error: string) => sendPage(reply, '授权失败', `<h1>授权失败</h1><p>${escapeHtml(error)}</p>`, 400)
+
   app.get(AUTHORIZE_PATH, async (req, reply) => {
+    const names = [...new URLSearchParams(req.raw.url?.split('?')[1] ?? '').keys()]
+    if (names.join('&') !== AUTHORIZE_FIELDS.join('&')) return refusal(reply, `授权地址的参数须依次为 ${AUTHORIZE_FIELDS.join('、')}`)
     const r = readRequest(req.query as Record<string, unknown>)
-    if ('error' in r) return sendPage(reply, '授权失败', `<h1>授权失败</h1><p>${escapeHtml(r.error!)}</p>`, 400)
+    if ('error' in r) return refusal(reply, r.error!)
     const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
     const choices = identities()
       .map((i, n) => `<label><input type="radio" name="openid" value="${escapeHtml(i.openid)}"${n === 0 ? ' checked' : ''}> ${escapeHtml(i.nickname)}</label>`)
       .join('')
+    // A browser never sends the fragment: the page reads it, shows the form only with it,
+    // and hands it on to the answer, which is refused without it.
+    const check =
+      `<script>(function(){var ok=location.hash===${JSON.stringify(AUTHORIZE_FRAGMENT)};` +
+      `document.getElementById(ok?'grant':'no-fragment').hidden=false;` +
+      `if(ok)document.getElementById('fragment').value=location.hash})()</script>`
     return sendPage(
       reply,
       '微信授权',
-      `<h1>“会员端”申请获得以下权限</h1><p>获得你的公开信息（昵称、头像等）</p>` +
-        `<form method="post" action="${AUTHORIZE_PATH}">` +
+      `<div id="no-fragment" hidden><h1>授权失败</h1><p>授权地址须以 ${AUTHORIZE_FRAGMENT} 结尾</p></div>` +
+        `<form id="grant" method="post" action="${AUTHORIZE_PATH}" hidden>` +
+        `<h1>“会员端”申请获得以下权限</h1><p>获得你的公开信息（昵称、头像等）</p>` +
         hidden('appid', ctx.settings.payAppId) + hidden('response_type', 'code') + hidden('scope', r.scope!) +
-        hidden('redirect_uri', r.redirect!) + hidden('state', r.state!) +
+        hidden('redirect_uri', r.redirect!) + hidden('state', r.state!) + `<input type="hidden" name="fragment" id="fragment" value="">` +
         choices +
         `<label><input type="radio" name="openid" value="new"> 新的微信身份，昵称 <input type="text" name="nickname" value="" aria-label="新身份的昵称"></label>` +
         `<button class="primary" type="submit" name="decision" value="grant">同意</button>` +
-        `<button type="submit" name="decision" value="refuse">拒绝</button></form>`,
+        `<button type="submit" name="decision" value="refuse">拒绝</button></form>` +
+        check,
     )
   })
 
   app.post(AUTHORIZE_PATH, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const r = readRequest(body)
-    if ('error' in r) return sendPage(reply, '授权失败', `<h1>授权失败</h1><p>${escapeHtml(r.error!)}</p>`, 400)
+    if ('error' in r) return refusal(reply, r.error!)
+    if (body.fragment !== AUTHORIZE_FRAGMENT) return refusal(reply, `授权地址须以 ${AUTHORIZE_FRAGMENT} 结尾`)
     const back = new URL(r.redirect!)
     // a refusal comes back without a code
     if (body.decision === 'grant') {

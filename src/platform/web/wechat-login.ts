@@ -5,6 +5,8 @@ import type { DeviceError, HttpRequest, HttpResponse, LoginService, LoginService
 import { AUTH_KEY, type WechatWeb } from './wechat'
 
 export const EXCHANGE_PATH = '/app/core/student/wxWebUserInfo'
+/** WeChat's authorisation address ends with it, whether opened directly or redirected to */
+export const WECHAT_REDIRECT_FRAGMENT = '#wechat_redirect'
 const EXCHANGE_TIMEOUT_MS = 10000
 
 export interface WechatLoginOptions {
@@ -70,7 +72,8 @@ export function createWechatLogins(options: WechatLoginOptions): LoginServices {
         ['scope', 'snsapi_userinfo'],
         ['state', state],
       ])
-      web.page.go(`${options.authUrl}?${query.toString()}`)
+      // WeChat matches the address as written: these fields in this order, and its fragment
+      web.page.go(`${options.authUrl}?${query.toString()}${WECHAT_REDIRECT_FRAGMENT}`)
       // the page is leaving: the login goes on when it comes back
       return new Promise<void>(() => {})
     },

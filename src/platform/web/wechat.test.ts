@@ -69,15 +69,10 @@ describe('WeChat login in WeChat’s browser', () => {
     await settle()
     expect(settled).toBe(false)
     expect(page.visits).toHaveLength(1)
-    const target = new URL(page.visits[0]!)
-    expect(target.origin + target.pathname).toBe('https://auth.example/authorize')
-    expect([...target.searchParams]).toEqual([
-      ['appid', 'wxapp'],
-      ['redirect_uri', 'https://app.example/client/'],
-      ['response_type', 'code'],
-      ['scope', 'snsapi_userinfo'],
-      ['state', 'state-1'],
-    ])
+    // WeChat matches the address as written: the exact text, fields in order, the fragment last
+    expect(page.visits[0]).toBe(
+      'https://auth.example/authorize?appid=wxapp&redirect_uri=https%3A%2F%2Fapp.example%2Fclient%2F&response_type=code&scope=snsapi_userinfo&state=state-1#wechat_redirect',
+    )
     expect(JSON.parse(page.held.get(AUTH_KEY)!)).toEqual({ state: 'state-1', returnTo })
   })
 
