@@ -23,6 +23,8 @@ import {
 import { fileExists } from './files'
 
 const LOGIN_FAILED = '账号或密码错误'
+/** the envelope's status of a login refused for too many failures */
+export const LOGIN_LOCKED_STATUS = 429
 
 function checkNewPassword(password: string): void {
   if (!password) refuse('密码不能为空')
@@ -66,11 +68,42 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.send({ status: 200, result: null, message: '注册成功' })
   })
 
-  r('/app/core/student/login', (f) => {
-    const account = decryptField(ctx, f, 'account', '账号')
+  db.exec(`CREATE TABLE IF NOT EXISTS login_failures (account TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS login_failures_account ON login_failures (account, at);
+CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures (address, at);`)
+
+  /** when the lock on this account or address lifts, or undefined when there is none */
+  function lockedUntil(account: string, address: string): number | undefined {
+    const { loginFailureLimit, loginAddressFailureLimit, loginFailureWindowMs: windowMs } = ctx.settings
+    const since = ctx.now() - windowMs
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since)
+    // the lock lasts until the failure that completed the run has left the window
+    const nth = (column: 'account' | 'address', value: string, limit: number) =>
+      (db.prepare(`SELECT at FROM login_failures WHERE ${column} = ? ORDER BY at DESC LIMIT 1 OFFSET ?`).get(value, Math.max(limit, 1) - 1) as
+        | { at: number }
+        | undefined)?.at
+    const times = [nth('account', account, loginFailureLimit), nth('address', address, loginAddressFailureLimit)].filter((t) => t !== undefined)
+    return times.length ? Math.max(...times) + windowMs : undefined
+  }
+
+  r('/app/core/student/login', (f, req) => {
+    const account = decryptField(ctx, f, 'account', '账号').trim()
     const password = decryptField(ctx, f, 'password', '密码')
-    const m = byAccount(account.trim())
-    if (!m || !checkPassword(password, m.pwd_hash, m.pwd_salt)) refuse(LOGIN_FAILED)
+    const address = req.ip
+    // Nothing is awaited from the count to the record of a failure, so requests sent
+    // together are counted one after another and none slips past the limit.
+    const until = lockedUntil(account, address)
+    if (until !== undefined) {
+      const minutes = Math.max(1, Math.ceil((until - ctx.now()) / 60_000))
+      refuse(`登录失败次数过多，请${minutes}分钟后再试`, LOGIN_LOCKED_STATUS)
+    }
+    const m = byAccount(account)
+    if (!m || !checkPassword(password, m.pwd_hash, m.pwd_salt)) {
+      db.prepare('INSERT INTO login_failures (account, address, at) VALUES (?, ?, ?)').run(account, address, ctx.now())
+      refuse(LOGIN_FAILED)
+    }
+    // the member's own login ends his account's run; the address keeps its count
+    db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
     return loginInfo(ctx, m!, issueToken(ctx, m!.id))
   })
 
