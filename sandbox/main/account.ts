@@ -20,7 +20,7 @@ import {
   SMS_SOURCE_RECOVERY,
   SMS_SOURCE_REGISTER,
 } from './auth'
-import { fileExists } from './files'
+import { fileExists, mayAttach } from './files'
 
 const LOGIN_FAILED = '账号或密码错误'
 /** the envelope's status of a login refused for too many failures */
@@ -170,6 +170,7 @@ CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures (address, at
     if (f.has('photo')) {
       const photo = f.optional('photo', '头像', 64)
       if (photo && !fileExists(ctx, photo)) refuse('头像文件不存在')
+      if (!mayAttach(ctx, m.id, photo, m.photo)) refuse('只能使用自己上传的图片', 403)
       db.prepare('UPDATE members SET photo = ? WHERE id = ?').run(photo, m.id)
     }
     if (f.has('clientId')) {
