@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AUTHORIZE_FRAGMENT, CODE_TTL_MS } from './main/wechat'
-import { SECOND, session, startTestSandbox, type Coupon, type CreatedOrder, type Template, type TestSandbox } from './test-support'
+import { AUTHORIZE_FRAGMENT, CODE_TTL_MS, REGISTRATION_TICKET_TTL_MS } from './main/wechat'
+import { SECOND, session, startTestSandbox, type LoginInfo, type Coupon, type CreatedOrder, type Template, type TestSandbox } from './test-support'
 
 let t: TestSandbox
 beforeAll(async () => {
@@ -16,8 +16,9 @@ async function postForm(url: string, fields: Record<string, string>): Promise<Re
   return fetch(url, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formOf(fields) })
 }
 
-/** what a WeChat code is exchanged for */
-type WebUser = { openid: string; nickname: string; headimgurl: string }
+/** what a WeChat code is exchanged for: the identity, and what loginByWX would answer for it */
+type WebLogin = (LoginInfo & { bindFlag: 1; registFlag: 1 }) | { bindFlag: 0; registFlag: 0; wxTicket: string }
+type WebUser = { openid: string; nickname: string; headimgurl: string; login: WebLogin }
 /** what WeChat's own browser pays with */
 type JsapiParameters = { appId: string; timeStamp: string; nonceStr: string; package: string; signType: string; paySign: string }
 /** where a phone browser is sent to pay */
@@ -109,6 +110,62 @@ describe('the simulated WeChat authorisation', () => {
     const info = (await t.post<WebUser>('/app/core/student/wxWebUserInfo', { code })).result
     expect(info).toMatchObject({ nickname: '豆豆爸爸', openid: expect.stringMatching(/^wx-web-/) })
     expect((await t.post('/app/core/student/loginByWX', { openid: info.openid })).result).toEqual({ bindFlag: 0, registFlag: 0 })
+  })
+})
+
+describe('the web login: the exchange logs in, and no bare openid is needed', () => {
+  const exchange = async (openid: string, nickname = '') => {
+    const code = (await authorise({ decision: 'grant', openid, nickname })).searchParams.get('code')!
+    return (await t.post<WebUser>('/app/core/student/wxWebUserInfo', { code })).result
+  }
+  const students = (s: { memberId: number; token: string }) => t.post('/app/student/queryBindedStudents', { memberId: s.memberId, state: 2, token: s.token })
+  let mobiles = 0
+  /** registration fields with a fresh number and its SMS code */
+  async function registration(extra: Record<string, string>): Promise<Record<string, string>> {
+    const account = `135000011${String(mobiles++).padStart(2, '0')}`
+    const smsId = (await t.post<{ smsId: string }>('/app/core/student/sendSMSCode', { mobile: account, source: 1 })).result.smsId
+    return { name: '豆豆爸爸', account, password: 'abc12345', smsId, code: t.lastSmsCode(account)!, nickname: '豆豆爸爸', headimageurl: '', ...extra }
+  }
+  const members = () => t.sql<{ n: number }>('SELECT COUNT(*) AS n FROM members')[0]!.n
+
+  it('answers a bound identity with its LoginInfo and a live token', async () => {
+    const info = await exchange('wx-demo-openid-lina')
+    expect(info.login).toMatchObject({ bindFlag: 1, registFlag: 1, account: SECOND.account, memberName: '李娜', openid: 'wx-demo-openid-lina' })
+    if (info.login.bindFlag !== 1) throw new Error('not logged in')
+    expect(info.login.token).toMatch(/^[0-9a-f]{48}$/)
+    expect((await students(info.login)).status).toBe(200)
+  })
+
+  it('gives an unknown identity a ticket that registers it and logs the new member in', async () => {
+    const info = await exchange('new', '豆豆爸爸')
+    expect(info.login).toEqual({ bindFlag: 0, registFlag: 0, wxTicket: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    if (info.login.bindFlag !== 0) throw new Error('bound already')
+    const fields = await registration({ openid: info.openid, wxTicket: info.login.wxTicket })
+    const registered = await t.post<LoginInfo>('/app/core/student/register', fields)
+    expect(registered).toMatchObject({ status: 200, message: '注册成功', result: { account: fields.account, openid: info.openid, bindFlag: 1 } })
+    expect((await students(registered.result)).status).toBe(200)
+    // the next WeChat login of the identity is his
+    expect((await exchange(info.openid)).login).toMatchObject({ bindFlag: 1, memberId: registered.result.memberId })
+  })
+
+  it.each<[string, (ticket: string, openid: string) => Promise<Record<string, string>>, string]>([
+    ['a ticket spent by a registration', async (ticket, openid) => {
+      expect((await t.post('/app/core/student/register', await registration({ openid, wxTicket: ticket }))).status).toBe(200)
+      return { openid: '', wxTicket: ticket }
+    }, '微信授权已失效，请重新使用微信登录'],
+    ['a ticket too old', async (ticket, openid) => {
+      t.clock.now += REGISTRATION_TICKET_TTL_MS + 1
+      return { openid, wxTicket: ticket }
+    }, '微信授权已失效，请重新使用微信登录'],
+    ['a made-up ticket', async (_ticket, openid) => ({ openid, wxTicket: 'f'.repeat(32) }), '微信授权已失效，请重新使用微信登录'],
+    ['another identity than the ticket’s', async (ticket) => ({ openid: 'wx-web-openid-newcomer', wxTicket: ticket }), '微信身份与授权不符'],
+  ])('refuses a registration with %s, registering nobody', async (_name, prepare, message) => {
+    const info = await exchange('new', '豆豆爸爸')
+    if (info.login.bindFlag !== 0) throw new Error('bound already')
+    const fields = await registration(await prepare(info.login.wxTicket, info.openid))
+    const before = members()
+    expect(await t.post('/app/core/student/register', fields)).toMatchObject({ status: 400, message })
+    expect(members()).toBe(before)
   })
 })
 

@@ -21,6 +21,7 @@ import {
   SMS_SOURCE_REGISTER,
 } from './auth'
 import { fileExists, mayAttach } from './files'
+import { registrationTicket, spendRegistrationTicket } from './wechat'
 
 const LOGIN_FAILED = '账号或密码错误'
 /** the envelope's status of a login refused for too many failures */
@@ -56,16 +57,27 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkNewPassword(password)
     const smsId = f.required('smsId', '验证码编号', 64)
     const code = f.required('code', '验证码', 10)
-    const openid = f.optional('openid', 'openid', 128)
+    // an identity from the web's exchange comes with its ticket, and is taken from it
+    const wxTicket = f.optional('wxTicket', '微信授权', 64)
+    let openid = f.optional('openid', 'openid', 128)
+    if (wxTicket) {
+      const verified = registrationTicket(ctx, wxTicket)
+      if (openid && openid !== verified) refuse('微信身份与授权不符')
+      openid = verified
+    }
     if (byAccount(account)) refuse('该手机号已注册，请直接登录')
     if (openid && db.prepare('SELECT 1 FROM members WHERE openid = ?').get(openid)) refuse('该微信已绑定其他账号')
     consumeSmsCode(ctx, smsId, account, code, SMS_SOURCE_REGISTER)
     const { hash, salt } = hashPassword(password)
-    db.prepare(
+    const created = db.prepare(
       `INSERT INTO members (account, name, pwd_hash, pwd_salt, grade, openid, nickname, headimageurl, created_at)
        VALUES (?, ?, ?, ?, '普通会员', ?, ?, ?, ?)`,
     ).run(account, name, hash, salt, openid || null, f.optional('nickname', '昵称', 64), f.optional('headimageurl', '头像地址', 500), ctx.now())
-    return reply.send({ status: 200, result: null, message: '注册成功' })
+    if (!wxTicket) return reply.send({ status: 200, result: null, message: '注册成功' })
+    // logged in at once, as loginByWX would: the web posts no bare openid to it
+    spendRegistrationTicket(ctx, wxTicket)
+    const m = byId(Number(created.lastInsertRowid))!
+    return reply.send({ status: 200, result: { ...loginInfo(ctx, m, issueToken(ctx, m.id)), bindFlag: 1, registFlag: 1 }, message: '注册成功' })
   })
 
   db.exec(`CREATE TABLE IF NOT EXISTS login_failures (account TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
