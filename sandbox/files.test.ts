@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, session, startTestSandbox, type MainReply, type OrganInfo, type OrganItem, type TestSandbox } from './test-support'
+import { DEMO, session, startTestSandbox, uploadParts, type MainReply, type OrganInfo, type OrganItem, type TestSandbox } from './test-support'
 
 /** an evaluation as an institution's list answers it: pictures in img1 to img5, '' where none */
 type Evaluation = { id: number; organId: number; memberId: number; memberName: string; content: string; img1: string; img2: string; img3: string; img4: string; img5: string }
@@ -24,15 +24,7 @@ async function picture(width: number, height: number, seed = 1): Promise<Buffer>
   return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer()
 }
 
-const upload = async <R = unknown>(path: string, parts: Record<string, Buffer | string>): Promise<{ http: number; body: MainReply<R> }> => {
-  const body = new FormData()
-  for (const [k, v] of Object.entries(parts)) {
-    if (typeof v === 'string') body.append(k, v)
-    else body.append(k, new Blob([new Uint8Array(v)], { type: 'image/jpeg' }), `${k}.jpg`)
-  }
-  const res = await fetch(t.mainUrl + path, { method: 'POST', body })
-  return { http: res.status, body: (await res.json()) as MainReply<R> }
-}
+const upload = <R = unknown>(path: string, parts: Record<string, Buffer | string>) => uploadParts<R>(t, path, parts)
 
 describe('upload and pictures', () => {
   it('stores a picture and serves it whole and as a smaller thumbnail', async () => {

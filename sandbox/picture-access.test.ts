@@ -2,7 +2,7 @@
 // token by protocol, and a look-up of a phone number tells anyone its children's photo ids.
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, SECOND, THIRD, session, startTestSandbox, type BoundStudent, type LoginInfo, type MainReply, type TestSandbox } from './test-support'
+import { DEMO, SECOND, THIRD, session, startTestSandbox, uploadParts, type BoundStudent, type LoginInfo, type TestSandbox } from './test-support'
 
 let t: TestSandbox
 let a: LoginInfo // 张伟: owns 张小明
@@ -21,14 +21,7 @@ afterAll(() => t.close())
 const picture = (seed: number) =>
   sharp({ create: { width: 40, height: 40, channels: 3, background: { r: seed * 40, g: 90, b: 200 - seed * 30 } } }).png().toBuffer()
 
-async function upload<R = unknown>(path: string, parts: Record<string, Buffer | string>): Promise<MainReply<R>> {
-  const body = new FormData()
-  for (const [k, v] of Object.entries(parts)) {
-    if (typeof v === 'string') body.append(k, v)
-    else body.append(k, new Blob([new Uint8Array(v)], { type: 'image/png' }), `${k}.png`)
-  }
-  return (await (await fetch(t.mainUrl + path, { method: 'POST', body })).json()) as MainReply<R>
-}
+const upload = async <R = unknown>(path: string, parts: Record<string, Buffer | string>) => (await uploadParts<R>(t, path, parts)).body
 
 const stored = async (id: string) => Buffer.from(await (await fetch(`${t.mainUrl}/app/file/image/${id}`)).arrayBuffer())
 const uploadAs = async (who: LoginInfo | null, seed: number) =>
