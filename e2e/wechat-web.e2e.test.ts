@@ -63,6 +63,13 @@ async function wechatBridge(context: BrowserContext): Promise<void> {
   )
 }
 
+/** the addresses of the requests that posted a bare openid to log in with */
+function bareOpenidLogins(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => void (r.url().endsWith(MAIN.loginByWX.path) && seen.push(r.url())))
+  return seen
+}
+
 /** From the splash to the login screen's WeChat entry, and on to the authorisation page. */
 async function toAuthorisation(page: Page): Promise<void> {
   await page.getByText('点击跳过').tap()
@@ -96,8 +103,24 @@ async function orderAtMoxiang(page: Page, lesson: string, fromDetail = false) {
   return orderScreen
 }
 
+it('WeChat’s authorisation page takes the app’s address, and refuses it without its fragment or with its fields in another order', async () => {
+  const { context, page } = await phone(browser, { url: inject('wechatAppUrl'), userAgent: WECHAT_UA, prepare: wechatBridge })
+  await toAuthorisation(page)
+  const address = new URL(page.url())
+  expect(address.hash).toBe('#wechat_redirect')
+  const reordered = new URL(address)
+  reordered.search = new URLSearchParams([...address.searchParams].reverse()).toString()
+  for (const wrong of [address.href.replace(/#.*$/, ''), reordered.href]) {
+    await page.goto(wrong)
+    await page.getByText('授权失败').waitFor()
+    expect(await page.getByRole('button', { name: '同意' }).isVisible()).toBe(false)
+  }
+  await context.close()
+})
+
 it('in WeChat’s browser a member logs in with WeChat, buys a trial coupon through the bridge, and a cancel there closes the next order', async () => {
   const { context, page } = await phone(browser, { url: inject('wechatAppUrl'), userAgent: WECHAT_UA, prepare: wechatBridge })
+  const bare = bareOpenidLogins(page)
   await toAuthorisation(page)
   await page.getByLabel('李娜').check()
   await page.getByRole('button', { name: '同意' }).tap()
@@ -109,6 +132,8 @@ it('in WeChat’s browser a member logs in with WeChat, buys a trial coupon thro
   await expect.poll(() => page.locator('.screen-layer[data-page="login"]').count()).toBe(0)
   await tab(page, '我的').tap()
   await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(/李娜[\s\S]*账号:139\*\*\*\*0000/)
+  // the exchange of WeChat's code logged him in
+  expect(bare).toEqual([])
 
   let orderScreen = await orderAtMoxiang(page, '楷书体验课')
   await orderScreen.getByRole('button', { name: '去付款' }).tap()
@@ -158,8 +183,9 @@ it('in a phone browser a member pays on WeChat’s payment page and comes back t
   await context.close()
 })
 
-it('in WeChat’s browser an unknown WeChat identity goes on to registration with its nickname and picture', async () => {
+it('in WeChat’s browser an unknown WeChat identity goes on to registration with its nickname and picture, and is logged in by it', async () => {
   const { context, page } = await phone(browser, { url: inject('wechatAppUrl'), userAgent: WECHAT_UA, prepare: wechatBridge })
+  const bare = bareOpenidLogins(page)
   await toAuthorisation(page)
   await page.getByLabel('新的微信身份').check()
   await page.getByLabel('新身份的昵称').fill('豆豆妈妈')
@@ -182,6 +208,11 @@ it('in WeChat’s browser an unknown WeChat identity goes on to registration wit
   expect(fields.get('nickname')).toBe('豆豆妈妈')
   expect(fields.get('openid')).toMatch(/^wx-web-/)
   expect(fields.get('headimageurl')).toMatch(new RegExp(`^${inject('mainUrl')}/sim/wechat/headimg/wx-web-[0-9a-f]+\\.svg$`))
+  expect(fields.get('wxTicket')).toMatch(/^[0-9a-f]{32}$/)
   await expect.poll(() => toast(page).innerText()).toBe('注册成功')
+  await topScreen(page, 'index').waitFor()
+  await tab(page, '我的').tap()
+  await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(/豆豆妈妈[\s\S]*账号:135\*\*\*\*0022/)
+  expect(bare).toEqual([])
   await context.close()
 })

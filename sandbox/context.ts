@@ -6,6 +6,11 @@ export interface Settings {
   tokenRefreshWindowMs: number
   smsTtlMs: number
   smsResendMs: number
+  /** failed password logins of one account within `loginFailureWindowMs` that lock it */
+  loginFailureLimit: number
+  /** the same for all accounts tried from one address */
+  loginAddressFailureLimit: number
+  loginFailureWindowMs: number
   paySecret: string
   payAppId: string
   payPartnerId: string

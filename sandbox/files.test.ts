@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, session, startTestSandbox, type MainReply, type OrganInfo, type OrganItem, type TestSandbox } from './test-support'
+import { DEMO, session, startTestSandbox, uploadParts, type MainReply, type OrganInfo, type OrganItem, type TestSandbox } from './test-support'
 
 /** an evaluation as an institution's list answers it: pictures in img1 to img5, '' where none */
 type Evaluation = { id: number; organId: number; memberId: number; memberName: string; content: string; img1: string; img2: string; img3: string; img4: string; img5: string }
@@ -24,15 +24,7 @@ async function picture(width: number, height: number, seed = 1): Promise<Buffer>
   return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer()
 }
 
-const upload = async <R = unknown>(path: string, parts: Record<string, Buffer | string>): Promise<{ http: number; body: MainReply<R> }> => {
-  const body = new FormData()
-  for (const [k, v] of Object.entries(parts)) {
-    if (typeof v === 'string') body.append(k, v)
-    else body.append(k, new Blob([new Uint8Array(v)], { type: 'image/jpeg' }), `${k}.jpg`)
-  }
-  const res = await fetch(t.mainUrl + path, { method: 'POST', body })
-  return { http: res.status, body: (await res.json()) as MainReply<R> }
-}
+const upload = <R = unknown>(path: string, parts: Record<string, Buffer | string>) => uploadParts<R>(t, path, parts)
 
 describe('upload and pictures', () => {
   it('stores a picture and serves it whole and as a smaller thumbnail', async () => {
@@ -50,9 +42,9 @@ describe('upload and pictures', () => {
   })
 
   it('replaces the content of a file under the same id', async () => {
-    const id = (await upload<string>('/app/file/upload', { file: await picture(300, 300, 2) })).body.result
+    const id = (await upload<string>('/app/file/upload', { file: await picture(300, 300, 2), token: s.token })).body.result
     const before = Buffer.from(await (await fetch(`${t.mainUrl}/app/file/thn/${id}`)).arrayBuffer())
-    const replaced = await upload('/app/file/uploadForUpdate', { id, file: await picture(400, 200, 3) })
+    const replaced = await upload('/app/file/uploadForUpdate', { id, file: await picture(400, 200, 3), token: s.token })
     expect(replaced.body).toMatchObject({ status: 200, result: id })
     const after = await sharp(Buffer.from(await (await fetch(`${t.mainUrl}/app/file/image/${id}`)).arrayBuffer())).metadata()
     expect([after.width, after.height]).toEqual([400, 200])
@@ -61,7 +53,7 @@ describe('upload and pictures', () => {
   })
 
   it('attaches an uploaded picture to the member', async () => {
-    const id = (await upload<string>('/app/file/upload', { file: await picture(120, 120, 4) })).body.result
+    const id = (await upload<string>('/app/file/upload', { file: await picture(120, 120, 4), token: s.token })).body.result
     const r = await t.post<{ memberId: number; memberName: string; photo: string }>('/app/student/updateMember', { id: s.memberId, photo: id, token: s.token })
     expect(r.result.photo).toBe(id)
     expect((await t.login(DEMO.account, DEMO.password)).result.photo).toBe(id)
@@ -74,9 +66,9 @@ describe('upload and pictures', () => {
     ['a form post instead of multipart', async () => ({ http: 200, body: await t.post('/app/file/upload', { file: 'x' }) }), 'multipart'],
     ['replacing an institution logo', async () => {
       const logo = (await t.post<OrganInfo>('/app/student/organInfo', { id: 1 })).result.logo
-      return upload('/app/file/uploadForUpdate', { id: logo, file: await picture(50, 50) })
+      return upload('/app/file/uploadForUpdate', { id: logo, file: await picture(50, 50), token: s.token })
     }, '不允许修改'],
-    ['replacing an unknown file', async () => upload('/app/file/uploadForUpdate', { id: 'nope', file: await picture(50, 50) }), '文件不存在'],
+    ['replacing an unknown file', async () => upload('/app/file/uploadForUpdate', { id: 'nope', file: await picture(50, 50), token: s.token }), '文件不存在'],
   ])('refuses %s', async (_n, send, message) => {
     const r = await send()
     expect(r.http).toBe(200)

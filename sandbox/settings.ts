@@ -26,6 +26,11 @@ export function envSettings(): Settings {
     smsTtlMs: num('SANDBOX_SMS_TTL_MINUTES', 5) * 60_000,
     // under the client's countdown, which lets the member ask again 59 s after a tap
     smsResendMs: num('SANDBOX_SMS_RESEND_SECONDS', 55) * 1000,
+    // a run of wrong passwords locks the account (and an address trying many) for a while;
+    // only failures count, so tests that log in often are not locked out
+    loginFailureLimit: num('SANDBOX_LOGIN_FAILURES', 5),
+    loginAddressFailureLimit: num('SANDBOX_LOGIN_ADDRESS_FAILURES', 20),
+    loginFailureWindowMs: num('SANDBOX_LOGIN_WINDOW_MINUTES', 15) * 60_000,
     paySecret: process.env.SANDBOX_PAY_SECRET || 'sandbox-dev-pay-secret',
     payAppId: process.env.SANDBOX_PAY_APPID || 'wxsandbox0000001',
     payPartnerId: process.env.SANDBOX_PAY_PARTNERID || '1900000109',

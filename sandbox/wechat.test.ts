@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CODE_TTL_MS } from './main/wechat'
-import { SECOND, session, startTestSandbox, type Coupon, type CreatedOrder, type Template, type TestSandbox } from './test-support'
+import { AUTHORIZE_FRAGMENT, CODE_TTL_MS, REGISTRATION_TICKET_TTL_MS } from './main/wechat'
+import { SECOND, session, startTestSandbox, type LoginInfo, type Coupon, type CreatedOrder, type Template, type TestSandbox } from './test-support'
 
 let t: TestSandbox
 beforeAll(async () => {
@@ -16,8 +16,9 @@ async function postForm(url: string, fields: Record<string, string>): Promise<Re
   return fetch(url, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formOf(fields) })
 }
 
-/** what a WeChat code is exchanged for */
-type WebUser = { openid: string; nickname: string; headimgurl: string }
+/** what a WeChat code is exchanged for: the identity, and what loginByWX would answer for it */
+type WebLogin = (LoginInfo & { bindFlag: 1; registFlag: 1 }) | { bindFlag: 0; registFlag: 0; wxTicket: string }
+type WebUser = { openid: string; nickname: string; headimgurl: string; login: WebLogin }
 /** what WeChat's own browser pays with */
 type JsapiParameters = { appId: string; timeStamp: string; nonceStr: string; package: string; signType: string; paySign: string }
 /** where a phone browser is sent to pay */
@@ -25,9 +26,9 @@ type H5Payment = { mweb_url: string }
 
 const authorizeFields = (extra: Record<string, string>) => ({ appid: APPID, redirect_uri: CLIENT, response_type: 'code', scope: 'snsapi_userinfo', state: 's1', ...extra })
 
-/** what the authorisation page sends the person back with */
+/** what the authorisation page sends the person back with; its script hands on the fragment it was opened with */
 async function authorise(extra: Record<string, string>): Promise<URL> {
-  const reply = await postForm(`${t.mainUrl}/sim/wechat/authorize`, authorizeFields(extra))
+  const reply = await postForm(`${t.mainUrl}/sim/wechat/authorize`, { ...authorizeFields(extra), fragment: AUTHORIZE_FRAGMENT })
   expect(reply.status).toBe(302)
   return new URL(reply.headers.get('location')!)
 }
@@ -40,10 +41,41 @@ describe('the simulated WeChat authorisation', () => {
     expect(html).toContain('张伟')
     expect(html).toContain('同意')
     expect(html).toContain('拒绝')
-    const bads: Array<Record<string, string>> = [{ redirect_uri: 'https://evil.example/' }, { redirect_uri: 'javascript:alert(1)' }, { appid: 'wxother' }, { response_type: 'token' }]
+    const bads: Array<Record<string, string>> = [
+      { redirect_uri: 'https://evil.example/' },
+      { redirect_uri: 'javascript:alert(1)' },
+      { appid: 'wxother' },
+      { response_type: 'token' },
+      { scope: 'snsapi_everything' },
+    ]
     for (const bad of bads) {
       expect((await fetch(`${t.mainUrl}/sim/wechat/authorize?${formOf(authorizeFields(bad))}`)).status).toBe(400)
-      expect((await postForm(`${t.mainUrl}/sim/wechat/authorize`, authorizeFields({ ...bad, decision: 'grant', openid: 'wx-demo-openid-zhangwei' }))).status).toBe(400)
+      const answer = { ...authorizeFields({ ...bad, decision: 'grant', openid: 'wx-demo-openid-zhangwei' }), fragment: AUTHORIZE_FRAGMENT }
+      expect((await postForm(`${t.mainUrl}/sim/wechat/authorize`, answer)).status).toBe(400)
+    }
+  })
+
+  it.each<[string, string]>([
+    ['another order', 'redirect_uri=CLIENT&appid=APPID&response_type=code&scope=snsapi_userinfo&state=s1'],
+    ['a field left out', 'appid=APPID&redirect_uri=CLIENT&response_type=code&scope=snsapi_userinfo'],
+    ['a field more', 'appid=APPID&redirect_uri=CLIENT&response_type=code&scope=snsapi_userinfo&state=s1&forcePopup=true'],
+    ['a field twice', 'appid=APPID&redirect_uri=CLIENT&response_type=code&scope=snsapi_userinfo&state=s1&state=s2'],
+  ])('refuses an address with %s, as WeChat matches it as written', async (_name, query) => {
+    const address = `${t.mainUrl}/sim/wechat/authorize?${query.replace('APPID', APPID).replace('CLIENT', encodeURIComponent(CLIENT))}`
+    const page = await fetch(address)
+    expect(page.status).toBe(400)
+    expect(await page.text()).toContain('授权地址的参数须依次为 appid、redirect_uri、response_type、scope、state')
+  })
+
+  it('shows its form only to an address with the fragment, and refuses an answer without it', async () => {
+    const html = await (await fetch(`${t.mainUrl}/sim/wechat/authorize?${formOf(authorizeFields({}))}`)).text()
+    // what the page's script checks, since the fragment never reaches the server
+    expect(html).toContain(`location.hash===${JSON.stringify(AUTHORIZE_FRAGMENT)}`)
+    expect(html).toMatch(/<form id="grant"[^>]* hidden>/)
+    for (const fragment of ['', '#other']) {
+      const reply = await postForm(`${t.mainUrl}/sim/wechat/authorize`, { ...authorizeFields({ decision: 'grant', openid: 'wx-demo-openid-zhangwei' }), fragment })
+      expect(reply.status).toBe(400)
+      expect(reply.headers.get('location')).toBeNull()
     }
   })
 
@@ -78,6 +110,62 @@ describe('the simulated WeChat authorisation', () => {
     const info = (await t.post<WebUser>('/app/core/student/wxWebUserInfo', { code })).result
     expect(info).toMatchObject({ nickname: '豆豆爸爸', openid: expect.stringMatching(/^wx-web-/) })
     expect((await t.post('/app/core/student/loginByWX', { openid: info.openid })).result).toEqual({ bindFlag: 0, registFlag: 0 })
+  })
+})
+
+describe('the web login: the exchange logs in, and no bare openid is needed', () => {
+  const exchange = async (openid: string, nickname = '') => {
+    const code = (await authorise({ decision: 'grant', openid, nickname })).searchParams.get('code')!
+    return (await t.post<WebUser>('/app/core/student/wxWebUserInfo', { code })).result
+  }
+  const students = (s: { memberId: number; token: string }) => t.post('/app/student/queryBindedStudents', { memberId: s.memberId, state: 2, token: s.token })
+  let mobiles = 0
+  /** registration fields with a fresh number and its SMS code */
+  async function registration(extra: Record<string, string>): Promise<Record<string, string>> {
+    const account = `135000011${String(mobiles++).padStart(2, '0')}`
+    const smsId = (await t.post<{ smsId: string }>('/app/core/student/sendSMSCode', { mobile: account, source: 1 })).result.smsId
+    return { name: '豆豆爸爸', account, password: 'abc12345', smsId, code: t.lastSmsCode(account)!, nickname: '豆豆爸爸', headimageurl: '', ...extra }
+  }
+  const members = () => t.sql<{ n: number }>('SELECT COUNT(*) AS n FROM members')[0]!.n
+
+  it('answers a bound identity with its LoginInfo and a live token', async () => {
+    const info = await exchange('wx-demo-openid-lina')
+    expect(info.login).toMatchObject({ bindFlag: 1, registFlag: 1, account: SECOND.account, memberName: '李娜', openid: 'wx-demo-openid-lina' })
+    if (info.login.bindFlag !== 1) throw new Error('not logged in')
+    expect(info.login.token).toMatch(/^[0-9a-f]{48}$/)
+    expect((await students(info.login)).status).toBe(200)
+  })
+
+  it('gives an unknown identity a ticket that registers it and logs the new member in', async () => {
+    const info = await exchange('new', '豆豆爸爸')
+    expect(info.login).toEqual({ bindFlag: 0, registFlag: 0, wxTicket: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    if (info.login.bindFlag !== 0) throw new Error('bound already')
+    const fields = await registration({ openid: info.openid, wxTicket: info.login.wxTicket })
+    const registered = await t.post<LoginInfo>('/app/core/student/register', fields)
+    expect(registered).toMatchObject({ status: 200, message: '注册成功', result: { account: fields.account, openid: info.openid, bindFlag: 1 } })
+    expect((await students(registered.result)).status).toBe(200)
+    // the next WeChat login of the identity is his
+    expect((await exchange(info.openid)).login).toMatchObject({ bindFlag: 1, memberId: registered.result.memberId })
+  })
+
+  it.each<[string, (ticket: string, openid: string) => Promise<Record<string, string>>, string]>([
+    ['a ticket spent by a registration', async (ticket, openid) => {
+      expect((await t.post('/app/core/student/register', await registration({ openid, wxTicket: ticket }))).status).toBe(200)
+      return { openid: '', wxTicket: ticket }
+    }, '微信授权已失效，请重新使用微信登录'],
+    ['a ticket too old', async (ticket, openid) => {
+      t.clock.now += REGISTRATION_TICKET_TTL_MS + 1
+      return { openid, wxTicket: ticket }
+    }, '微信授权已失效，请重新使用微信登录'],
+    ['a made-up ticket', async (_ticket, openid) => ({ openid, wxTicket: 'f'.repeat(32) }), '微信授权已失效，请重新使用微信登录'],
+    ['another identity than the ticket’s', async (ticket) => ({ openid: 'wx-web-openid-newcomer', wxTicket: ticket }), '微信身份与授权不符'],
+  ])('refuses a registration with %s, registering nobody', async (_name, prepare, message) => {
+    const info = await exchange('new', '豆豆爸爸')
+    if (info.login.bindFlag !== 0) throw new Error('bound already')
+    const fields = await registration(await prepare(info.login.wxTicket, info.openid))
+    const before = members()
+    expect(await t.post('/app/core/student/register', fields)).toMatchObject({ status: 400, message })
+    expect(members()).toBe(before)
   })
 })
 

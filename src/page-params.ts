@@ -45,8 +45,11 @@ export interface PageParams {
   index: Returned & { tab?: string; continueWith?: string }
 
   login: Returned & { continueWith?: LoginServiceId }
-  /** the identity a login service gave, with the server's flags as they came */
-  reg: { openid?: string; nickname?: string; headimageurl?: string; bindFlag?: unknown; registFlag?: unknown }
+  /**
+   * the identity a login service gave, with the server's flags as they came; `wxTicket`: the
+   * web's word for it, which registers and logs in without a bare openid
+   */
+  reg: { openid?: string; nickname?: string; headimageurl?: string; bindFlag?: unknown; registFlag?: unknown; wxTicket?: string }
   agreement: NoParams
   forgotPassword: NoParams
   'wode-xiugaimima': NoParams

@@ -20,9 +20,12 @@ import {
   SMS_SOURCE_RECOVERY,
   SMS_SOURCE_REGISTER,
 } from './auth'
-import { fileExists } from './files'
+import { fileExists, mayAttach } from './files'
+import { registrationTicket, spendRegistrationTicket } from './wechat'
 
 const LOGIN_FAILED = '账号或密码错误'
+/** the envelope's status of a login refused for too many failures */
+export const LOGIN_LOCKED_STATUS = 429
 
 function checkNewPassword(password: string): void {
   if (!password) refuse('密码不能为空')
@@ -54,23 +57,65 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkNewPassword(password)
     const smsId = f.required('smsId', '验证码编号', 64)
     const code = f.required('code', '验证码', 10)
-    const openid = f.optional('openid', 'openid', 128)
+    // an identity from the web's exchange comes with its ticket, and is taken from it
+    const wxTicket = f.optional('wxTicket', '微信授权', 64)
+    let openid = f.optional('openid', 'openid', 128)
+    if (wxTicket) {
+      const verified = registrationTicket(ctx, wxTicket)
+      if (openid && openid !== verified) refuse('微信身份与授权不符')
+      openid = verified
+    }
     if (byAccount(account)) refuse('该手机号已注册，请直接登录')
     if (openid && db.prepare('SELECT 1 FROM members WHERE openid = ?').get(openid)) refuse('该微信已绑定其他账号')
     consumeSmsCode(ctx, smsId, account, code, SMS_SOURCE_REGISTER)
     const { hash, salt } = hashPassword(password)
-    db.prepare(
+    const created = db.prepare(
       `INSERT INTO members (account, name, pwd_hash, pwd_salt, grade, openid, nickname, headimageurl, created_at)
        VALUES (?, ?, ?, ?, '普通会员', ?, ?, ?, ?)`,
     ).run(account, name, hash, salt, openid || null, f.optional('nickname', '昵称', 64), f.optional('headimageurl', '头像地址', 500), ctx.now())
-    return reply.send({ status: 200, result: null, message: '注册成功' })
+    if (!wxTicket) return reply.send({ status: 200, result: null, message: '注册成功' })
+    // logged in at once, as loginByWX would: the web posts no bare openid to it
+    spendRegistrationTicket(ctx, wxTicket)
+    const m = byId(Number(created.lastInsertRowid))!
+    return reply.send({ status: 200, result: { ...loginInfo(ctx, m, issueToken(ctx, m.id)), bindFlag: 1, registFlag: 1 }, message: '注册成功' })
   })
 
-  r('/app/core/student/login', (f) => {
-    const account = decryptField(ctx, f, 'account', '账号')
+  db.exec(`CREATE TABLE IF NOT EXISTS login_failures (account TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS login_failures_account ON login_failures (account, at);
+CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures (address, at);`)
+
+  /** when the lock on this account or address lifts, or undefined when there is none */
+  function lockedUntil(account: string, address: string): number | undefined {
+    const { loginFailureLimit, loginAddressFailureLimit, loginFailureWindowMs: windowMs } = ctx.settings
+    const since = ctx.now() - windowMs
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since)
+    // the lock lasts until the failure that completed the run has left the window
+    const nth = (column: 'account' | 'address', value: string, limit: number) =>
+      (db.prepare(`SELECT at FROM login_failures WHERE ${column} = ? ORDER BY at DESC LIMIT 1 OFFSET ?`).get(value, Math.max(limit, 1) - 1) as
+        | { at: number }
+        | undefined)?.at
+    const times = [nth('account', account, loginFailureLimit), nth('address', address, loginAddressFailureLimit)].filter((t) => t !== undefined)
+    return times.length ? Math.max(...times) + windowMs : undefined
+  }
+
+  r('/app/core/student/login', (f, req) => {
+    const account = decryptField(ctx, f, 'account', '账号').trim()
     const password = decryptField(ctx, f, 'password', '密码')
-    const m = byAccount(account.trim())
-    if (!m || !checkPassword(password, m.pwd_hash, m.pwd_salt)) refuse(LOGIN_FAILED)
+    const address = req.ip
+    // Nothing is awaited from the count to the record of a failure, so requests sent
+    // together are counted one after another and none slips past the limit.
+    const until = lockedUntil(account, address)
+    if (until !== undefined) {
+      const minutes = Math.max(1, Math.ceil((until - ctx.now()) / 60_000))
+      refuse(`登录失败次数过多，请${minutes}分钟后再试`, LOGIN_LOCKED_STATUS)
+    }
+    const m = byAccount(account)
+    if (!m || !checkPassword(password, m.pwd_hash, m.pwd_salt)) {
+      db.prepare('INSERT INTO login_failures (account, address, at) VALUES (?, ?, ?)').run(account, address, ctx.now())
+      refuse(LOGIN_FAILED)
+    }
+    // the member's own login ends his account's run; the address keeps its count
+    db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
     return loginInfo(ctx, m!, issueToken(ctx, m!.id))
   })
 
@@ -137,6 +182,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (f.has('photo')) {
       const photo = f.optional('photo', '头像', 64)
       if (photo && !fileExists(ctx, photo)) refuse('头像文件不存在')
+      if (!mayAttach(ctx, m.id, photo, m.photo)) refuse('只能使用自己上传的图片', 403)
       db.prepare('UPDATE members SET photo = ? WHERE id = ?').run(photo, m.id)
     }
     if (f.has('clientId')) {

@@ -8,6 +8,8 @@ import sharp from 'sharp'
 import type { Ctx } from '../context'
 import { FILE_PART, Fields, refuse, Refusal } from '../lib/fields'
 import { mainEnvelope, route } from '../lib/http'
+import { BIND_BOUND, RELATION_SELF } from './access'
+import { memberOfToken } from './auth'
 
 /** the client's limit is 2042173 bytes per compressed picture; leave some room */
 export const MAX_FILE_BYTES = 2_500_000
@@ -38,6 +40,27 @@ export async function saveImage(ctx: Ctx, data: Buffer, opts: { id?: string; loc
 
 export function fileExists(ctx: Ctx, id: string): boolean {
   return !!id && !!ctx.db.prepare('SELECT 1 FROM files WHERE id = ?').get(id)
+}
+
+const uploadedBy = (ctx: Ctx, memberId: number, id: string) =>
+  !!ctx.db.prepare('SELECT 1 FROM file_owners WHERE file_id = ? AND member_id = ?').get(id, memberId)
+
+/**
+ * Whether the member may attach `id` as a picture (his own, a student's): a file he
+ * uploaded himself, or the picture already there. Attaching a file someone else holds
+ * would make it his to replace.
+ */
+export function mayAttach(ctx: Ctx, memberId: number, id: string, current: string): boolean {
+  return id === '' || id === current || uploadedBy(ctx, memberId, id)
+}
+
+/** his own upload, his own picture, or the picture of a student whose own account he is */
+function mayReplace(ctx: Ctx, memberId: number, id: string): boolean {
+  if (uploadedBy(ctx, memberId, id)) return true
+  if (ctx.db.prepare('SELECT 1 FROM members WHERE id = ? AND photo = ?').get(memberId, id)) return true
+  return !!ctx.db
+    .prepare('SELECT 1 FROM students s JOIN bindings b ON b.student_id = s.id WHERE s.photo = ? AND b.member_id = ? AND b.relation = ? AND b.state = ?')
+    .get(id, memberId, RELATION_SELF, BIND_BOUND)
 }
 
 export interface UploadedPart {
@@ -95,20 +118,29 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: Ctx): Promis
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES + 1, fields: 20, parts: 30, fieldSize: 64 * 1024 },
   })
 
+  ctx.db.exec('CREATE TABLE IF NOT EXISTS file_owners (file_id TEXT PRIMARY KEY, member_id INTEGER NOT NULL)')
+
+  // The protocol's upload takes no token; with one (the client sends it) the file is the
+  // member's, which is what lets him attach it and later replace it.
   route(app, mainEnvelope, '/app/file/upload', async (_f, req) => {
-    const { files } = await readMultipart(req)
+    const { fields, files } = await readMultipart(req)
+    const owner = fields.str('token').trim() ? memberOfToken(ctx, fields) : undefined
     const file = files.find((p) => p.field === 'file') ?? files[0]
     if (!file) refuse('请选择要上传的图片')
-    return saveImage(ctx, file!.data)
+    const id = await saveImage(ctx, file!.data)
+    if (owner) ctx.db.prepare('INSERT INTO file_owners (file_id, member_id) VALUES (?, ?)').run(id, owner.id)
+    return id
   }, ['POST'])
 
   route(app, mainEnvelope, '/app/file/uploadForUpdate', async (_f, req) => {
     const { fields, files } = await readMultipart(req)
     const id = fields.required('id', '文件编号', 64)
+    const me = memberOfToken(ctx, fields)
     const row = ctx.db.prepare('SELECT locked FROM files WHERE id = ?').get(id) as { locked: number } | undefined
     if (!row) refuse('文件不存在', 404)
     // pictures of institutions, banners and subjects cannot be overwritten from the app
     if (row!.locked) refuse('该文件不允许修改', 403)
+    if (!mayReplace(ctx, me.id, id)) refuse('无权修改该文件', 403)
     const file = files.find((p) => p.field === 'file') ?? files[0]
     if (!file) refuse('请选择要上传的图片')
     await saveImage(ctx, file!.data, { id })

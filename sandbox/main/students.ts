@@ -5,7 +5,7 @@ import { type Fields, isDateText, isMobile, refuse } from '../lib/fields'
 import { mainEnvelope, route } from '../lib/http'
 import { requireMember, memberOfToken } from './auth'
 import { BIND_APPLIED, BIND_BOUND, BIND_ENDED, bindingOf, RELATION_SELF, requireBoundStudent, requireOwnStudent } from './access'
-import { fileExists } from './files'
+import { fileExists, mayAttach } from './files'
 
 interface StudentRow {
   id: number
@@ -37,8 +37,8 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const validNation = (code: string) => !!db.prepare("SELECT 1 FROM dict_options WHERE type = 'mz' AND value = ?").get(code)
 
-  /** validated values of the student form; only the fields present when `partial` */
-  function studentForm(f: Fields, partial: boolean): Partial<Omit<StudentRow, 'id'>> {
+  /** validated values of the student form; only the fields present when `partial`. `photo` is the member's to attach. */
+  function studentForm(f: Fields, partial: boolean, memberId: number, currentPhoto = ''): Partial<Omit<StudentRow, 'id'>> {
     const out: Partial<Omit<StudentRow, 'id'>> = {}
     const want = (name: string) => !partial || f.has(name)
     if (want('name')) out.name = f.required('name', '姓名', 30)
@@ -71,6 +71,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (want('photo')) {
       const p = f.optional('photo', '照片', 64)
       if (p && !fileExists(ctx, p)) refuse('照片文件不存在')
+      if (!mayAttach(ctx, memberId, p, currentPhoto)) refuse('只能使用自己上传的图片', 403)
       out.photo = p
     }
     return out
@@ -90,7 +91,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   r('/app/student/createStudent', (f) => {
     const m = requireMember(ctx, f)
-    const s = studentForm(f, false)
+    const s = studentForm(f, false, m.id)
     const now = ctx.now()
     const id = db.transaction(() => {
       const res = db
@@ -114,7 +115,8 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const m = memberOfToken(ctx, f)
     const studentId = f.id('id', '学生编号')
     requireOwnStudent(ctx, m.id, studentId)
-    const changes = studentForm(f, true)
+    const current = db.prepare('SELECT photo FROM students WHERE id = ?').get(studentId) as { photo: string }
+    const changes = studentForm(f, true, m.id, current.photo)
     const cols = Object.keys(changes)
     if (cols.length === 0) refuse('没有要修改的内容')
     db.prepare(`UPDATE students SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...changes, id: studentId })

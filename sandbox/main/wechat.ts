@@ -7,9 +7,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../context'
 import { refuse } from '../lib/fields'
 import { mainEnvelope, route } from '../lib/http'
+import { issueToken, loginInfo, type MemberRow } from './auth'
 
 export const AUTHORIZE_PATH = '/sim/wechat/authorize'
 export const CODE_TTL_MS = 5 * 60_000
+/** WeChat matches its authorisation address as written: exactly these fields, in this order */
+export const AUTHORIZE_FIELDS = ['appid', 'redirect_uri', 'response_type', 'scope', 'state'] as const
+/** and the fragment it must end with, which only the page itself can see */
+export const AUTHORIZE_FRAGMENT = '#wechat_redirect'
+const SCOPES = ['snsapi_base', 'snsapi_userinfo']
+/** how long the exchange's word for an unknown identity lets it register (an SMS round included) */
+export const REGISTRATION_TICKET_TTL_MS = 30 * 60_000
 
 interface Identity {
   openid: string
@@ -55,7 +63,8 @@ export function sendPage(reply: FastifyReply, title: string, body: string, statu
 export function registerWechatAuthRoutes(app: FastifyInstance, ctx: Ctx, registeredOrigins: readonly string[]): void {
   const { db } = ctx
   db.exec(`CREATE TABLE IF NOT EXISTS wechat_identities (openid TEXT PRIMARY KEY, nickname TEXT NOT NULL, created_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS wechat_codes (code TEXT PRIMARY KEY, openid TEXT NOT NULL, created_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);`)
+CREATE TABLE IF NOT EXISTS wechat_codes (code TEXT PRIMARY KEY, openid TEXT NOT NULL, created_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS wechat_tickets (ticket TEXT PRIMARY KEY, openid TEXT NOT NULL, created_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);`)
   const add = db.prepare('INSERT OR IGNORE INTO wechat_identities (openid, nickname, created_at) VALUES (?, ?, ?)')
   for (const s of SEEDED) add.run(s.openid, s.nickname, 0)
 
@@ -72,35 +81,49 @@ CREATE TABLE IF NOT EXISTS wechat_codes (code TEXT PRIMARY KEY, openid TEXT NOT 
     const redirect = text('redirect_uri')
     if (text('appid') !== ctx.settings.payAppId) return { error: 'appid 不正确' }
     if (text('response_type') !== 'code') return { error: 'response_type 只能是 code' }
+    if (!SCOPES.includes(text('scope'))) return { error: 'scope 参数错误' }
     if (!onRegisteredOrigin(redirect, registeredOrigins)) return { error: 'redirect_uri 与后台配置的网页授权域名不符' }
     return { redirect, state: text('state'), scope: text('scope') }
   }
 
+  const refusal = (reply: FastifyReply, error: string) => sendPage(reply, '授权失败', `<h1>授权失败</h1><p>${escapeHtml(error)}</p>`, 400)
+
   app.get(AUTHORIZE_PATH, async (req, reply) => {
+    const names = [...new URLSearchParams(req.raw.url?.split('?')[1] ?? '').keys()]
+    if (names.join('&') !== AUTHORIZE_FIELDS.join('&')) return refusal(reply, `授权地址的参数须依次为 ${AUTHORIZE_FIELDS.join('、')}`)
     const r = readRequest(req.query as Record<string, unknown>)
-    if ('error' in r) return sendPage(reply, '授权失败', `<h1>授权失败</h1><p>${escapeHtml(r.error!)}</p>`, 400)
+    if ('error' in r) return refusal(reply, r.error!)
     const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
     const choices = identities()
       .map((i, n) => `<label><input type="radio" name="openid" value="${escapeHtml(i.openid)}"${n === 0 ? ' checked' : ''}> ${escapeHtml(i.nickname)}</label>`)
       .join('')
+    // A browser never sends the fragment: the page reads it, shows the form only with it,
+    // and hands it on to the answer, which is refused without it.
+    const check =
+      `<script>(function(){var ok=location.hash===${JSON.stringify(AUTHORIZE_FRAGMENT)};` +
+      `document.getElementById(ok?'grant':'no-fragment').hidden=false;` +
+      `if(ok)document.getElementById('fragment').value=location.hash})()</script>`
     return sendPage(
       reply,
       '微信授权',
-      `<h1>“会员端”申请获得以下权限</h1><p>获得你的公开信息（昵称、头像等）</p>` +
-        `<form method="post" action="${AUTHORIZE_PATH}">` +
+      `<div id="no-fragment" hidden><h1>授权失败</h1><p>授权地址须以 ${AUTHORIZE_FRAGMENT} 结尾</p></div>` +
+        `<form id="grant" method="post" action="${AUTHORIZE_PATH}" hidden>` +
+        `<h1>“会员端”申请获得以下权限</h1><p>获得你的公开信息（昵称、头像等）</p>` +
         hidden('appid', ctx.settings.payAppId) + hidden('response_type', 'code') + hidden('scope', r.scope!) +
-        hidden('redirect_uri', r.redirect!) + hidden('state', r.state!) +
+        hidden('redirect_uri', r.redirect!) + hidden('state', r.state!) + `<input type="hidden" name="fragment" id="fragment" value="">` +
         choices +
         `<label><input type="radio" name="openid" value="new"> 新的微信身份，昵称 <input type="text" name="nickname" value="" aria-label="新身份的昵称"></label>` +
         `<button class="primary" type="submit" name="decision" value="grant">同意</button>` +
-        `<button type="submit" name="decision" value="refuse">拒绝</button></form>`,
+        `<button type="submit" name="decision" value="refuse">拒绝</button></form>` +
+        check,
     )
   })
 
   app.post(AUTHORIZE_PATH, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const r = readRequest(body)
-    if ('error' in r) return sendPage(reply, '授权失败', `<h1>授权失败</h1><p>${escapeHtml(r.error!)}</p>`, 400)
+    if ('error' in r) return refusal(reply, r.error!)
+    if (body.fragment !== AUTHORIZE_FRAGMENT) return refusal(reply, `授权地址须以 ${AUTHORIZE_FRAGMENT} 结尾`)
     const back = new URL(r.redirect!)
     // a refusal comes back without a code
     if (body.decision === 'grant') {
@@ -131,13 +154,37 @@ CREATE TABLE IF NOT EXISTS wechat_codes (code TEXT PRIMARY KEY, openid TEXT NOT 
       .send(`<svg xmlns="http://www.w3.org/2000/svg" width="132" height="132"><rect width="132" height="132" fill="#07c160"/><text x="66" y="84" font-size="56" text-anchor="middle" fill="#fff">${letter}</text></svg>`)
   })
 
-  // The code is good once and for five minutes, as WeChat's own codes are.
+  // The code is good once and for five minutes, as WeChat's own codes are. It proves the
+  // identity, so the exchange itself logs a bound one in (`login`, what loginByWX answers),
+  // and gives an unknown one a ticket to register with: the web never sends a bare openid.
   route(app, mainEnvelope, '/app/core/student/wxWebUserInfo', (f) => {
     const code = f.required('code', '授权码', 64)
     const row = db.prepare('SELECT * FROM wechat_codes WHERE code = ?').get(code) as { openid: string; created_at: number; used: number } | undefined
     if (!row || row.used || ctx.now() - row.created_at > CODE_TTL_MS) refuse('微信授权码无效或已过期')
     db.prepare('UPDATE wechat_codes SET used = 1 WHERE code = ?').run(code)
     const who = db.prepare('SELECT openid, nickname FROM wechat_identities WHERE openid = ?').get(row!.openid) as Omit<Identity, 'headimgurl'>
-    return { openid: who.openid, nickname: who.nickname, headimgurl: headimgurl(who.openid) }
+    const member = db.prepare('SELECT * FROM members WHERE openid = ?').get(who.openid) as MemberRow | undefined
+    let login: Record<string, unknown>
+    if (member) {
+      login = { ...loginInfo(ctx, member, issueToken(ctx, member.id)), bindFlag: 1, registFlag: 1 }
+    } else {
+      const wxTicket = randomBytes(16).toString('hex')
+      db.prepare('INSERT INTO wechat_tickets (ticket, openid, created_at) VALUES (?, ?, ?)').run(wxTicket, who.openid, ctx.now())
+      login = { bindFlag: 0, registFlag: 0, wxTicket }
+    }
+    return { openid: who.openid, nickname: who.nickname, headimgurl: headimgurl(who.openid), login }
   }, ['POST'])
+}
+
+/** the identity a registration ticket was given for; refused when unknown, spent or too old */
+export function registrationTicket(ctx: Ctx, ticket: string): string {
+  const row = ctx.db.prepare('SELECT openid, created_at, used FROM wechat_tickets WHERE ticket = ?').get(ticket) as
+    | { openid: string; created_at: number; used: number }
+    | undefined
+  if (!row || row.used || ctx.now() - row.created_at > REGISTRATION_TICKET_TTL_MS) return refuse('微信授权已失效，请重新使用微信登录')
+  return row.openid
+}
+
+export function spendRegistrationTicket(ctx: Ctx, ticket: string): void {
+  ctx.db.prepare('UPDATE wechat_tickets SET used = 1 WHERE ticket = ?').run(ticket)
 }

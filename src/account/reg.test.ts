@@ -235,6 +235,25 @@ describe('registration with a WeChat identity', () => {
   })
 })
 
+describe('registration with a WeChat identity from the web', () => {
+  const IDENTITY = { openid: 'wx-1', nickname: '微信昵称', headimageurl: 'http://wx.test/head.png', bindFlag: 0, registFlag: 0, wxTicket: 't-1' }
+
+  it.each<[string, FakeReply, Record<string, unknown> | null]>([
+    ['its LoginInfo is stored', ok({ ...DEMO_LOGIN, bindFlag: 1 }, '注册成功'), { ...DEMO_LOGIN, bindFlag: 1 }],
+    ['no LoginInfo leaves the member logged out', ok(null, '注册成功'), null],
+  ])('sends the ticket and takes the reply as the login, posting no openid: %s', async (_name, reply, stored) => {
+    await regScreen(IDENTITY)
+    await fill(COMPLETE)
+    await submitAndConfirm(reply)
+    expect(Object.fromEntries(app.servers.last(REGISTER)!.fields)).toMatchObject({ openid: 'wx-1', wxTicket: 't-1' })
+    await app.advance(300)
+    expect(app.servers.to(LOGIN_BY_WX)).toEqual([])
+    expect(app.session.loginInfo()).toEqual(stored)
+    expect(app.ui.toastTexts).toEqual(['注册成功'])
+    expect(app.topPage()).toBe('home')
+  })
+})
+
 describe('agreement link', () => {
   it('opens the agreement; its "确定" comes back without ticking the consent', async () => {
     await regScreen()

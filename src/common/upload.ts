@@ -12,6 +12,7 @@ export const UPLOAD_PRIORITY = 100
 export const UPLOAD_SUCCESS_MESSAGE = '上传成功'
 
 type UploadApp = Pick<AppServices, 'api' | 'platform'>
+type SingleUploadApp = Pick<AppServices, 'api' | 'platform' | 'session'>
 
 async function upload(
   app: UploadApp,
@@ -35,11 +36,16 @@ async function upload(
   return raw.ok ? readServerReply(raw.json) : { kind: 'failed', failure: raw.failure }
 }
 
-/** A new file (no id yet) or new content for the file the screen already holds. */
-export async function uploadSinglePicture(app: UploadApp, path: string, fileId: string): Promise<MainOutcome> {
+/**
+ * A new file (no id yet) or new content for the file the screen already holds. The member's
+ * token goes along although the upload paths take none: a server that checks it lets only
+ * him replace his own pictures, and a server that does not ignores it.
+ */
+export async function uploadSinglePicture(app: SingleUploadApp, path: string, fileId: string): Promise<MainOutcome> {
   const files = [['file', path]] as const
-  if (fileId === '') return upload(app, MAIN.fileUpload, [], files)
-  const outcome = await upload(app, MAIN.fileUploadForUpdate, [['id', fileId]], files)
+  const token = ['token', app.session.loginField('token')] as const
+  if (fileId === '') return upload(app, MAIN.fileUpload, [token], files)
+  const outcome = await upload(app, MAIN.fileUploadForUpdate, [['id', fileId], token], files)
   // A lost reply may follow a stored file, so only a refusal keeps the old address.
   if (outcome.kind !== 'refused') pictureReplaced(fileId)
   return outcome

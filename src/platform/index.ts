@@ -133,6 +133,12 @@ export interface LoginUserInfo {
   openid: string
   nickname: string
   headimgurl: string
+  /**
+   * What the main server answered for the identity when the service's own exchange already
+   * logged it in (WeChat on the web): the LoginInfo and flags loginByWX would answer, so the
+   * login posts no bare openid. Absent: the login asks loginByWX.
+   */
+  login?: Record<string, unknown>
 }
 
 export interface LoginService {

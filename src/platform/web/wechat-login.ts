@@ -1,10 +1,12 @@
 // WeChat login inside WeChat's own browser: the page goes to WeChat's authorisation and
 // comes back with a code, which the main server exchanges for the user info (the app
-// secret that takes stays on the server).
+// secret that takes stays on the server) and, the code proving the identity, its login.
 import type { DeviceError, HttpRequest, HttpResponse, LoginService, LoginServices, LoginUserInfo } from '../index'
 import { AUTH_KEY, type WechatWeb } from './wechat'
 
 export const EXCHANGE_PATH = '/app/core/student/wxWebUserInfo'
+/** WeChat's authorisation address ends with it, whether opened directly or redirected to */
+export const WECHAT_REDIRECT_FRAGMENT = '#wechat_redirect'
 const EXCHANGE_TIMEOUT_MS = 10000
 
 export interface WechatLoginOptions {
@@ -36,8 +38,10 @@ export function readExchange(reply: HttpResponse): LoginUserInfo | DeviceError {
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
   const result = typeof fields.result === 'object' && fields.result !== null ? (fields.result as Record<string, unknown>) : {}
   const openid = text(result.openid)
-  if (reply.status >= 200 && reply.status < 300 && Number(fields.status) === 200 && openid) {
-    return { openid, nickname: text(result.nickname), headimgurl: text(result.headimgurl) }
+  const login = result.login
+  // without the server's login for the identity there is nothing the web may log in with
+  if (reply.status >= 200 && reply.status < 300 && Number(fields.status) === 200 && openid && typeof login === 'object' && login !== null && !Array.isArray(login)) {
+    return { openid, nickname: text(result.nickname), headimgurl: text(result.headimgurl), login: login as Record<string, unknown> }
   }
   return { code: -3, message: text(fields.message) || '用户信息获取失败' }
 }
@@ -70,7 +74,8 @@ export function createWechatLogins(options: WechatLoginOptions): LoginServices {
         ['scope', 'snsapi_userinfo'],
         ['state', state],
       ])
-      web.page.go(`${options.authUrl}?${query.toString()}`)
+      // WeChat matches the address as written: these fields in this order, and its fragment
+      web.page.go(`${options.authUrl}?${query.toString()}${WECHAT_REDIRECT_FRAGMENT}`)
       // the page is leaving: the login goes on when it comes back
       return new Promise<void>(() => {})
     },

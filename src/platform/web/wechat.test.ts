@@ -35,7 +35,8 @@ function testPage(href: string, userAgent: string, held = new Map<string, string
 }
 
 const exchangeReply = (result: unknown, status = 200) => ({ status: 200, text: JSON.stringify({ status, result, message: status === 200 ? 'ok' : '微信授权码无效或已过期' }) })
-const USER = { openid: 'wx-web-1', nickname: '小林妈妈', headimgurl: 'http://main.test/h.svg' }
+/** the exchange logs the identity in itself: `login` is what loginByWX would answer */
+const USER = { openid: 'wx-web-1', nickname: '小林妈妈', headimgurl: 'http://main.test/h.svg', login: { bindFlag: 0, registFlag: 0, wxTicket: 't-1' } }
 
 function loginsFor(page: TestPage, answer: Parameters<typeof recordingFetch>[0] = () => exchangeReply(USER)) {
   const web = createWechatWeb(page, createAppStorage(null))
@@ -69,15 +70,10 @@ describe('WeChat login in WeChat’s browser', () => {
     await settle()
     expect(settled).toBe(false)
     expect(page.visits).toHaveLength(1)
-    const target = new URL(page.visits[0]!)
-    expect(target.origin + target.pathname).toBe('https://auth.example/authorize')
-    expect([...target.searchParams]).toEqual([
-      ['appid', 'wxapp'],
-      ['redirect_uri', 'https://app.example/client/'],
-      ['response_type', 'code'],
-      ['scope', 'snsapi_userinfo'],
-      ['state', 'state-1'],
-    ])
+    // WeChat matches the address as written: the exact text, fields in order, the fragment last
+    expect(page.visits[0]).toBe(
+      'https://auth.example/authorize?appid=wxapp&redirect_uri=https%3A%2F%2Fapp.example%2Fclient%2F&response_type=code&scope=snsapi_userinfo&state=state-1#wechat_redirect',
+    )
     expect(JSON.parse(page.held.get(AUTH_KEY)!)).toEqual({ state: 'state-1', returnTo })
   })
 
@@ -116,6 +112,9 @@ describe('WeChat login in WeChat’s browser', () => {
   it.each([
     ['a reused or expired code', () => exchangeReply(null, 400), { code: -3, message: '微信授权码无效或已过期' }],
     ['a reply without openid', () => exchangeReply({ nickname: 'x' }), { code: -3, message: 'ok' }],
+    // nothing the web may log in with, and it never falls back to a bare openid
+    ['a reply without the login', () => exchangeReply({ ...USER, login: undefined }), { code: -3, message: 'ok' }],
+    ['a login that is no record', () => exchangeReply({ ...USER, login: ['x'] }), { code: -3, message: 'ok' }],
     ['a reply that is not JSON', () => ({ status: 502, text: '<html>' }), { code: -3, message: '用户信息获取失败' }],
     ['no answer', () => Promise.reject(new TransportError('timeout')), { code: -3, message: '网络连接失败，用户信息获取失败' }],
   ])('rejects the user info on %s, and the spent code no longer counts', async (_, answer, error) => {
