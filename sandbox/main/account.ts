@@ -116,7 +116,7 @@ CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures (address, at
     }
     // the member's own login ends his account's run; the address keeps its count
     db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
-    return loginInfo(ctx, m!, issueToken(ctx, m!.id))
+    return loginInfo(ctx, m, issueToken(ctx, m.id))
   })
 
   r('/app/core/student/loginByWX', (f) => {
@@ -153,9 +153,9 @@ CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures (address, at
     if (!m) refuse('该手机号尚未注册')
     consumeSmsCode(ctx, smsId, account, code, SMS_SOURCE_RECOVERY)
     const { hash, salt } = hashPassword(password)
-    db.prepare('UPDATE members SET pwd_hash = ?, pwd_salt = ? WHERE id = ?').run(hash, salt, m!.id)
+    db.prepare('UPDATE members SET pwd_hash = ?, pwd_salt = ? WHERE id = ?').run(hash, salt, m.id)
     // whoever knew the old password loses his sessions
-    revokeTokens(ctx, m!.id)
+    revokeTokens(ctx, m.id)
     return reply.send({ status: 200, result: null, message: '密码已重置，请使用新密码登录' })
   })
 
