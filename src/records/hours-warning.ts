@@ -8,6 +8,7 @@ import { calendarDate, daysBetween, shanghaiDate, type CalendarDate } from './re
 export const LOW_HOURS = 3
 /** a last valid day this many days ahead, or nearer, is near */
 export const EXPIRY_WARNING_DAYS = 30
+const DAYS_WITHOUT_YEAR = 365
 /** the state of a class the student has left: its hours no longer remind anyone */
 const LEFT_CLASS = '2'
 
@@ -70,7 +71,6 @@ export interface Reminder {
  * without a near one, fewest hours first; equal ones in reply order. Null when none warns.
  */
 export function hoursReminder(list: readonly ClassHours[], now: number): Reminder | null {
-  const today = shanghaiDate(now)
   const warning = list
     .map((hours, index) => ({ hours, index, w: hoursWarning(hours, now) }))
     .filter(({ hours, w }) => hours.state !== LEFT_CLASS && !w.expired && (w.low || w.expiring))
@@ -80,7 +80,9 @@ export function hoursReminder(list: readonly ClassHours[], now: number): Reminde
   if (!first) return null
   const { hours, w } = first
   const name = hours.subjectName || hours.className
-  const until = w.until && `，${w.until.year === today.year ? '' : `${w.until.year}年`}${w.until.month}月${w.until.day}日到期`
+  // a day within the coming year needs no year to be read
+  const year = w.until && w.daysLeft! <= DAYS_WITHOUT_YEAR ? '' : `${w.until?.year}年`
+  const until = w.until && `，${year}${w.until.month}月${w.until.day}日到期`
   const more = warning.length > 1 ? ` 等 ${warning.length} 项` : ''
   return { text: `${name} 剩余 ${hours.remain} 课时${until ?? ''}${more}`, count: warning.length, index: first.index }
 }
