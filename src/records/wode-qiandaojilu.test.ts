@@ -252,7 +252,7 @@ describe('the calendar view', () => {
   /** each marked day: what it says to a screen reader, and its marks as drawn */
   const markedDays = () =>
     Array.from(document.querySelectorAll('[data-test="calendar-day"]')).map((d) => [
-      d.getAttribute('aria-label'),
+      d.querySelector('.sign-calendar__said')?.textContent,
       Array.from(d.querySelectorAll('[data-test="day-mark"]')).map((m) => `${m.textContent}:${m.className.replace('sign-mark sign-mark--', '')}`),
     ])
   const days = () => Array.from(document.querySelectorAll('[data-test="sign-calendar"] [role="gridcell"]')).filter((c) => c.textContent?.trim()).length
