@@ -30,10 +30,11 @@ const hoursNumber = (text: string): number | null => {
   return Number.isNaN(n) ? null : n
 }
 
-export function hoursWarning(hours: Pick<ClassHours, 'remain' | 'vaildity'>, now: number): HoursWarning {
+/** `today` as `shanghaiDate(Date.now())` gives it, read once for a whole list. */
+export function hoursWarning(hours: Pick<ClassHours, 'remain' | 'vaildity'>, today: CalendarDate): HoursWarning {
   const remain = hoursNumber(hours.remain)
   const until = calendarDate(hours.vaildity)
-  const daysLeft = until && daysBetween(shanghaiDate(now), until)
+  const daysLeft = until && daysBetween(today, until)
   return {
     remain,
     low: remain !== null && remain <= LOW_HOURS,
@@ -71,8 +72,9 @@ export interface Reminder {
  * without a near one, fewest hours first; equal ones in reply order. Null when none warns.
  */
 export function hoursReminder(list: readonly ClassHours[], now: number): Reminder | null {
+  const today = shanghaiDate(now)
   const warning = list
-    .map((hours, index) => ({ hours, index, w: hoursWarning(hours, now) }))
+    .map((hours, index) => ({ hours, index, w: hoursWarning(hours, today) }))
     .filter(({ hours, w }) => hours.state !== LEFT_CLASS && !w.expired && (w.low || w.expiring))
   const nearDays = (w: HoursWarning) => (w.expiring ? w.daysLeft! : Number.POSITIVE_INFINITY)
   warning.sort((a, b) => nearDays(a.w) - nearDays(b.w) || (a.w.remain ?? Infinity) - (b.w.remain ?? Infinity) || a.index - b.index)
