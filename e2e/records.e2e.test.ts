@@ -6,9 +6,6 @@ import { animationsDone, checkAccessibility, launch, logIn, openForChild, phone,
 import { MAIN } from '@/common/servers'
 import { GLANCE_ATTENDANCE, GLANCE_CHILD, GLANCE_CLASSES, GLANCE_MEMBER, GLANCE_PAYMENTS } from '../sandbox/db/seed-data'
 
-// Findings that the record screens still have to mend (AXE_STRICT=1 shows them).
-const RECORDS_PENDING = ['nested-interactive']
-
 let browser: Browser
 beforeAll(async () => {
   browser = await launch()
@@ -62,7 +59,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await poll(() => current.innerText()).toBe(await entries.nth(1).innerText())
   await page.waitForTimeout(700)
   await page.screenshot({ path: 'e2e/.out/records-timetable.png' })
-  await checkAccessibility(page, 'records-timetable', RECORDS_PENDING)
+  await checkAccessibility(page, 'records-timetable')
 
   // Today's lesson: signed in.
   const today = dayText(0)
@@ -78,7 +75,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await poll(() => signIn.locator('[data-test="remaining-hours"]').innerText()).toMatch(/^剩余课时：16\s+到期日期：\d{4}-\d{2}-\d{2}$/)
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/records-sign-in.png' })
-  await checkAccessibility(page, 'records-sign-in', RECORDS_PENDING)
+  await checkAccessibility(page, 'records-sign-in')
   await signIn.getByRole('button', { name: '签到' }).tap()
   await poll(() => toast(page).innerText()).toBe('签到成功！')
   // the hour the sign-in took is gone from the line at once
@@ -110,7 +107,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   expect(await rowFor(today).innerText()).toContain('签到方式：主动签到')
   expect(await rowFor(laterDate).innerText()).toContain('签到类型：请假')
   await page.screenshot({ path: 'e2e/.out/records-sign-records.png' })
-  await checkAccessibility(page, 'records-sign-records', RECORDS_PENDING)
+  await checkAccessibility(page, 'records-sign-records')
   await page.goBack()
 
   // Remaining hours: the hour taken today shows; a suspended class is drawn in red.
@@ -120,7 +117,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   const suspended = hours.locator('[data-test="class-state"]', { hasText: '停课' })
   expect(await suspended.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(212, 0, 27)')
   await page.screenshot({ path: 'e2e/.out/records-hours.png' })
-  await checkAccessibility(page, 'records-hours', RECORDS_PENDING)
+  await checkAccessibility(page, 'records-hours')
   await page.goBack()
 
   // Payments at the institution.
@@ -153,7 +150,7 @@ it('a QR picture of an institution id, read without a camera, applies for the ch
   await scanner.getByText('关闭闪光灯').tap()
   await scanner.getByText('打开闪光灯').waitFor()
   await page.screenshot({ path: 'e2e/.out/records-scanner.png' })
-  await checkAccessibility(page, 'records-scanner', RECORDS_PENDING)
+  await checkAccessibility(page, 'records-scanner')
   const chooser = page.waitForEvent('filechooser')
   await scanner.locator('[data-test="scan-picture"]').tap()
   await (await chooser).setFiles({ name: 'organ.png', mimeType: 'image/png', buffer: code })

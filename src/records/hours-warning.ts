@@ -82,9 +82,12 @@ export function hoursReminder(list: readonly ClassHours[], now: number): Reminde
   if (!first) return null
   const { hours, w } = first
   const name = hours.subjectName || hours.className
-  // a day within the coming year needs no year to be read
-  const year = w.until && w.daysLeft! <= DAYS_WITHOUT_YEAR ? '' : `${w.until?.year}年`
-  const until = w.until && `，${year}${w.until.month}月${w.until.day}日到期`
+  let until = ''
+  if (w.until) {
+    // a day within the coming year needs no year to be read
+    const year = w.daysLeft! <= DAYS_WITHOUT_YEAR ? '' : `${w.until.year}年`
+    until = `，${year}${w.until.month}月${w.until.day}日到期`
+  }
   const more = warning.length > 1 ? ` 等 ${warning.length} 项` : ''
-  return { text: `${name} 剩余 ${hours.remain} 课时${until ?? ''}${more}`, count: warning.length, index: first.index }
+  return { text: `${name} 剩余 ${hours.remain} 课时${until}${more}`, count: warning.length, index: first.index }
 }

@@ -17,7 +17,7 @@ export interface DayMark {
   type: string
   mark: string
   tone: string
-  /** the type's text, as the rows say it */
+  /** the type's text, as the rows say it; "其他" for a code outside the table */
   text: string
   count: number
 }
@@ -56,7 +56,7 @@ function marksOf(records: readonly SignRecord[]): DayMark[] {
   for (const r of records) {
     const found = marks.get(r.type)
     if (found) found.count++
-    else marks.set(r.type, { type: r.type, ...(SIGN_MARKS[r.type] ?? OTHER_MARK), text: SIGN_TYPES[r.type] ?? (r.type || '其他'), count: 1 })
+    else marks.set(r.type, { type: r.type, ...(SIGN_MARKS[r.type] ?? OTHER_MARK), text: SIGN_TYPES[r.type] ?? '其他', count: 1 })
   }
   return [...marks.values()]
 }

@@ -298,6 +298,11 @@ describe('the calendar view', () => {
     expect([month(), monthSummary(), markedDays(), days()]).toEqual([shows, expected, marked, count])
   })
 
+  it('two records of a day count under one mark; a code outside the table is "其他"', async () => {
+    await calendarOf([record('1', 1, { teachDate: '2020-03-02' }), record('1', 1, { teachDate: '2020-03-02' }), record('9', 0, { teachDate: '2020-03-02' })])
+    expect(markedDays()).toEqual([['3月2日：签到2次，其他1次', ['签2:present', '其:other']]])
+  })
+
   it('a year turns with the months', async () => {
     await calendarOf([record('1', 1, { teachDate: '2021-01-10' }), record('2', 0, { teachDate: '2020-12-31' })])
     expect(month()).toBe('2021年1月')
