@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import bwipjs from 'bwip-js/node'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { animationsDone, checkAccessibility, launch, logIn, openForChild, phone, pick, querySignRecords, simCalls, simScan, tab, toast, topScreen } from './browser'
 import { MAIN } from '@/common/servers'
-
-// Findings that the record screens still have to mend (AXE_STRICT=1 shows them).
-const RECORDS_PENDING = ['nested-interactive']
+import { GLANCE_ATTENDANCE, GLANCE_CHILD, GLANCE_CLASSES, GLANCE_MEMBER, GLANCE_PAYMENTS } from '../sandbox/db/seed-data'
 
 let browser: Browser
 beforeAll(async () => {
@@ -61,7 +59,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await poll(() => current.innerText()).toBe(await entries.nth(1).innerText())
   await page.waitForTimeout(700)
   await page.screenshot({ path: 'e2e/.out/records-timetable.png' })
-  await checkAccessibility(page, 'records-timetable', RECORDS_PENDING)
+  await checkAccessibility(page, 'records-timetable')
 
   // Today's lesson: signed in.
   const today = dayText(0)
@@ -77,7 +75,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   await poll(() => signIn.locator('[data-test="remaining-hours"]').innerText()).toMatch(/^剩余课时：16\s+到期日期：\d{4}-\d{2}-\d{2}$/)
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/records-sign-in.png' })
-  await checkAccessibility(page, 'records-sign-in', RECORDS_PENDING)
+  await checkAccessibility(page, 'records-sign-in')
   await signIn.getByRole('button', { name: '签到' }).tap()
   await poll(() => toast(page).innerText()).toBe('签到成功！')
   // the hour the sign-in took is gone from the line at once
@@ -109,7 +107,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   expect(await rowFor(today).innerText()).toContain('签到方式：主动签到')
   expect(await rowFor(laterDate).innerText()).toContain('签到类型：请假')
   await page.screenshot({ path: 'e2e/.out/records-sign-records.png' })
-  await checkAccessibility(page, 'records-sign-records', RECORDS_PENDING)
+  await checkAccessibility(page, 'records-sign-records')
   await page.goBack()
 
   // Remaining hours: the hour taken today shows; a suspended class is drawn in red.
@@ -119,7 +117,7 @@ it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hou
   const suspended = hours.locator('[data-test="class-state"]', { hasText: '停课' })
   expect(await suspended.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(212, 0, 27)')
   await page.screenshot({ path: 'e2e/.out/records-hours.png' })
-  await checkAccessibility(page, 'records-hours', RECORDS_PENDING)
+  await checkAccessibility(page, 'records-hours')
   await page.goBack()
 
   // Payments at the institution.
@@ -152,7 +150,7 @@ it('a QR picture of an institution id, read without a camera, applies for the ch
   await scanner.getByText('关闭闪光灯').tap()
   await scanner.getByText('打开闪光灯').waitFor()
   await page.screenshot({ path: 'e2e/.out/records-scanner.png' })
-  await checkAccessibility(page, 'records-scanner', RECORDS_PENDING)
+  await checkAccessibility(page, 'records-scanner')
   const chooser = page.waitForEvent('filechooser')
   await scanner.locator('[data-test="scan-picture"]').tap()
   await (await chooser).setFiles({ name: 'organ.png', mimeType: 'image/png', buffer: code })
@@ -191,5 +189,85 @@ it('the member\'s institutions take a scanned code through the simulated phone, 
   // back on the opener, which shows the scanner's text in its own words
   await poll(() => toast(page).innerText()).toBe('添加机构成功!')
   await poll(() => layers(page, 'barcode_scan').count()).toBe(0)
+  await context.close()
+})
+
+it('a parent sees her child\'s hours warn, the reminder on the course functions, a month of attendance and the payments summed', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page, GLANCE_MEMBER.account, GLANCE_MEMBER.password)
+  const [low, expiring] = GLANCE_CLASSES
+
+  // The course functions tell of the class nearest its last day, and of how many warn.
+  await tab(page, '我的').tap()
+  await topScreen(page, 'wode').getByText('课程功能', { exact: true }).tap()
+  const hub = topScreen(page, 'curriculum-function')
+  const reminder = hub.locator('[data-test="hours-reminder"]')
+  const until = dayText(expiring.validDays).split('-').map(Number)
+  await poll(() => reminder.innerText()).toBe(`${expiring.subject} 剩余 ${expiring.remain} 课时，${until[1]}月${until[2]}日到期 等 2 项`)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/records-glance-hub.png' })
+  await checkAccessibility(page, 'records-glance-hub')
+
+  // It opens the child's class hours: each card warns in words, the heading sums them.
+  await reminder.tap()
+  const hours = topScreen(page, 'keshi')
+  await poll(() => hours.locator('.van-nav-bar__title').innerText()).toBe(`${GLANCE_CHILD}-剩余课时`)
+  const card = (name: string) => hours.locator('[data-test="remain-card"]', { hasText: `班级名称：${name}` })
+  await poll(() => card(low.name).locator('[data-test="hours-warning"]').allInnerTexts()).toEqual(['课时不足'])
+  expect(await card(expiring.name).locator('[data-test="hours-warning"]').allInnerTexts()).toEqual([`${expiring.validDays}天后到期`])
+  expect(await hours.locator('[data-test="remain-total"]').allInnerTexts()).toEqual([`共剩余${low.remain + expiring.remain}课时`])
+  // the hours left stand out from the card's lines
+  const size = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  expect(await size(card(low.name).locator('.remain-card__hours'))).toBeGreaterThanOrEqual(2 * (await size(card(low.name).locator('p').first())))
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/records-glance-hours.png' })
+  await checkAccessibility(page, 'records-glance-hours')
+  await page.goBack()
+  await poll(() => layers(page, 'keshi').count()).toBe(0)
+
+  // The sign-in records as a calendar: the month of the newest record, every kind marked.
+  await hub.getByText('签到记录', { exact: true }).first().tap()
+  const records = topScreen(page, 'wode-qiandaojilu')
+  await records.waitFor()
+  await querySignRecords(page, records, '星光艺术', '全部')
+  const summary = records.locator('[data-test="sign-summary"]')
+  await poll(() => summary.innerText()).toBe('共上了8节课,共扣除5课时.请假2次,旷课1次')
+  await records.getByRole('button', { name: '日历' }).tap()
+  const lastMonth = new Date()
+  lastMonth.setDate(0)
+  const [year, month, lastDay] = [lastMonth.getFullYear(), lastMonth.getMonth() + 1, lastMonth.getDate()]
+  await poll(() => records.locator('[data-test="calendar-month"]').innerText()).toBe(`${year}年${month}月`)
+  expect(await records.locator('[data-test="month-summary"]').innerText()).toBe(`${year}年${month}月：共上了8节课,共扣除5课时.请假2次,旷课1次`)
+  const days = records.locator('[data-test="calendar-day"]')
+  expect(await days.evaluateAll((els) => els.map((el) => el.querySelector('.sign-calendar__said')?.textContent))).toEqual(
+    // the days in order, the last one (0) at the end
+    GLANCE_ATTENDANCE.map(([d, type]) => `${month}月${d || lastDay}日：${['签到', '请假', '旷课', '串班'][type - 1]}1次`),
+  )
+  expect(new Set(await records.locator('[data-test="day-mark"]').allInnerTexts())).toEqual(new Set(['签', '假', '旷', '串']))
+  await days.last().tap()
+  await poll(() => records.locator('[data-test="chosen-day"] [data-test="sign-row"]').innerText()).toContain(`上课时间：${year}-${String(month).padStart(2, '0')}-${lastDay}`)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/records-glance-calendar.png', fullPage: true })
+  await checkAccessibility(page, 'records-glance-calendar')
+  await records.locator('[data-test="previous-month"]').tap()
+  await poll(() => records.locator('[data-test="month-summary"]').innerText()).toMatch(/：共上了0节课,共扣除0课时\.请假0次,旷课0次$/)
+  await page.goBack()
+
+  // Payments: the sums, the amount that cannot count, a bar a month.
+  await hub.getByText('缴费查询', { exact: true }).first().tap()
+  const payments = topScreen(page, 'jiaofei-chaxun')
+  await payments.getByPlaceholder('请输入机构名称').tap()
+  await pick(page, '星光艺术')
+  await payments.getByRole('button', { name: '查询' }).tap()
+  await poll(() => payments.locator('[data-test="pay-row"]').count()).toBe(GLANCE_PAYMENTS.length)
+  expect(await payments.locator('[data-test="paid-total"]').innerText()).toBe('2000.00')
+  expect(await payments.locator('[data-test="hours-total"]').innerText()).toBe('20')
+  expect(await payments.locator('[data-test="unreadable-note"]').innerText()).toBe('1 笔金额无法计算')
+  const bars = await payments.locator('[data-test="payment-bar"]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''))
+  expect(bars.length).toBeGreaterThanOrEqual(2)
+  expect(bars.filter((b) => !b.endsWith('缴费0.00元'))).toEqual([expect.stringMatching(/缴费1200\.00元$/), expect.stringMatching(/缴费800\.00元$/)])
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/.out/records-glance-payments.png', fullPage: true })
+  await checkAccessibility(page, 'records-glance-payments')
   await context.close()
 })

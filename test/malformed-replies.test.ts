@@ -49,6 +49,8 @@ const PAGE_CASES: PageCases = {
   index: { quiet: [MAIN.findOrgans.path, MAIN.queryAppImage.path] },
   home: { quiet: [MAIN.findOrgans.path, MAIN.queryAppImage.path] },
   wode: { quiet: [MAIN.noticeList.path] },
+  // the course functions' class hours reminder is an aside: whatever fails, it stays away
+  'curriculum-function': { quiet: [MAIN.queryBindedStudents.path, MAIN.remainList.path] },
   notice: { quiet: [MAIN.noticeList.path] },
   'notice-text': { params: { notice }, quiet: [MAIN.setNoticeReaded.path] },
   login: {

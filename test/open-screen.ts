@@ -22,6 +22,9 @@ export interface OpenScreenOptions extends Omit<MountOptions, 'start' | 'params'
   wait?: number
 }
 
+/** a plain screen a tested screen opens over, so that going back has somewhere to land */
+export const UNDER = 'wode-kefu' as const
+
 /** The options of opening `P`: with its own params (`under` names its opener's). */
 export type OpenScreenOf<P extends PageId> = OpenScreenOptions & { params?: PageParams[P] }
 

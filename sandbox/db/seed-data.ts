@@ -167,3 +167,34 @@ export const NOTICE_TEXTS: [string, string][] = [
   ['汇报演出邀请', '{organ}将于本周六举办学员汇报演出，欢迎家长观看。'],
   ['体验券到账', '您领取的体验券已到账，可在“我的卡券”中查看。'],
 ]
+
+/**
+ * A family for the records at a glance: 陈静's one child, 陈小雨, at 星光艺术 with few hours
+ * left in one class and a last valid day near in another, a month of every kind of
+ * attendance (the calendar month before today's, its last day included), and payments
+ * over three months, one of them with an amount that is no number.
+ */
+export const GLANCE_MEMBER = { account: '13300000000', password: '123456', name: '陈静' }
+export const GLANCE_CHILD = '陈小雨'
+export interface GlanceClass {
+  name: string
+  subject: string
+  teacher: string
+  remain: number
+  /** the last valid day, in days from today */
+  validDays: number
+}
+export const GLANCE_CLASSES: [low: GlanceClass, expiring: GlanceClass] = [
+  { name: '拉丁舞基础班', subject: '拉丁舞', teacher: '周老师', remain: 2, validDays: 150 },
+  { name: '少儿声乐班', subject: '声乐', teacher: '刘老师', remain: 12, validDays: 20 },
+]
+/** the Latin class's lessons in the month before today's: [day of month (0 = its last), sign type 1-4, mode] */
+export const GLANCE_ATTENDANCE: [day: number, type: number, mode: number][] = [
+  [3, 1, 1], [6, 1, 2], [10, 2, 1], [13, 3, 2], [17, 4, 1], [20, 1, 1], [24, 2, 1], [0, 1, 2],
+]
+/** [pay mode, amount as the institution entered it, hours bought, days ago] */
+export const GLANCE_PAYMENTS: [mode: string, money: string, number: number, daysAgo: number][] = [
+  ['20', '1200.00', 10, 75],
+  ['30', '800.00', 8, 40],
+  ['10', '待核对', 2, 10],
+]

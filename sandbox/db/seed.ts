@@ -3,9 +3,9 @@
 import type { Ctx } from '../context'
 import { hashPassword } from '../main/auth'
 import { saveImage } from '../main/files'
-import { DAY_MS, dayOffset, wallClockTime, weekday } from '../lib/time'
+import { DAY_MS, dateText, dayOffset, wallClockTime, weekday } from '../lib/time'
 import { type ArtSpec, PALETTE, renderArt } from './art'
-import { AGREEMENT_HTML, CITY_ID, DISTRICTS, MARKS, NATIONS, NOTICE_TEXTS, ORGANS, STREETS, SUBJECTS } from './seed-data'
+import { AGREEMENT_HTML, CITY_ID, DISTRICTS, GLANCE_ATTENDANCE, GLANCE_CHILD, GLANCE_CLASSES, GLANCE_MEMBER, GLANCE_PAYMENTS, MARKS, NATIONS, NOTICE_TEXTS, ORGANS, STREETS, SUBJECTS } from './seed-data'
 
 export const DEMO_MEMBER = { account: '13800000000', password: '123456', name: '张伟' }
 export const SECOND_MEMBER = { account: '13900000000', password: '123456', name: '李娜' }
@@ -278,6 +278,25 @@ export async function seed(ctx: Ctx): Promise<void> {
     bind(zhao, xiaolong, 3, 2, 90)
 
     // records
+    // 陈静's child, at a glance: her own classes, so no other walk meets them
+    const chen = member(GLANCE_MEMBER)
+    const xiaoyu = student(GLANCE_CHILD, '2016-09-09', 2, '1', { phone: GLANCE_MEMBER.account })
+    bind(chen, xiaoyu, 2, 2)
+    joinOrgan(xg, xiaoyu)
+    const [latin] = GLANCE_CLASSES.map((c) => {
+      const id = klass(xg, c.name, c.subject, c.teacher, '')
+      inClass(id, xiaoyu)
+      hours(xiaoyu, xg, 1, id, c.subject, c.teacher, c.remain, day(c.validDays))
+      return id
+    }) as [number, number]
+    const today = new Date(now)
+    for (const [dayOfMonth, type, mode] of GLANCE_ATTENDANCE) {
+      // day 0 of this month is the last day of the month before
+      const date = new Date(today.getFullYear(), today.getMonth() - (dayOfMonth === 0 ? 0 : 1), dayOfMonth, 9, 55)
+      const id = ins('INSERT INTO lessons (class_id, course_no, teach_date, begin_time, end_time, number) VALUES (?, ?, ?, ?, ?, ?)', latin, '', dateText(date.getTime()), '10:00', '11:00', 1)
+      ins('INSERT INTO sign_records (lesson_id, student_id, type, mode, number, sign_time) VALUES (?, ?, ?, ?, ?, ?)', id, xiaoyu, type, mode, type === 1 || type === 4 ? 1 : 0, date.getTime())
+    }
+    for (const [mode, money, number, daysAgo] of GLANCE_PAYMENTS) pay(xiaoyu, xg, mode, money, '1', number, day(180), daysAgo)
 
     // coupons
     // two subject coupons for sale at 墨香书法院 (no partner), so a member walks the WeChat payment there: pays for one, cancels the other

@@ -32,6 +32,12 @@ export function asId(value: unknown): string | number {
   return typeof value === 'number' && Number.isFinite(value) ? value : asText(value)
 }
 
+/** The named fields of a record, each as its text. */
+export function textFields<K extends string>(value: unknown, keys: readonly K[]): Record<K, string> {
+  const r = asRecord(value)
+  return Object.fromEntries(keys.map((key) => [key, asText(r[key])])) as Record<K, string>
+}
+
 /** A number from a number or a numeric text; `fallback` otherwise. */
 export function asNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback

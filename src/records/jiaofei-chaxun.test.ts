@@ -129,3 +129,86 @@ describe('payment records', () => {
     }
   })
 })
+
+describe('the payments summed and drawn', () => {
+  async function queried(result: unknown[]): Promise<void> {
+    await open({ [PAYS]: ok(result) })
+    await chooseOrgan('星光艺术')
+    await query()
+  }
+  const text = (test: string) => document.querySelector(`[data-test="${test}"]`)?.textContent ?? null
+  const bars = () => Array.from(document.querySelectorAll('[data-test="payment-bar"]')).map((b) => b.getAttribute('aria-label'))
+  const barHeights = () => Array.from(document.querySelectorAll('[data-test="payment-bar"] rect')).map((r) => Number(r.getAttribute('height')))
+
+  it.each([
+    { name: 'amounts as text and as numbers', money: ['2400.00', 1300, '0.5'], paid: '3700.50', unreadable: null },
+    // added as floating point, 0.1 + 0.2 would show 0.30000000000000004
+    { name: 'tenths that floating point would tail', money: ['0.1', '0.2'], paid: '0.30', unreadable: null },
+    { name: 'amounts that are no number, left out and counted', money: ['2400.00', '¥100', '1,300.00', '', null, '免费'], paid: '2400.00', unreadable: '5 笔金额无法计算' },
+    { name: 'no amount a number', money: ['x'], paid: '0.00', unreadable: '1 笔金额无法计算' },
+  ])('$name: paid $paid', async ({ money, paid, unreadable }) => {
+    await queried(money.map((realMoney) => payment({ realMoney })))
+    expect([text('paid-total'), text('unreadable-note')]).toEqual([paid, unreadable])
+    // each row still shows what was sent
+    expect(rows()).toHaveLength(money.length)
+  })
+
+  it.each([
+    { name: 'whole and half hours', numbers: [30, '5', '1.5'], hours: '36.5' },
+    { name: 'hours that are no number', numbers: [30, '若干', null], hours: '30' },
+  ])('the hours bought: $name', async ({ numbers, hours }) => {
+    await queried(numbers.map((number) => payment({ number })))
+    expect(text('hours-total')).toBe(hours)
+  })
+
+  it.each([
+    {
+      name: 'a month without payments stands at 0 between two with',
+      times: ['2026-10-31 23:59:59', '2026-10-01 09:00:00', '2026-08-01 15:00:00'],
+      bars: ['2026年8月：缴费100.00元', '2026年9月：缴费0.00元', '2026年10月：缴费200.00元'],
+    },
+    {
+      // 16:30 UTC on the last day of October is already the 1st of November in Shanghai
+      name: 'an instant at the end of a month falls in Shanghai\'s month',
+      times: ['2026-10-31T16:30:00Z', String(Date.parse('2026-10-31T16:30:00Z')), '2026-10-31T15:59:59Z'],
+      bars: ['2026年10月：缴费100.00元', '2026年11月：缴费200.00元'],
+    },
+    { name: 'a year turns', times: ['2027-01-02', '2026-12-31 23:59:59'], bars: ['2026年12月：缴费100.00元', '2027年1月：缴费100.00元'] },
+  ])('$name', async ({ times, bars: expected }) => {
+    await queried(times.map((createTime) => payment({ createTime, realMoney: '100' })))
+    expect(bars()).toEqual(expected)
+  })
+
+  it('bars stand in proportion to their amounts', async () => {
+    await queried([payment({ createTime: '2026-09-01', realMoney: '300' }), payment({ createTime: '2026-08-01', realMoney: '100' })])
+    const [august, september] = barHeights()
+    expect(september).toBeGreaterThan(0)
+    expect(august! * 3).toBeCloseTo(september!)
+  })
+
+  it('the chart reaches back twelve months from the newest payment, and says so', async () => {
+    const times = Array.from({ length: 15 }, (_, i) => `20${25 + Math.floor((i + 9) / 12)}-${String(((i + 9) % 12) + 1).padStart(2, '0')}-15`)
+    await queried(times.map((createTime) => payment({ createTime, realMoney: '10' })))
+    expect(bars()).toHaveLength(12)
+    expect(bars()[0]).toBe('2026年1月：缴费10.00元')
+    expect(bars().at(-1)).toBe('2026年12月：缴费10.00元')
+    expect(app.has('每月缴费金额（最近12个月）')).toBe(true)
+    // the sums still count every payment
+    expect(text('paid-total')).toBe('150.00')
+  })
+
+  it('a payment without a readable time is summed but not drawn, and said so', async () => {
+    await queried([payment({ createTime: '', realMoney: '50' }), payment({ createTime: '2026-13-01 10:00:00', realMoney: '50' }), payment({ realMoney: '100' })])
+    expect([text('paid-total'), bars(), text('undated-note')]).toEqual(['200.00', ['2026年8月：缴费100.00元'], '2 笔缴费时间无法识别，未计入图中'])
+  })
+
+  it('the sums name the institution queried, not the one chosen since; an empty reply shows none', async () => {
+    await queried([payment()])
+    expect(document.querySelector('.pay-totals__organ')?.textContent).toBe('星光艺术')
+    await chooseOrgan('博雅英语')
+    expect(document.querySelector('.pay-totals__organ')?.textContent).toBe('星光艺术')
+    app.servers.on('main', PAYS, ok([]))
+    await query()
+    expect(document.querySelector('[data-test="pay-totals"]')).toBeNull()
+  })
+})

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { ok, refused, type FakeReply } from '@test/fake-servers'
 import { openScreen } from '@test/open-screen'
@@ -26,7 +26,9 @@ const hours = (organName: string, extra: Record<string, unknown> = {}) => ({
 const open = async (reply: FakeReply, params: StudentParams = STUDENT) => {
   app = await openScreen('keshi', { under: UNDER, routes: { [REMAIN]: reply }, params })
 }
-const headings = () => Array.from(document.querySelectorAll('.remain__organ')).map((h) => h.textContent)
+const headings = () => Array.from(document.querySelectorAll('[data-test="remain-organ"]')).map((h) => h.textContent)
+const totals = () => Array.from(document.querySelectorAll('[data-test="remain-total"]')).map((h) => h.textContent)
+const warnings = () => Array.from(document.querySelectorAll('[data-test="remain-card"]')).map((c) => Array.from(c.querySelectorAll('[data-test="hours-warning"]')).map((w) => w.textContent))
 const cards = () =>
   Array.from(document.querySelectorAll('[data-test="remain-card"]')).map((c) => [
     ...Array.from(c.querySelectorAll('p')).map((p) => p.textContent),
@@ -70,6 +72,61 @@ describe('remaining class hours', () => {
       ['课时类型：科目', '班级名称：民族舞初级班', '任课教师：刘老师', '科目名称：民族舞', '剩余24课时'],
       ['课时类型：班级', '班级名称：民族舞初级班', '任课教师：刘老师', '科目名称：民族舞', '剩余24课时'],
     ])
+  })
+
+  // the suite's today is 2026-12-23 in Shanghai
+  it.each([
+    { remain: 4, warns: [] },
+    { remain: 3, warns: ['课时不足'] },
+    { remain: '2.5', warns: ['课时不足'] },
+    { remain: 0, warns: ['课时不足'] },
+    { remain: -1, warns: ['课时不足'] },
+    // hours that are no number cannot be counted as few
+    { remain: '若干', warns: [] },
+    { remain: undefined, warns: [] },
+  ])('$remain hours left warn $warns', async ({ remain, warns }) => {
+    await open(ok([hours('A', { remain })]))
+    expect(warnings()).toEqual([warns])
+  })
+
+  it.each([
+    { vaildity: '2027-01-23', warns: [] },
+    { vaildity: '2027-01-22', warns: ['30天后到期'] },
+    { vaildity: '2026-12-24 00:00:00', warns: ['1天后到期'] },
+    { vaildity: '2026/12/23', warns: ['今天到期'] },
+    { vaildity: '2026-12-22', warns: ['已过期'] },
+    { vaildity: '2020-02-29', warns: ['已过期'] },
+    // an instant is read in Shanghai: 16:30 UTC on the 22nd is already the 23rd there
+    { vaildity: '2027-01-22T16:30:00Z', warns: [] },
+    { vaildity: '2027-01-22T15:30:00Z', warns: ['30天后到期'] },
+    // a date that names no day is shown as sent, without a warning
+    { vaildity: '未录入', warns: [] },
+    { vaildity: '2027-02-30', warns: [] },
+    { vaildity: '2027-13-01', warns: [] },
+  ])('valid until $vaildity warns $warns, and the line shows it as sent', async ({ vaildity, warns }) => {
+    await open(ok([hours('A', { vaildity })]))
+    expect(warnings()).toEqual([warns])
+    expect(cards()[0]).toContain(`到期时间：${vaildity}`)
+  })
+
+  it('a class low and near its last day shows both warnings', async () => {
+    await open(ok([hours('A', { remain: 1, vaildity: '2026-12-30' })]))
+    expect(warnings()).toEqual([['课时不足', '7天后到期']])
+  })
+
+  it('just after midnight in Shanghai the day is already the new one', async () => {
+    vi.setSystemTime(new Date('2027-01-01T00:30:00+08:00'))
+    await open(ok([hours('A', { vaildity: '2027-01-01' }), hours('A', { vaildity: '2026-12-31' })]))
+    expect(warnings()).toEqual([['今天到期'], ['已过期']])
+  })
+
+  it.each([
+    { name: 'whole hours', remains: [24, 3, 0], total: '共剩余27课时' },
+    { name: 'halves, as text and as numbers', remains: ['1.5', 0.25, '2'], total: '共剩余3.75课时' },
+    { name: 'hours that are no number, left out', remains: [5, '若干', null], total: '共剩余5课时' },
+  ])('an institution\'s heading sums its cards\' hours: $name', async ({ remains, total }) => {
+    await open(ok([...remains.map((remain) => hours('A', { remain })), hours('B', { remain: 7 })]))
+    expect(totals()).toEqual([total, '共剩余7课时'])
   })
 
   it('without a name the title is "剩余课时"', async () => {

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { set } from 'idb-keyval'
 import { heldCopies, keptStore } from '@test/kept-copies'
 import { dropAllCopies } from '@/common/offline-copy'
+import { readClassHoursList } from '@/domain/students/class-hours'
 import {
-  readClassHoursList,
   readClassItems,
   readCourseInfo,
   readLessons,

@@ -1,151 +1,44 @@
 // The records' replies, read once into the rows the screens keep: a field that is absent or
 // of a wrong type reads as "", ids go on as they came, and a reply that is no list (or a
 // list entry that is no record) gives no rows. Codes stay as their text; screens name them.
-import { asId, asNumber, asRecord, asRecords, asText, pagedRows } from '@/common/reply'
+import { asId, asNumber, asRecord, asRecords, asText, pagedRows, textFields } from '@/common/reply'
 import type { PickerItem } from '@/common/ui'
 import { parseRecordText } from './record-text'
 
 /** Ids come as numbers or texts; they go back to the server as they came. */
 export const idOf = asId
 
-/** One lesson of `myCourses`: what its card shows, and its id for the sign-in screen. */
-export interface Lesson {
-  teachDate: string
-  organName: string
-  courseNo: string
-  subjectName: string
-  className: string
-  teacherName: string
-  /** the lesson's class hours, as sent */
-  number: string
-  beginTime: string
-  endTime: string
-  courseId: string | number
-}
+// Each row's fields, as the server names them; every one is read as text.
+const LESSON_FIELDS = ['teachDate', 'organName', 'courseNo', 'subjectName', 'className', 'teacherName', 'number', 'beginTime', 'endTime'] as const
+// sign type and mode are codes, kept as their text; `number` the hours deducted, as sent
+const SIGN_FIELDS = ['subjectName', 'type', 'mode', 'number', 'teachDate', 'beginTime', 'endTime', 'signTime'] as const
+// `payMode` and `payType` are codes; `number` the hours paid for; `vaildity` "" when they do not expire
+const PAYMENT_FIELDS = ['createTime', 'payMode', 'realMoney', 'payType', 'number', 'vaildity'] as const
+// `teacherPhoto` the file id of the teacher's picture, "" for none
+const LESSON_DETAIL_FIELDS = ['organName', 'subjectName', 'className', 'teacherName', 'teachDate', 'beginTime', 'endTime', 'teacherPhoto'] as const
+
+/** One lesson of `myCourses`: what its card shows (its hours as sent), and its id for the sign-in screen. */
+export type Lesson = Record<(typeof LESSON_FIELDS)[number], string> & { courseId: string | number }
 
 export function readLesson(value: unknown): Lesson {
-  const l = asRecord(value)
-  return {
-    teachDate: asText(l.teachDate),
-    organName: asText(l.organName),
-    courseNo: asText(l.courseNo),
-    subjectName: asText(l.subjectName),
-    className: asText(l.className),
-    teacherName: asText(l.teacherName),
-    number: asText(l.number),
-    beginTime: asText(l.beginTime),
-    endTime: asText(l.endTime),
-    courseId: idOf(l.courseId),
-  }
+  return { ...textFields(value, LESSON_FIELDS), courseId: idOf(asRecord(value).courseId) }
 }
 
 export const readLessons = (result: unknown): Lesson[] => asRecords(result).map(readLesson)
 
-/** One sign-in record of `querySignRecord`. */
-export interface SignRecord {
-  subjectName: string
-  /** sign type code, as text */
-  type: string
-  /** sign mode code, as text */
-  mode: string
-  /** the hours deducted, as sent */
-  number: string
-  /** the same hours as a number; 0 when absent or not a number */
-  deducted: number
-  teachDate: string
-  beginTime: string
-  endTime: string
-  signTime: string
-}
+/** One sign-in record of `querySignRecord`, and its hours as a number (0 when absent or not a number). */
+export type SignRecord = Record<(typeof SIGN_FIELDS)[number], string> & { deducted: number }
 
-function readSignRecord(value: unknown): SignRecord {
-  const r = asRecord(value)
-  return {
-    subjectName: asText(r.subjectName),
-    type: asText(r.type),
-    mode: asText(r.mode),
-    number: asText(r.number),
-    deducted: asNumber(r.number, 0),
-    teachDate: asText(r.teachDate),
-    beginTime: asText(r.beginTime),
-    endTime: asText(r.endTime),
-    signTime: asText(r.signTime),
-  }
-}
-
-export const readSignRecords = (result: unknown): SignRecord[] => asRecords(result).map(readSignRecord)
-
-/** A student's remaining hours in one class or subject, from `remainList`. */
-export interface ClassHours {
-  organName: string
-  /** "1" a class, anything else a subject */
-  remainType: string
-  /** the student's state code in the class, as text */
-  state: string
-  className: string
-  teacherName: string
-  subjectName: string
-  /** last valid day; "" when not set */
-  vaildity: string
-  remain: string
-}
-
-function readClassHours(value: unknown): ClassHours {
-  const h = asRecord(value)
-  return {
-    organName: asText(h.organName),
-    remainType: asText(h.remainType),
-    state: asText(h.state),
-    className: asText(h.className),
-    teacherName: asText(h.teacherName),
-    subjectName: asText(h.subjectName),
-    vaildity: asText(h.vaildity),
-    remain: asText(h.remain),
-  }
-}
-
-export const readClassHoursList = (result: unknown): ClassHours[] => asRecords(result).map(readClassHours)
+export const readSignRecords = (result: unknown): SignRecord[] =>
+  asRecords(result).map((r) => ({ ...textFields(r, SIGN_FIELDS), deducted: asNumber(r.number, 0) }))
 
 /** One payment of `payList`. */
-export interface Payment {
-  createTime: string
-  /** pay mode code, as text */
-  payMode: string
-  realMoney: string
-  /** pay type code, as text */
-  payType: string
-  /** the class hours paid for */
-  number: string
-  /** last valid day; "" when the hours do not expire */
-  vaildity: string
-}
+export type Payment = Record<(typeof PAYMENT_FIELDS)[number], string>
 
-function readPayment(value: unknown): Payment {
-  const p = asRecord(value)
-  return {
-    createTime: asText(p.createTime),
-    payMode: asText(p.payMode),
-    realMoney: asText(p.realMoney),
-    payType: asText(p.payType),
-    number: asText(p.number),
-    vaildity: asText(p.vaildity),
-  }
-}
-
-export const readPayments = (result: unknown): Payment[] => asRecords(result).map(readPayment)
+export const readPayments = (result: unknown): Payment[] => asRecords(result).map((p) => textFields(p, PAYMENT_FIELDS))
 
 /** The lesson of `courseInfo`. */
-export interface LessonDetail {
-  organName: string
-  subjectName: string
-  className: string
-  teacherName: string
-  teachDate: string
-  beginTime: string
-  endTime: string
-  /** file id of the teacher's picture; "" for none */
-  teacherPhoto: string
-}
+export type LessonDetail = Record<(typeof LESSON_DETAIL_FIELDS)[number], string>
 
 /** The student's hours in the lesson's class, from `courseInfo`. */
 export interface RemainingHours {
@@ -167,17 +60,8 @@ export function readCourseInfo(result: unknown): CourseInfo {
   const course = parseRecordText(r.course)
   const hours = parseRecordText(r.studentClass)
   return {
-    lesson: course && {
-      organName: asText(course.organName),
-      subjectName: asText(course.subjectName),
-      className: asText(course.className),
-      teacherName: asText(course.teacherName),
-      teachDate: asText(course.teachDate),
-      beginTime: asText(course.beginTime),
-      endTime: asText(course.endTime),
-      teacherPhoto: asText(course.teacherPhoto),
-    },
-    hours: hours && { remain: asText(hours.remain), vaildity: asText(hours.vaildity) },
+    lesson: course && textFields(course, LESSON_DETAIL_FIELDS),
+    hours: hours && textFields(hours, ['remain', 'vaildity']),
   }
 }
 

@@ -2,8 +2,7 @@
 import { MAIN } from '@/common/servers'
 import type { StudentParams } from '@/page-params'
 
-/** a plain screen the records screens open over, so that going back has somewhere to land */
-export const UNDER = 'wode-kefu' as const
+export { UNDER } from '@test/open-screen'
 export const STUDENT: StudentParams = { studentId: 7, studentName: '张小明' }
 
 /** the text of each element matching `selector` on shown screens, ordinary whitespace folded (no-break spaces kept) */

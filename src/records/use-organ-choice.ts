@@ -63,5 +63,12 @@ export function useOrganChoice(screen: ScreenHandle, studentId: string) {
     return item
   }
 
-  return { chosen, ready, load, pick }
+  /** The institution to query: null before the institutions are in (the button does nothing) or when none is chosen (its Toast). */
+  function forQuery(): PickerItem | null {
+    if (!ready.value) return null
+    if (!chosen.value) ui.toast('必须选择一个机构！', 'long')
+    return chosen.value
+  }
+
+  return { chosen, ready, load, pick, forQuery }
 }

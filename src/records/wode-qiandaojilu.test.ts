@@ -228,3 +228,123 @@ describe('sign-in records', () => {
     expect(textsOf('[data-test="sign-row"]')).toEqual([])
   })
 })
+
+describe('the calendar view', () => {
+  const march = [
+    record('1', 2, { teachDate: '2020-03-05' }),
+    record('2', undefined, { teachDate: '2020-03-05' }),
+    // the month's last day, with a time after the date
+    record('3', 0, { teachDate: '2020-03-31 18:00' }),
+    record('4', 1.5, { teachDate: '2020-4-2' }),
+    record('1', 1, { teachDate: '未录入' }),
+  ]
+
+  async function calendarOf(result: unknown[], dates: [string, string] = ['', '']): Promise<void> {
+    await lookup({ [RECORDS]: ok(result) })
+    await chooseOrganAndClass()
+    if (dates[0]) await setDate('起始日期', dates[0])
+    if (dates[1]) await setDate('结束日期', dates[1])
+    await query()
+    await app.tap(document.querySelector<HTMLElement>('[data-test="view-calendar"]')!)
+  }
+  const month = () => document.querySelector('[data-test="calendar-month"]')?.textContent
+  const monthSummary = () => document.querySelector('[data-test="month-summary"]')?.textContent
+  /** each marked day: what it says to a screen reader, and its marks as drawn */
+  const markedDays = () =>
+    Array.from(document.querySelectorAll('[data-test="calendar-day"]')).map((d) => [
+      d.querySelector('.sign-calendar__said')?.textContent,
+      Array.from(d.querySelectorAll('[data-test="day-mark"]')).map((m) => `${m.textContent}:${m.className.replace('sign-mark sign-mark--', '')}`),
+    ])
+  const days = () => Array.from(document.querySelectorAll('[data-test="sign-calendar"] [role="gridcell"]')).filter((c) => c.textContent?.trim()).length
+  const turn = (which: 'previous' | 'next') => app.tap(document.querySelector<HTMLElement>(`[data-test="${which}-month"]`)!)
+
+  it('the list is the first view; the switch goes to the calendar and back', async () => {
+    await lookup({ [RECORDS]: ok(march) })
+    expect(document.querySelector('[data-test="view-list"]')).toBeNull()
+    await chooseOrganAndClass()
+    await query()
+    expect(document.querySelector('[data-test="view-list"]')?.getAttribute('aria-pressed')).toBe('true')
+    expect(rows()).toHaveLength(5)
+    await app.tap(document.querySelector<HTMLElement>('[data-test="view-calendar"]')!)
+    expect(document.querySelector('[data-test="sign-calendar"]')).not.toBeNull()
+    expect(rows()).toEqual([])
+    expect(summary()).toBe('共上了5节课,共扣除4.5课时.请假1次,旷课1次')
+    await app.tap(document.querySelector<HTMLElement>('[data-test="view-list"]')!)
+    expect(rows()).toHaveLength(5)
+  })
+
+  it.each<{ name: string; turns: Array<'previous' | 'next'>; shows: string; summary: string; marked: unknown[]; days: number }>([
+    {
+      name: 'opens on the newest record\'s month',
+      turns: [],
+      shows: '2020年4月',
+      summary: '2020年4月：共上了1节课,共扣除1.5课时.请假0次,旷课0次',
+      marked: [['4月2日：串班1次', ['串:cross']]],
+      days: 30,
+    },
+    {
+      name: 'a month back: both records of the 5th, and the record of the last day',
+      turns: ['previous'],
+      shows: '2020年3月',
+      summary: '2020年3月：共上了3节课,共扣除2课时.请假1次,旷课1次',
+      marked: [['3月5日：签到1次，请假1次', ['签:present', '假:leave']], ['3月31日：旷课1次', ['旷:absent']]],
+      days: 31,
+    },
+    { name: 'a month without records', turns: ['previous', 'previous'], shows: '2020年2月', summary: '2020年2月：共上了0节课,共扣除0课时.请假0次,旷课0次', marked: [], days: 29 },
+    { name: 'past the newest month', turns: ['next'], shows: '2020年5月', summary: '2020年5月：共上了0节课,共扣除0课时.请假0次,旷课0次', marked: [], days: 31 },
+  ])('$name', async ({ turns, shows, summary: expected, marked, days: count }) => {
+    await calendarOf(march)
+    for (const t of turns) await turn(t)
+    expect([month(), monthSummary(), markedDays(), days()]).toEqual([shows, expected, marked, count])
+  })
+
+  it('two records of a day count under one mark; a code outside the table is "其他"', async () => {
+    await calendarOf([record('1', 1, { teachDate: '2020-03-02' }), record('1', 1, { teachDate: '2020-03-02' }), record('9', 0, { teachDate: '2020-03-02' })])
+    expect(markedDays()).toEqual([['3月2日：签到2次，其他1次', ['签2:present', '其:other']]])
+  })
+
+  it('a year turns with the months', async () => {
+    await calendarOf([record('1', 1, { teachDate: '2021-01-10' }), record('2', 0, { teachDate: '2020-12-31' })])
+    expect(month()).toBe('2021年1月')
+    await turn('previous')
+    expect([month(), markedDays()]).toEqual(['2020年12月', [['12月31日：请假1次', ['假:leave']]]])
+  })
+
+  it('the counts of a month are the summary line\'s for a query of that month', async () => {
+    const inMarch = march.slice(0, 3)
+    await calendarOf(inMarch, ['2020-03-01', '2020-03-31'])
+    expect(monthSummary()).toBe(`2020年3月：${summary()?.replace('2020-03-01——2020-03-31\n', '')}`)
+  })
+
+  it('a record without a readable date is said to be left out, and Monday opens each week', async () => {
+    await calendarOf(march)
+    expect(document.querySelector('[data-test="undated-note"]')?.textContent).toBe('1 条记录的上课日期无法识别，不在日历中')
+    // 2020-04-01 is a Wednesday: two blank days before it
+    const firstWeek = Array.from(document.querySelectorAll('[data-test="sign-calendar"] [role="row"]')[1]!.querySelectorAll('[role="gridcell"]'))
+    expect(firstWeek.map((c) => c.textContent?.trim().slice(0, 1) ?? '')).toEqual(['', '', '1', '2', '3', '4', '5'])
+  })
+
+  it('tapping a day shows its records as the list draws them', async () => {
+    await calendarOf(march)
+    await turn('previous')
+    const listed = rows().length
+    expect(listed).toBe(0)
+    await app.tap(document.querySelectorAll<HTMLElement>('[data-test="calendar-day"]')[0]!)
+    expect(document.querySelector('[data-test="chosen-day"] h4')?.textContent).toBe('3月5日')
+    expect(rows()).toEqual([
+      ['科目：民族舞', '签到类型：签到', '签到方式：主动签到', '扣除课时：2', '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00', '签到时间：2020-03-05 08:25:00'],
+      ['科目：民族舞', '签到类型：请假', '签到方式：主动签到', '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00', '签到时间：2020-03-05 08:25:00'],
+    ])
+    // another month has other days: nothing stays chosen
+    await turn('next')
+    expect(document.querySelector('[data-test="chosen-day"]')).toBeNull()
+  })
+
+  it('a new query opens on its own newest month, and without records on this month', async () => {
+    await calendarOf(march)
+    await turn('previous')
+    app.servers.on('main', RECORDS, ok([]))
+    await query()
+    expect([month(), markedDays(), document.querySelector('[data-test="undated-note"]')]).toEqual(['2026年12月', [], null])
+  })
+})

@@ -53,12 +53,12 @@ export async function startStudentChooser(screen: ChooserHost, request: ChooserR
     if (kept?.length) await choose(screen, request, kept)
     return
   }
-  const students: PickerItem[] = asRecords(outcome.result).map((item) => ({
-    value: asId(item.studentId),
-    text: asText(item.name),
-  }))
-  await choose(screen, request, students)
+  await choose(screen, request, readBoundStudents(outcome.result))
 }
+
+/** The bound students of a reply, as picker entries: value the id as sent, text the name. */
+export const readBoundStudents = (result: unknown): PickerItem[] =>
+  asRecords(result).map((item) => ({ value: asId(item.studentId), text: asText(item.name) }))
 
 async function choose(screen: ChooserHost, request: ChooserRequest, students: PickerItem[]): Promise<void> {
   const { ui } = screen.app
