@@ -115,15 +115,17 @@ describe('timetable', () => {
   })
 
   it.each([
-    { name: 'a refusal', reply: refused('学生不存在'), toast: '学生不存在' },
-    { name: 'a network failure', reply: 'network' as const, toast: '网络连接超时，请稍后再试！' },
-    { name: 'a non-JSON page', reply: { text: '<html>' }, toast: '网络连接超时，请稍后再试！' },
-  ])('$name shows "$toast" and leaves the screen open and empty', async ({ reply, toast }) => {
+    // only offline, where a kept copy would have shown, does it say why nothing shows
+    { name: 'a refusal', reply: refused('学生不存在'), toast: '学生不存在', note: null },
+    { name: 'a network failure', reply: 'network' as const, toast: '网络连接超时，请稍后再试！', note: '离线时无法查看课表，请联网后重试' },
+    { name: 'a non-JSON page', reply: { text: '<html>' }, toast: '网络连接超时，请稍后再试！', note: null },
+  ])('$name shows "$toast" and leaves the screen open and empty', async ({ reply, toast, note }) => {
     app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: reply }, params: STUDENT })
     await app.advance(3000)
     expect(app.ui.toastTexts).toEqual([toast])
     expect(app.topPage()).toBe('kebiao-app')
     expect(entries()).toEqual([])
+    expect(document.querySelector('[data-test="no-copy"]')?.textContent?.trim() ?? null).toBe(note)
   })
 })
 

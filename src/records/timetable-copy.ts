@@ -10,6 +10,9 @@ import { idOf, readLesson, type Lesson } from './record-rows'
 
 const keyOf = (studentId: string) => `${TIMETABLE_COPY_KIND}:${studentId}`
 
+/** what the timetable says offline when it keeps no copy of the student's */
+export const NO_COPY_OF_TIMETABLE = '离线时无法查看课表，请联网后重试'
+
 /** At most this many students' timetables stay on the device. */
 const BOUND = { entries: 10, size: 256 * 1024 }
 
