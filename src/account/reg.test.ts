@@ -140,8 +140,11 @@ describe('SMS code', () => {
 })
 
 describe('plain registration', () => {
-  it('confirms with the password masked, sends it, and returns to the login screen 300 ms later', async () => {
+  it('confirms with the password masked, sends it, and returns to the login screen 300 ms later with the number filled', async () => {
     app = await openScreen('login', { loggedIn: false, routes: { [DICT]: ok([{ value: 1, text: '汉族' }]), [SMS]: ok({ smsId: 'sms-1' }) }, wait: 0 })
+    const loginField = (placeholder: string) =>
+      document.querySelector<HTMLInputElement>(`.screen-layer[data-page="login"] input[placeholder="${placeholder}"]`)!
+    await app.type('请输入密码', 'typed-before')
     await app.tap('注册')
     await fill(COMPLETE)
     await app.tap('提交')
@@ -166,6 +169,8 @@ describe('plain registration', () => {
     expect(app.topPage()).toBe('reg')
     await app.advance(2)
     expect(app.topPage()).toBe('login')
+    await app.advance(10)
+    expect([loginField('请输入手机号码').value, loginField('请输入密码').value]).toEqual(['13800000000', ''])
     expect(app.servers.to(LOGIN_BY_WX)).toHaveLength(0)
     expect(app.session.hasLoginInfo()).toBe(false)
   })
