@@ -55,6 +55,8 @@ async function submitAndConfirm(reply: FakeReply): Promise<void> {
 describe('submit checks', () => {
   it.each([
     { form: {}, toast: '用户名不能为空！' },
+    { form: { ...COMPLETE, name: '\u200B\u3000' }, toast: '用户名不能为空！' },
+    { form: { ...COMPLETE, name: '张\u2067三' }, toast: '姓名不能含有控制文字方向的隐藏字符' },
     { form: { name: '张三' }, toast: '帐号不能为空！' },
     { form: { name: '张三', mobile: '138' }, toast: '验证码不能为空！' },
     { form: { name: '张三', mobile: '138', code: '1234' }, toast: '登录密码不能为空！' },

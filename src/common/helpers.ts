@@ -123,3 +123,10 @@ export function hasDirectionControl(text: string): boolean {
 
 /** The refusal of a name with direction controls in it. */
 export const NAME_DIRECTION_CONTROL_ERROR = '姓名不能含有控制文字方向的隐藏字符'
+
+/** What is wrong with a typed name: `emptyMessage` when it shows nothing, the direction controls; null when nothing is. */
+export function nameRefusal(name: string, emptyMessage: string): string | null {
+  if (isEmpty(name) || isBlank(name)) return emptyMessage
+  if (hasDirectionControl(name)) return NAME_DIRECTION_CONTROL_ERROR
+  return null
+}
