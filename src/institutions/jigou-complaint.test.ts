@@ -124,4 +124,20 @@ describe('complaint', () => {
     expect(app.input('请输入您的投诉建议').value).toBe('意见')
     expect(onTop('[data-test="picture-tile"]')).toHaveLength(1)
   })
+
+  it('a refusal that comes once the member went back shows nothing over the list', async () => {
+    await complaint((s) => s.on('main', PATHS.insertComplaint, { ...(refused('登录已失效，请重新登录', 401) as { json: unknown }), afterMs: 2000 }))
+    await app.type('请输入您的投诉建议', '意见')
+    await app.tap('提交建议')
+    expect(app.ui.waiting).toBe('提交中...')
+    // the back key closes the dialog first, then the screen
+    await app.back()
+    await app.back()
+    expect(app.topPage()).toBe('complaint-list')
+    app.ui.showWaiting('')
+    await app.advance(2500)
+    expect(app.ui.toasts).toEqual([])
+    // a dialog the list showed meanwhile is its own
+    expect(app.ui.waiting).toBe('')
+  })
 })

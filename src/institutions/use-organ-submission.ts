@@ -52,9 +52,15 @@ export function useOrganSubmission(screen: ScreenHandle, organId: string, option
       content: text.value,
       token: session.loginField('token'),
     })
-    ui.closeWaiting()
+    // Leaving took a tap on the dialog or the back key, which closed it: a dialog shown now is another's,
+    // and a refusal said over the screen the member went to would be about nothing there.
+    const present = screen.present()
+    if (present) ui.closeWaiting()
     // A refusal says why and keeps what was written and chosen, to be sent again.
-    if (outcome.kind !== 'ok') return reportFailure(ui, outcome)
+    if (outcome.kind !== 'ok') {
+      if (present) reportFailure(ui, outcome)
+      return
+    }
     // Nothing of a filed text stays to be sent twice.
     text.value = ''
     pictureList.clear()
