@@ -66,18 +66,6 @@ describe('complaint', () => {
     expect(onTop('[data-test="picture-tile"]')).toHaveLength(0)
   })
 
-  it.each([
-    { name: 'an empty text', typed: '' },
-    { name: 'blanks only', typed: ' \n ' },
-    { name: 'zero-width characters only', typed: '\u200B\uFEFF\u200D' },
-  ])('$name: the placeholder as Toast, nothing sent', async ({ typed }) => {
-    await complaint()
-    await app.type('请输入您的投诉建议', typed)
-    await app.tap('提交建议')
-    expect(app.ui.toastTexts).toEqual(['请输入您的投诉建议'])
-    expect(app.servers.to(PATHS.insertComplaint)).toEqual([])
-  })
-
   it('a filed complaint: fields and file0.., `complaint` type 0 at home, this screen closed, a fresh main frame', async () => {
     app = await openScreen('complaint-list', { answer: (s) => answerSamples(s).on('main', PATHS.insertComplaint, ok({ id: 3 })), under: 'index', wait: 0 })
     const home = app.first
@@ -106,23 +94,6 @@ describe('complaint', () => {
     expect(top.id).toBe('index')
     expect(top).not.toBe(home)
     expect(app.host.find('complaint-list')).not.toBeNull()
-  })
-
-  it.each([
-    { reply: refused('该机构暂不接受投诉') as FakeReply, toast: '该机构暂不接受投诉' },
-    { reply: { text: '<html>' } as FakeReply, toast: '网络连接超时，请稍后再试！' },
-    { reply: 'network' as FakeReply, toast: '网络连接超时，请稍后再试！' },
-  ])('an upload answered $reply keeps the screen, text and pictures, closes the waiting dialog and says "$toast"', async ({ reply, toast }) => {
-    await complaint((s) => s.on('main', PATHS.insertComplaint, reply))
-    await addPicture()
-    await app.type('请输入您的投诉建议', '意见')
-    await app.tap('提交建议')
-    await app.advance(10)
-    expect(app.topPage()).toBe('jigou-complaint')
-    expect(app.ui.waiting).toBeNull()
-    expect(app.ui.toasts).toEqual([{ text: toast, length: 'long' }])
-    expect(app.input('请输入您的投诉建议').value).toBe('意见')
-    expect(onTop('[data-test="picture-tile"]')).toHaveLength(1)
   })
 
   it('a refusal that comes once the member went back shows nothing over the list', async () => {

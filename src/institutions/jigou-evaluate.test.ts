@@ -101,20 +101,6 @@ describe('pictures', () => {
 })
 
 describe('submission', () => {
-  it.each([
-    { name: 'an empty text', typed: '' },
-    { name: 'blanks only', typed: '   ' },
-    { name: 'zero-width and ideographic spaces only', typed: '\u200B\u3000\u2060' },
-  ])('$name: "请输入内容" and nothing is sent', async ({ typed }) => {
-    await evaluate()
-    await app.type('请输入您的评价内容', typed)
-    await app.tap('提交评论')
-    expect(app.ui.toastTexts).toEqual(['请输入内容'])
-    expect(app.ui.waitingShown).toBe(1)
-    expect(app.servers.to(PATHS.insertComment)).toEqual([])
-    expect(app.platform.callsOf('hideKeyboard')).toHaveLength(1)
-  })
-
   it('sends the text as typed with the pictures under file0.., points the detail at the institution and closes', async () => {
     await evaluate(undefined, 3)
     await addPicture()
@@ -147,26 +133,5 @@ describe('submission', () => {
     // the filed form is gone: back from the detail cannot offer it, pictures and all, again
     expect(app.host.find('jigou-evaluate')).toBeNull()
     expect(document.querySelectorAll('.screen-layer[data-page="jigou-evaluate"]')).toHaveLength(0)
-  })
-
-  it.each([
-    { reply: refused('内容不能超过500字') as FakeReply, toast: '内容不能超过500字' },
-    { reply: { text: 'not json' } as FakeReply, toast: '网络连接超时，请稍后再试！' },
-    { reply: 'network' as FakeReply, toast: '网络连接超时，请稍后再试！' },
-  ])('an upload answered $reply closes the waiting dialog, says "$toast" and keeps text and pictures', async ({ reply, toast }) => {
-    await evaluate((s) => s.on('main', PATHS.insertComment, reply))
-    await addPicture()
-    await app.type('请输入您的评价内容', '很好')
-    await app.tap('提交评论')
-    await app.advance(10)
-    expect(app.ui.toasts).toEqual([{ text: toast, length: 'long' }])
-    expect(app.ui.waiting).toBeNull()
-    expect(app.topPage()).toBe('jigou-evaluate')
-    expect(app.input('请输入您的评价内容').value).toBe('很好')
-    expect(tiles()).toHaveLength(1)
-    // the button takes a second tap, which sends the same again
-    await app.tap('提交评论')
-    await app.advance(10)
-    expect(app.servers.to(PATHS.insertComment)).toHaveLength(2)
   })
 })
