@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, session, startTestSandbox, type MainReply, type TestSandbox } from './test-support'
+import { DEMO, session, startTestSandbox, uploadParts, type TestSandbox } from './test-support'
 
 let t: TestSandbox
 let s: Awaited<ReturnType<typeof session>>
@@ -17,15 +17,7 @@ const picture = (seed: number) =>
     .png()
     .toBuffer()
 
-const upload = async (path: string, parts: Record<string, Buffer | string>): Promise<MainReply<{ id: number }>> => {
-  const body = new FormData()
-  for (const [k, v] of Object.entries(parts)) {
-    if (typeof v === 'string') body.append(k, v)
-    else body.append(k, new Blob([new Uint8Array(v)], { type: 'image/png' }), `${k}.png`)
-  }
-  const res = await fetch(t.mainUrl + path, { method: 'POST', body })
-  return (await res.json()) as MainReply<{ id: number }>
-}
+const upload = async (path: string, parts: Record<string, Buffer | string>) => (await uploadParts<{ id: number }>(t, path, parts)).body
 
 const stored = () => ({
   rows: t.sql<{ n: number }>('SELECT COUNT(*) AS n FROM files')[0]!.n,

@@ -128,6 +128,17 @@ export interface LoginInfo {
   openid: string
 }
 
+/** a multipart post to the main server (the upload calls): a Buffer goes as a file part named after its field */
+export async function uploadParts<R = unknown>(t: TestSandbox, path: string, parts: Record<string, Buffer | string>): Promise<{ http: number; body: MainReply<R> }> {
+  const body = new FormData()
+  for (const [k, v] of Object.entries(parts)) {
+    if (typeof v === 'string') body.append(k, v)
+    else body.append(k, new Blob([new Uint8Array(v)], { type: 'image/jpeg' }), `${k}.jpg`)
+  }
+  const res = await fetch(t.mainUrl + path, { method: 'POST', body })
+  return { http: res.status, body: (await res.json()) as MainReply<R> }
+}
+
 /** logs in and answers the LoginInfo */
 export async function session(t: TestSandbox, who: { account: string; password: string }): Promise<LoginInfo> {
   const reply = await t.login(who.account, who.password)
