@@ -191,3 +191,48 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   await checkAccessibility(page, 'browsing-history', INSTITUTIONS_PENDING)
   await context.close()
 })
+
+it('an evaluation that shows nothing is refused before sending, and one the server refuses says why and keeps text and picture', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page)
+  await tab(page, '首页').tap()
+  const card = page.locator('.screen-layer[data-page="home"]').last().locator('.organ-card', { hasText: '博雅少儿英语' }).first()
+  await card.waitFor()
+  await card.tap()
+  const detail = topScreen(page, 'join-jigou')
+  await detail.getByRole('button', { name: '机构评价' }).tap()
+  const evaluate = topScreen(page, 'jigou-evaluate')
+  await evaluate.locator('[data-test="organ-card"]').waitFor()
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes(MAIN.insertOrganComment.path)) sent.push(request.url())
+  })
+
+  // blanks and a zero-width space: nothing to send
+  const text = evaluate.getByPlaceholder('请输入您的评价内容')
+  await text.fill('  \u200B ')
+  await evaluate.getByRole('button', { name: '提交评论' }).tap()
+  await expect.poll(() => toast(page).innerText()).toBe('请输入内容')
+  expect(sent).toEqual([])
+
+  // a session that lapsed meanwhile: the server refuses, and the screen says so
+  await page.route(`**${MAIN.insertOrganComment.path}`, async (route) => {
+    const body = route.request().postDataBuffer() ?? Buffer.alloc(0)
+    const lapsed = Buffer.from(body.toString('latin1').replace(/(name="token"\r\n\r\n)[^\r]+/, '$1lapsed-token'), 'latin1')
+    await route.fulfill({ response: await route.fetch({ postData: lapsed }) })
+  })
+  await text.fill('老师很耐心。')
+  const chooser = page.waitForEvent('filechooser')
+  await evaluate.locator('[data-test="add-picture"]').tap()
+  await page.locator('.van-action-sheet:visible').getByText('从手机相册选择').tap()
+  await (await chooser).setFiles(PICTURE)
+  await expect.poll(() => evaluate.locator('[data-test="picture-tile"]').count()).toBe(1)
+  await evaluate.getByRole('button', { name: '提交评论' }).tap()
+  await expect.poll(() => toast(page).innerText()).toBe('登录已失效，请重新登录')
+  expect(sent).toHaveLength(1)
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  expect(await text.inputValue()).toBe('老师很耐心。')
+  expect(await evaluate.locator('[data-test="picture-tile"]').count()).toBe(1)
+  await page.unroute(`**${MAIN.insertOrganComment.path}`)
+  await context.close()
+})

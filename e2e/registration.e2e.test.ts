@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { checkAccessibility, launch, phone, smsCode, step, tab, tapPhoneSheet, toast, topScreen } from './browser'
+import { animationsDone, checkAccessibility, launch, phone, smsCode, step, tab, tapPhoneSheet, toast, topLayer, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -56,5 +56,39 @@ it('an unknown WeChat identity registers with an SMS code and is logged in', asy
   await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(
     /王小明家长[\s\S]*账号:135\*\*\*\*5678/,
   )
+  await context.close()
+})
+
+it('a plain registration goes back to the login screen with the new number filled in, which logs in with its password', async () => {
+  const { context, page } = await phone(browser)
+  await page.getByText('点击跳过').tap()
+  await tab(page, '我的').tap()
+  const login = topScreen(page, 'login')
+  await login.waitFor()
+  await animationsDone(page)
+  await login.getByRole('button', { name: '注册', exact: true }).tap()
+  const reg = topScreen(page, 'reg')
+  await reg.waitFor()
+  const mobile = '13587650011'
+  await reg.getByPlaceholder('请输入姓名').fill('赵家长')
+  await reg.getByPlaceholder('请输入手机号码').fill(mobile)
+  await reg.locator('[data-test="send-code"]').tap()
+  await expect.poll(() => smsCode(mobile)).not.toBeNull()
+  await reg.getByPlaceholder('请输入验证码').fill((await smsCode(mobile)) ?? '')
+  await reg.getByPlaceholder('请设置密码').fill('abc12345')
+  await reg.locator('[data-test="consent"]').tap()
+  await reg.getByRole('button', { name: '提交', exact: true }).tap()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).tap()
+  await expect.poll(() => toast(page).innerText()).toBe('注册成功')
+
+  await expect.poll(() => topLayer(page)).toBe('login')
+  await expect.poll(() => login.getByPlaceholder('请输入手机号码').inputValue()).toBe(mobile)
+  expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('')
+  await animationsDone(page)
+  await login.getByPlaceholder('请输入密码').fill('abc12345')
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await login.waitFor({ state: 'detached' })
+  await tab(page, '我的').tap()
+  await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(/赵家长[\s\S]*账号:135\*\*\*\*0011/)
   await context.close()
 })

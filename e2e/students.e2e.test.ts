@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { checkAccessibility, launch, logIn, phone, tab, toast, topScreen } from './browser'
+import { animationsDone, checkAccessibility, launch, layerCount, logIn, phone, tab, toast, topLayer, topScreen } from './browser'
 import { MAIN } from '@/common/servers'
 
 // Findings that the student screens (and, for the chooser, Vant's picker markup in the shell's ListPicker) still have to mend (AXE_STRICT=1 shows them).
@@ -180,4 +180,45 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
 
   await first.context.close()
   await second.context.close()
+})
+
+it('on a slow network the chooser shows it is loading, and a list that comes after the member went back opens nothing', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page)
+  const query = `**${MAIN.queryBindedStudents.path}`
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let asked = 0
+  await page.route(query, async (route) => {
+    asked += 1
+    await held
+    await route.continue()
+  })
+  const hub = await openMine(page, '课程功能', 'curriculum-function')
+  await animationsDone(page)
+  await hub.getByText('我的课表', { exact: true }).tap()
+  await expect.poll(() => asked).toBe(1)
+  // the WaitingDialog says the list is coming; a tap on it closes it, and the arrow goes back
+  const waiting = page.locator('.van-toast--loading:visible')
+  await waiting.waitFor()
+  await waiting.tap()
+  await waiting.waitFor({ state: 'hidden' })
+  await hub.getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => layerCount(page, 'curriculum-function')).toBe(0)
+  await animationsDone(page)
+  const answered = page.waitForResponse(query)
+  release()
+  await answered
+  await page.waitForTimeout(1000)
+  expect(await page.locator('.van-picker:visible').count()).toBe(0)
+  expect(await layerCount(page, 'kebiao-app')).toBe(0)
+  expect(await topLayer(page)).toBe('wode')
+  await topScreen(page, 'wode').getByText('课程功能', { exact: true }).waitFor()
+  await page.unroute(query)
+
+  // staying, the same tap offers the children
+  await (await openMine(page, '课程功能', 'curriculum-function')).getByText('我的课表', { exact: true }).tap()
+  await pickerConfirm(page).waitFor()
+  expect((await pickerItems(page)).map((n) => n.trim())).toEqual(expect.arrayContaining(['张小明', '张小红']))
+  await context.close()
 })

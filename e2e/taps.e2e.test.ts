@@ -26,7 +26,7 @@ async function openMoxiang(page: Page) {
   return detail
 }
 
-it('a WaitingDialog left by a refused complaint closes on a tap and on the back key, and follows nowhere', async () => {
+it('a complaint in flight: its WaitingDialog closes on a tap and on the back key, a refusal says why, and nothing follows onto the screen beneath', async () => {
   const { context, page } = await phone(browser)
   await logIn(page)
   await tab(page, '我的').tap()
@@ -38,41 +38,65 @@ it('a WaitingDialog left by a refused complaint closes on a tap and on the back 
   await complaints.locator('.organ-card').tap()
   const complaint = topScreen(page, 'jigou-complaint')
   await complaint.locator('[data-test="organ-card"]').waitFor()
+  const text = complaint.getByPlaceholder('请输入您的投诉建议')
 
-  // Spaces only: the server refuses, and "提交中..." stays until tapped.
-  await complaint.getByPlaceholder('请输入您的投诉建议').fill('   ')
-  const submitOnce = async () => {
-    const refused = page.waitForResponse(`**${MAIN.insertComplaint.path}`)
+  // Spaces only: refused before anything is sent.
+  await text.fill('   ')
+  await step(page, '提交建议 with spaces only', async () => {
     await complaint.getByRole('button', { name: '提交建议' }).tap()
-    await refused
-    await expect.poll(() => complaint.getByRole('button', { name: '提交建议' }).isEnabled()).toBe(true)
-  }
-  await step(page, '提交建议 refused', submitOnce, ['waiting'])
-  // once tapped away, the screen takes taps again: the same refusal once more
-  await step(page, '提交建议 again', submitOnce, ['waiting'])
+    await expect.poll(() => toast(page).innerText()).toBe('请输入您的投诉建议')
+  })
 
-  // The back key closes the WaitingDialog first; the screen stays.
-  await submitOnce()
+  // Each sending is held until released; the server then refuses the session, which lapsed meanwhile.
+  const path = `**${MAIN.insertComplaint.path}`
+  let release: () => void = () => {}
+  await page.route(path, async (route) => {
+    await new Promise<void>((resolve) => (release = resolve))
+    const body = route.request().postDataBuffer() ?? Buffer.alloc(0)
+    const lapsed = Buffer.from(body.toString('latin1').replace(/(name="token"\r\n\r\n)[^\r]+/, '$1lapsed-token'), 'latin1')
+    await route.fulfill({ response: await route.fetch({ postData: lapsed }) })
+  })
+  const sendHeld = async () => {
+    await toast(page).waitFor({ state: 'hidden' })
+    const asked = page.waitForRequest(path)
+    await complaint.getByRole('button', { name: '提交建议' }).tap()
+    await asked
+  }
+  const answer = async () => {
+    const answered = page.waitForResponse(path)
+    release()
+    await answered
+  }
+  await text.fill('希望增加周末的课程。')
+
+  // Tapped away while in flight; the refusal then says why, and the text stays.
+  await step(page, '提交建议 in flight', sendHeld, ['waiting'])
+  await answer()
+  await expect.poll(() => toast(page).innerText()).toBe('登录已失效，请重新登录')
+  expect(await text.inputValue()).toBe('希望增加周末的课程。')
+  expect(await blockingOverlays(page)).toEqual([])
+
+  // The back key closes the WaitingDialog first; the screen stays, and hears the refusal.
+  await sendHeld()
   expect(await blockingOverlays(page)).toEqual(['waiting'])
   await page.goBack()
   await expect.poll(() => blockingOverlays(page)).toEqual([])
   expect(await layerCount(page, 'jigou-complaint')).toBe(1)
-  await step(page, 'a tap once the back key closed it', async () => {
-    await complaint.getByPlaceholder('请输入您的投诉建议').fill('')
-    await complaint.getByRole('button', { name: '提交建议' }).tap()
-    await page.waitForTimeout(1500)
-    console.log('TOASTS', await page.locator('.van-toast').allInnerTexts(), await page.locator('.van-dialog').allInnerTexts())
-    await expect.poll(() => toast(page).innerText()).toBe('请输入您的投诉建议')
-  })
-  // A WaitingDialog never follows onto the screen the member goes back to.
-  await complaint.getByPlaceholder('请输入您的投诉建议').fill('   ')
-  await complaint.getByRole('button', { name: '提交建议' }).tap()
+  await answer()
+  await expect.poll(() => toast(page).innerText()).toBe('登录已失效，请重新登录')
+
+  // Neither the WaitingDialog nor the refusal follows onto the screen the member goes back to.
+  await sendHeld()
   await expect.poll(() => blockingOverlays(page)).toEqual(['waiting'])
   await page.goBack()
   await page.goBack()
   await expect.poll(() => layerCount(page, 'jigou-complaint')).toBe(0)
   await animationsDone(page)
+  await answer()
+  await page.waitForTimeout(500)
   expect(await blockingOverlays(page)).toEqual([])
+  expect(await toast(page).count()).toBe(0)
+  await page.unroute(path)
   await step(page, 'search on the list beneath', async () => {
     await complaints.getByPlaceholder('搜索机构').fill('墨香')
     await complaints.getByPlaceholder('搜索机构').press('Enter')

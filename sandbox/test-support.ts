@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import forge from 'node-forge'
-import { dbPath } from './db/open'
+import { dbPath, filesDir } from './db/open'
 import { ensureDevKeyPair } from './keys'
 import { type Sandbox, startSandbox } from './server'
 
@@ -43,6 +43,8 @@ type FormFields = Record<string, string | number>
 export interface TestSandbox extends Sandbox {
   clock: { now: number }
   keyDir: string
+  /** where the stored pictures lie, for what a refusal must not leave on disk */
+  filesDir: string
   post<R = unknown>(path: string, fields?: FormFields): Promise<MainReply<R>>
   coupon<D = unknown>(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<CouponReply<D>>
   pay<B = unknown>(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<PayReply<B>>
@@ -87,6 +89,7 @@ export async function startTestSandbox(opts: { now?: number; publicMainUrl?: str
     ...sb,
     clock,
     keyDir,
+    filesDir: filesDir(dataDir),
     // the reply's type is the caller's claim about the call; its assertions check it
     post: async <R>(path: string, fields?: FormFields) => (await send(sb.mainUrl, 'POST', path, fields)).body as MainReply<R>,
     coupon: async <D>(method: 'GET' | 'POST', path: string, fields?: FormFields) => (await send(sb.couponUrl, method, path, fields)).body as CouponReply<D>,

@@ -145,6 +145,8 @@ export interface ScreenEvents {
   getArea: RegionChoice
   /** a detail screen still open is pointed at this institution */
   ORGAN_DETAIL: { organId: RecordId; organName?: string }
+  /** an account was just registered: the login screen offers its number */
+  registered: { account: string }
 }
 
 export type EventName = keyof ScreenEvents

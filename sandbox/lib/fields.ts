@@ -31,6 +31,21 @@ function text(name: string, v: unknown): string | undefined {
 /** characters as a person counts them: an emoji is one, not its two UTF-16 halves */
 export const charCount = (s: string): number => [...s].length
 
+// Blanks and what draws nothing: format characters (zero-width spaces and joiners, direction
+// marks, the BOM, soft hyphens), the Hangul fillers and the variation selectors.
+const BLANK_OR_FORMAT = /^[\s\p{Cf}]$/u
+const UNSEEN_CODES = new Set([0x034f, 0x115f, 0x1160, 0x17b4, 0x17b5, 0x180b, 0x180c, 0x180d, 0x180e, 0x180f, 0x3164, 0xffa0])
+
+/** a text that shows nothing is as empty as no text */
+export const isBlank = (s: string): boolean =>
+  [...s].every((c) => {
+    const code = c.codePointAt(0) ?? 0
+    return BLANK_OR_FORMAT.test(c) || UNSEEN_CODES.has(code) || (code >= 0xfe00 && code <= 0xfe0f)
+  })
+
+/** embeddings, overrides and isolates: in a name they turn around what is shown beside it */
+const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u
+
 const ID_RE = /^\d{1,15}$/
 const NUM_RE = /^-?\d+(\.\d+)?$/
 
@@ -54,11 +69,18 @@ export class Fields {
     return text(name, this.raw[name]) ?? ''
   }
 
-  /** trimmed text, refused when empty */
+  /** trimmed text, refused when empty or showing nothing */
   required(name: string, label: string, maxLength = 200): string {
     const v = this.str(name).trim()
-    if (!v) refuse(`${label}不能为空`)
+    if (isBlank(v)) refuse(`${label}不能为空`)
     if (charCount(v) > maxLength) refuse(`${label}过长`)
+    return v
+  }
+
+  /** a person's name: required, and without direction controls */
+  personName(name: string, label: string, maxLength = 30): string {
+    const v = this.required(name, label, maxLength)
+    if (DIRECTION_CONTROL.test(v)) refuse(`${label}不能含有控制文字方向的隐藏字符`)
     return v
   }
 

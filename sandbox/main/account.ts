@@ -50,7 +50,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   r('/app/core/student/register', (f, _req, reply) => {
-    const name = f.required('name', '用户名', 30)
+    const name = f.personName('name', '用户名')
     const account = f.str('account').trim()
     if (!isMobile(account)) refuse('请正确输入手机号码')
     const password = f.str('password')
@@ -176,7 +176,7 @@ CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures (address, at
     const m = requireMember(ctx, f, 'id')
     // each caller changes one thing and sends only that field
     if (f.has('name')) {
-      const name = f.required('name', '姓名', 30)
+      const name = f.personName('name', '姓名')
       db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, m.id)
     }
     if (f.has('photo')) {

@@ -1,10 +1,12 @@
 // Evaluations with pictures, their labels, and complaints.
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { charCount, refuse } from '../lib/fields'
+import { charCount, isBlank, refuse } from '../lib/fields'
 import { mainEnvelope, route } from '../lib/http'
 import { dateTimeText } from '../lib/time'
-import { requireMember, memberOfToken } from './auth'
+import { requireMember, memberOfToken, type MemberRow } from './auth'
 import { organExists } from './access'
 import { orderedPictures, readMultipart, saveImage } from './files'
 import { listItem, type OrganRow } from './organs'
@@ -63,36 +65,55 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return db.prepare('SELECT id, key FROM comment_keys WHERE organ_id = ? ORDER BY id').all(organId)
   })
 
-  /** shared by evaluations and complaints: checked fields and stored pictures */
-  async function readSubmission(req: Parameters<Parameters<typeof route>[3]>[1], maxPictures: number, emptyMessage: string) {
+  /** Files of a submission that did not go in: nothing points at them. */
+  function forgetPictures(ids: readonly string[]): void {
+    for (const id of ids) {
+      db.prepare('DELETE FROM files WHERE id = ?').run(id)
+      for (const name of [id, `${id}.thn`]) rmSync(join(ctx.filesDir, name), { force: true })
+    }
+  }
+
+  /**
+   * Shared by evaluations and complaints: the fields checked, the pictures stored and the row
+   * written by `insert`; a refusal at any step (a later picture that is none, the row itself)
+   * leaves none of the pictures stored before it.
+   */
+  async function submit(req: Parameters<Parameters<typeof route>[3]>[1], maxPictures: number, emptyMessage: string, insert: (m: MemberRow, organId: number, content: string, ids: string[]) => number) {
     const { fields, files } = await readMultipart(req)
     const m = requireMember(ctx, fields)
     const organId = fields.id('organId', '机构编号')
     if (!organExists(ctx, organId)) refuse('机构不存在', 404)
     const content = fields.str('content').trim()
-    if (!content) refuse(emptyMessage)
+    if (isBlank(content)) refuse(emptyMessage)
     if (charCount(content) > MAX_CONTENT) refuse(`内容不能超过${MAX_CONTENT}字`)
     const pictures = orderedPictures(files, maxPictures)
     const ids: string[] = []
-    for (const p of pictures) ids.push(await saveImage(ctx, p))
-    return { m, organId, content, ids }
+    try {
+      for (const p of pictures) ids.push(await saveImage(ctx, p))
+      return { id: insert(m, organId, content, ids) }
+    } catch (err) {
+      forgetPictures(ids)
+      throw err
+    }
   }
 
-  r('/app/student/insertOrganComment', async (_f, req) => {
-    const { m, organId, content, ids } = await readSubmission(req, 5, '请输入评价内容')
-    const res = db
-      .prepare('INSERT INTO comments (organ_id, member_id, content, img1, img2, img3, img4, img5, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(organId, m.id, content, ids[0] ?? '', ids[1] ?? '', ids[2] ?? '', ids[3] ?? '', ids[4] ?? '', ctx.now())
-    return { id: Number(res.lastInsertRowid) }
-  }, ['POST'])
+  r('/app/student/insertOrganComment', (_f, req) =>
+    submit(req, 5, '请输入评价内容', (m, organId, content, ids) =>
+      Number(
+        db
+          .prepare('INSERT INTO comments (organ_id, member_id, content, img1, img2, img3, img4, img5, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(organId, m.id, content, ids[0] ?? '', ids[1] ?? '', ids[2] ?? '', ids[3] ?? '', ids[4] ?? '', ctx.now()).lastInsertRowid,
+      ),
+    ), ['POST'])
 
-  r('/app/student/insertComplaint', async (_f, req) => {
-    const { m, organId, content, ids } = await readSubmission(req, 4, '请输入您的投诉建议')
-    const res = db
-      .prepare('INSERT INTO complaints (organ_id, member_id, content, images, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(organId, m.id, content, JSON.stringify(ids), ctx.now())
-    return { id: Number(res.lastInsertRowid) }
-  }, ['POST'])
+  r('/app/student/insertComplaint', (_f, req) =>
+    submit(req, 4, '请输入您的投诉建议', (m, organId, content, ids) =>
+      Number(
+        db
+          .prepare('INSERT INTO complaints (organ_id, member_id, content, images, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(organId, m.id, content, JSON.stringify(ids), ctx.now()).lastInsertRowid,
+      ),
+    ), ['POST'])
 
   r('/app/student/deleteOrganComment', (f) => {
     const m = memberOfToken(ctx, f)

@@ -41,7 +41,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: Ctx): void {
   function studentForm(f: Fields, partial: boolean, memberId: number, currentPhoto = ''): Partial<Omit<StudentRow, 'id'>> {
     const out: Partial<Omit<StudentRow, 'id'>> = {}
     const want = (name: string) => !partial || f.has(name)
-    if (want('name')) out.name = f.required('name', '姓名', 30)
+    if (want('name')) out.name = f.personName('name', '姓名')
     if (want('birthday')) {
       const b = f.required('birthday', '生日', 10)
       if (!isDateText(b)) refuse('生日格式应为YYYY-MM-DD')

@@ -1,12 +1,20 @@
-// Pieces the account screens share: the masked password of a confirmation and
-// the encryption of login fields.
+// Pieces the account screens share: the masked password of a confirmation, the
+// confirmation before a sending, and the encryption of login fields.
 import { rsaEncrypt } from '@/common/rsa'
 import { ERROR_MESSAGE_TOO_LONG_TO_ENCRYPT } from '@/common/messages'
+import type { ConfirmOptions, Ui } from '@/common/ui'
 import type { AppContext } from '@/shell/app-context'
+import type { Submitter } from '@/shell/use-submit'
 
 /** One "*" per character of the password. */
 export function maskPassword(password: string): string {
   return '*'.repeat([...password].length)
+}
+
+/** Only "确认", the first button, sends; taps while the answer is awaited do nothing, and the confirmation before it may be asked again. */
+export async function confirmThenSubmit(ui: Ui, submitter: Submitter, options: ConfirmOptions, send: () => Promise<void>): Promise<void> {
+  if ((await ui.confirm(options)) !== 0) return
+  await submitter.submit(send)
 }
 
 /**

@@ -55,6 +55,8 @@ async function submitAndConfirm(reply: FakeReply): Promise<void> {
 describe('submit checks', () => {
   it.each([
     { form: {}, toast: '用户名不能为空！' },
+    { form: { ...COMPLETE, name: '\u200B\u3000' }, toast: '用户名不能为空！' },
+    { form: { ...COMPLETE, name: '张\u2067三' }, toast: '姓名不能含有控制文字方向的隐藏字符' },
     { form: { name: '张三' }, toast: '帐号不能为空！' },
     { form: { name: '张三', mobile: '138' }, toast: '验证码不能为空！' },
     { form: { name: '张三', mobile: '138', code: '1234' }, toast: '登录密码不能为空！' },
@@ -140,8 +142,11 @@ describe('SMS code', () => {
 })
 
 describe('plain registration', () => {
-  it('confirms with the password masked, sends it, and returns to the login screen 300 ms later', async () => {
+  it('confirms with the password masked, sends it, and returns to the login screen 300 ms later with the number filled', async () => {
     app = await openScreen('login', { loggedIn: false, routes: { [DICT]: ok([{ value: 1, text: '汉族' }]), [SMS]: ok({ smsId: 'sms-1' }) }, wait: 0 })
+    const loginField = (placeholder: string) =>
+      document.querySelector<HTMLInputElement>(`.screen-layer[data-page="login"] input[placeholder="${placeholder}"]`)!
+    await app.type('请输入密码', 'typed-before')
     await app.tap('注册')
     await fill(COMPLETE)
     await app.tap('提交')
@@ -166,6 +171,8 @@ describe('plain registration', () => {
     expect(app.topPage()).toBe('reg')
     await app.advance(2)
     expect(app.topPage()).toBe('login')
+    await app.advance(10)
+    expect([loginField('请输入手机号码').value, loginField('请输入密码').value]).toEqual(['13800000000', ''])
     expect(app.servers.to(LOGIN_BY_WX)).toHaveLength(0)
     expect(app.session.hasLoginInfo()).toBe(false)
   })

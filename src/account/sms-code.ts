@@ -4,10 +4,17 @@
 import { onUnmounted, ref, type Ref } from 'vue'
 import { MAIN } from '@/common/servers'
 import { IS_SEND_MESSAGE_KEY } from '@/common/session-store'
-import { checkMoblie } from '@/common/helpers'
+import { checkMoblie, isEmpty } from '@/common/helpers'
 import { asRecord, asText } from '@/common/reply'
 import { reportFailure } from '@/common/outcome'
-import { ERROR_MESSAGE_MOBILE_ERROR, ERROR_MESSAGE_SENDCODE_ERROR } from '@/common/messages'
+import {
+  ERROR_MESSAGE_CODE_NULL_ERROR,
+  ERROR_MESSAGE_MOBILE_ERROR,
+  ERROR_MESSAGE_MOBILE_NULL_ERROR,
+  ERROR_MESSAGE_NO_SMSID_ERROR,
+  ERROR_MESSAGE_PASSWORD_NULL_ERROR,
+  ERROR_MESSAGE_SENDCODE_ERROR,
+} from '@/common/messages'
 import type { ScreenHandle } from '@/shell/use-screen'
 
 export const SEND_CODE_LABEL = '发送验证码'
@@ -71,4 +78,16 @@ export function useSmsCode(screen: ScreenHandle, source: SmsSource): SmsCode {
   }
 
   return { label, smsId, send }
+}
+
+/**
+ * The message of the first of the number, the code and the password left empty, then of a
+ * code never issued to this screen (a typed one is no proof); null when the form may go.
+ */
+export function missingCodeInput(sms: SmsCode, typed: { mobile: string; code: string; password: string }): string | null {
+  if (isEmpty(typed.mobile)) return ERROR_MESSAGE_MOBILE_NULL_ERROR
+  if (isEmpty(typed.code)) return ERROR_MESSAGE_CODE_NULL_ERROR
+  if (isEmpty(typed.password)) return ERROR_MESSAGE_PASSWORD_NULL_ERROR
+  if (isEmpty(sms.smsId.value)) return ERROR_MESSAGE_NO_SMSID_ERROR
+  return null
 }

@@ -30,17 +30,21 @@ describe('profile', () => {
   })
 
   describe('name', () => {
-    it('an empty name is refused before anything is sent', async () => {
+    it.each([
+      { name: '', toast: '姓名不能为空' },
+      { name: '   ', toast: '姓名不能为空' },
+      { name: '\u200B\u200D', toast: '姓名不能为空' },
+      { name: '李\u202E雷', toast: '姓名不能含有控制文字方向的隐藏字符' },
+    ])('a name $name is refused with "$toast" before anything is sent', async ({ name, toast }) => {
       await profile()
-      await app.type('请输入姓名', '')
+      await app.type('请输入姓名', name)
       await app.tap('修改')
-      expect(app.ui.toasts).toEqual([{ text: '姓名不能为空', length: 'long' }])
+      expect(app.ui.toasts).toEqual([{ text: toast, length: 'long' }])
       expect(app.servers.to(UPDATE)).toEqual([])
     })
 
     it.each([
       { name: '李雷', reply: ok(), toast: '保存成功', storedName: '李雷' },
-      { name: '   ', reply: ok(), toast: '保存成功', storedName: '   ' },
       { name: '李雷', reply: refused('姓名含有敏感词'), toast: '姓名含有敏感词', storedName: '张伟' },
       { name: '李雷', reply: 'network' as const, toast: '网络连接超时，请稍后再试！', storedName: '张伟' },
       { name: '李雷', reply: { text: '<html>' }, toast: '网络连接超时，请稍后再试！', storedName: '张伟' },

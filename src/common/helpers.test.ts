@@ -6,6 +6,8 @@ import {
   getDateStr,
   getHsonLength,
   getWeek,
+  hasDirectionControl,
+  isBlank,
   isEmpty,
   kebiaoGroupingByOrganNameJson,
   kebiaoGroupingByTeachDateJson,
@@ -173,5 +175,36 @@ describe('character limits', () => {
     expect(charCount(got.value)).toBeLessThanOrEqual(max)
     // no lone half of a pair is left
     expect(got.value).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/)
+  })
+})
+
+describe('texts that show nothing', () => {
+  it.each([
+    ['the empty text', '', true],
+    ['blanks, a tab and a line break', ' \t\n', true],
+    ['ideographic and no-break spaces', '\u3000\u00A0', true],
+    ['zero-width space, joiners and marks', '\u200B\u200C\u200D\u200E\u200F', true],
+    ['word joiner, BOM and soft hyphen', '\u2060\uFEFF\u00AD', true],
+    ['a direction override alone', '\u202E', true],
+    ['Hangul filler and a variation selector', '\u3164\uFE0F', true],
+    ['one letter among zero-width spaces', '\u200Ba\u200B', false],
+    ['a Chinese character', '好', false],
+    ['an emoji', '😀', false],
+    ['the text "0"', '0', false],
+  ])('%s: blank %s', (_name, text, blank) => {
+    expect(isBlank(text)).toBe(blank)
+  })
+
+  it.each([
+    ['embedding', '张\u202A三', true],
+    ['right-to-left override', '\u202E三张', true],
+    ['pop directional formatting', '张三\u202C', true],
+    ['first strong isolate', '\u2068张三', true],
+    ['pop directional isolate', '张三\u2069', true],
+    ['a plain name', '张三', false],
+    ['a left-to-right mark, which turns nothing around', '张\u200E三', false],
+    ['a name with a middle dot', '阿卜杜·热合曼', false],
+  ])('a name with %s: %s', (_name, text, found) => {
+    expect(hasDirectionControl(text)).toBe(found)
   })
 })

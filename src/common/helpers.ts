@@ -97,3 +97,36 @@ export function limitChars(value: string, caret: number, max: number): { value: 
   const tail = after.slice(0, after.length - fromTail).join('')
   return { value: head + tail, caret: head.length }
 }
+
+// Blanks and the characters that draw nothing: format characters (zero-width spaces and
+// joiners, direction marks, the BOM, soft hyphens), the Hangul fillers and variation selectors.
+const BLANK_OR_FORMAT = /^[\s\p{Cf}]$/u
+const UNSEEN_CODES = new Set([0x034f, 0x115f, 0x1160, 0x17b4, 0x17b5, 0x180b, 0x180c, 0x180d, 0x180e, 0x180f, 0x3164, 0xffa0])
+const isVariationSelector = (code: number) => code >= 0xfe00 && code <= 0xfe0f
+
+/** True when nothing of the text would show: a person sees an empty field, so it is one. */
+export function isBlank(text: string): boolean {
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0
+    if (!BLANK_OR_FORMAT.test(char) && !UNSEEN_CODES.has(code) && !isVariationSelector(code)) return false
+  }
+  return true
+}
+
+// Embeddings, overrides and isolates: in a name they turn the text around it (a child's name
+// shown backwards on the institution's lists, a file name that hides its ending).
+const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u
+
+export function hasDirectionControl(text: string): boolean {
+  return DIRECTION_CONTROL.test(text)
+}
+
+/** The refusal of a name with direction controls in it. */
+export const NAME_DIRECTION_CONTROL_ERROR = '姓名不能含有控制文字方向的隐藏字符'
+
+/** What is wrong with a typed name: `emptyMessage` when it shows nothing, the direction controls; null when nothing is. */
+export function nameRefusal(name: string, emptyMessage: string): string | null {
+  if (isEmpty(name) || isBlank(name)) return emptyMessage
+  if (hasDirectionControl(name)) return NAME_DIRECTION_CONTROL_ERROR
+  return null
+}

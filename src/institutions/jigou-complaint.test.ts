@@ -66,13 +66,6 @@ describe('complaint', () => {
     expect(onTop('[data-test="picture-tile"]')).toHaveLength(0)
   })
 
-  it('an empty text: the placeholder as Toast, nothing sent', async () => {
-    await complaint()
-    await app.tap('提交建议')
-    expect(app.ui.toastTexts).toEqual(['请输入您的投诉建议'])
-    expect(app.servers.to(PATHS.insertComplaint)).toEqual([])
-  })
-
   it('a filed complaint: fields and file0.., `complaint` type 0 at home, this screen closed, a fresh main frame', async () => {
     app = await openScreen('complaint-list', { answer: (s) => answerSamples(s).on('main', PATHS.insertComplaint, ok({ id: 3 })), under: 'index', wait: 0 })
     const home = app.first
@@ -103,16 +96,19 @@ describe('complaint', () => {
     expect(app.host.find('complaint-list')).not.toBeNull()
   })
 
-  it.each([{ reply: refused('x') as FakeReply }, { reply: { text: '<html>' } as FakeReply }])(
-    'an upload answered $reply keeps the screen and the waiting dialog',
-    async ({ reply }) => {
-      await complaint((s) => s.on('main', PATHS.insertComplaint, reply))
-      await app.type('请输入您的投诉建议', '意见')
-      await app.tap('提交建议')
-      await app.advance(10)
-      expect(app.topPage()).toBe('jigou-complaint')
-      expect(app.ui.waiting).toBe('提交中...')
-      expect(app.ui.toastTexts).toEqual([])
-    },
-  )
+  it('a refusal that comes once the member went back shows nothing over the list', async () => {
+    await complaint((s) => s.on('main', PATHS.insertComplaint, { ...(refused('登录已失效，请重新登录', 401) as { json: unknown }), afterMs: 2000 }))
+    await app.type('请输入您的投诉建议', '意见')
+    await app.tap('提交建议')
+    expect(app.ui.waiting).toBe('提交中...')
+    // the back key closes the dialog first, then the screen
+    await app.back()
+    await app.back()
+    expect(app.topPage()).toBe('complaint-list')
+    app.ui.showWaiting('')
+    await app.advance(2500)
+    expect(app.ui.toasts).toEqual([])
+    // a dialog the list showed meanwhile is its own
+    expect(app.ui.waiting).toBe('')
+  })
 })

@@ -106,19 +106,11 @@ describe('pictures', () => {
 })
 
 describe('submission', () => {
-  it('an empty text: "请输入内容" and nothing is sent', async () => {
-    await evaluate()
-    await app.tap('提交评论')
-    expect(app.ui.toastTexts).toEqual(['请输入内容'])
-    expect(app.servers.to(PATHS.insertComment)).toEqual([])
-    expect(app.platform.callsOf('hideKeyboard')).toHaveLength(1)
-  })
-
-  it('sends the text as typed with the pictures under file0.., then points the detail at the institution', async () => {
+  it('sends the text as typed with the pictures under file0.., points the detail at the institution and closes', async () => {
     await evaluate(undefined, 3)
     await addPicture()
     await addPicture()
-    await app.type('请输入您的评价内容', '  ')
+    await app.type('请输入您的评价内容', ' 很好 ')
     await app.tap('提交评论')
     expect(app.ui.waiting).toBe('提交中...')
     await app.advance(10)
@@ -127,7 +119,7 @@ describe('submission', () => {
     expect(upload.fields).toEqual([
       ['memberId', 'm-1'],
       ['organId', '7'],
-      ['content', '  '],
+      ['content', ' 很好 '],
       ['token', 'token-1'],
     ])
     expect(upload.files.map(([key]) => key)).toEqual(['file0', 'file1'])
@@ -143,20 +135,8 @@ describe('submission', () => {
       ['id', '7'],
     ])
     expect(document.querySelector('.screen-layer[data-page="join-jigou"] .van-nav-bar__title')?.textContent).toBe(ORGAN.name)
-  })
-
-  it.each([
-    { reply: refused('内容不能超过500字') },
-    { reply: { text: 'not json' } as FakeReply },
-    { reply: 'network' as FakeReply },
-  ])('an upload answered $reply shows nothing and keeps the waiting dialog until tapped', async ({ reply }) => {
-    await evaluate((s) => s.on('main', PATHS.insertComment, reply))
-    await app.type('请输入您的评价内容', '很好')
-    await app.tap('提交评论')
-    await app.advance(10)
-    expect(app.ui.toastTexts).toEqual([])
-    expect(app.ui.waiting).toBe('提交中...')
-    expect(app.topPage()).toBe('jigou-evaluate')
-    expect(app.input('请输入您的评价内容').value).toBe('很好')
+    // the filed form is gone: back from the detail cannot offer it, pictures and all, again
+    expect(app.host.find('jigou-evaluate')).toBeNull()
+    expect(document.querySelectorAll('.screen-layer[data-page="jigou-evaluate"]')).toHaveLength(0)
   })
 })

@@ -4,7 +4,8 @@ import { ref, shallowRef } from 'vue'
 import type { ScreenHandle } from '@/shell/use-screen'
 import { useSubmit } from '@/shell/use-submit'
 import type { Endpoint } from '@/common/servers'
-import { showNetworkToast } from '@/common/outcome'
+import { reportFailure, showNetworkToast } from '@/common/outcome'
+import { isBlank } from '@/common/helpers'
 import { submitWithPictures } from '@/common/upload'
 import { currentPosition } from '@/common/position'
 import { readOrganInfo, requestOrganInfo, type OrganInfo } from '@/domain/organs/organ-info'
@@ -13,11 +14,11 @@ import { usePictureList } from './use-picture-list'
 export interface OrganSubmissionOptions {
   endpoint: Endpoint
   pictureMax: number
-  /** the Toast for an empty text */
+  /** the Toast for a text that shows nothing */
   emptyText: string
   /** whether the waiting dialog shows while the institution loads */
   waitForInfo?: boolean
-  /** after a success, the text cleared */
+  /** after a success, the text and pictures cleared */
   filed(): void
 }
 
@@ -39,8 +40,8 @@ export function useOrganSubmission(screen: ScreenHandle, organId: string, option
 
   async function send(): Promise<void> {
     screen.hideKeyboard()
-    // Only an empty text is refused: blanks are a text.
-    if (text.value === '') {
+    // Blanks and zero-width characters show nothing, and the server refuses them as empty.
+    if (isBlank(text.value)) {
       ui.toast(options.emptyText, 'long')
       return
     }
@@ -51,10 +52,18 @@ export function useOrganSubmission(screen: ScreenHandle, organId: string, option
       content: text.value,
       token: session.loginField('token'),
     })
-    // Anything but a success leaves the screen as it is, and the waiting dialog until tapped.
-    if (outcome.kind !== 'ok') return
-    ui.closeWaiting()
+    // Leaving took a tap on the dialog or the back key, which closed it: a dialog shown now is another's,
+    // and a refusal said over the screen the member went to would be about nothing there.
+    const present = screen.present()
+    if (present) ui.closeWaiting()
+    // A refusal says why and keeps what was written and chosen, to be sent again.
+    if (outcome.kind !== 'ok') {
+      if (present) reportFailure(ui, outcome)
+      return
+    }
+    // Nothing of a filed text stays to be sent twice.
     text.value = ''
+    pictureList.clear()
     options.filed()
   }
 

@@ -20,5 +20,9 @@ export function usePictureList(app: Pick<AppContext, 'platform' | 'ui'>, max: nu
     pictures.value = pictures.value.filter((_, i) => i !== index)
   }
 
-  return { pictures, add, remove, url: (path: string) => app.platform.files.displayUrl(path) }
+  function clear(): void {
+    pictures.value = []
+  }
+
+  return { pictures, add, remove, clear, url: (path: string) => app.platform.files.displayUrl(path) }
 }

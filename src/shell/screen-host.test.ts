@@ -132,7 +132,10 @@ describe('ScreenHost opens nothing for an opener the member has left', () => {
     const frame = open('index')
     const tabScreen = host.createChild(frame, 'home')
     const opener = _name.startsWith('a tab') ? tabScreen : open('coupon-purchase')
+    expect(host.isPresent(opener)).toBe(true)
     const { generation } = leave(host, opener)
+    // what a late reply asks before it shows anything that is no screen
+    expect(host.isPresent(opener, generation)).toBe(false)
     const living = host.all().map((s) => s.uid)
     const late = host.open('coupon-purchase-order', { orderId: 'o-1', coupon: {}, cooperation: '' }, { opener, anew: true, openerGeneration: generation })
     expect(late.alive).toBe(false)
@@ -147,6 +150,7 @@ describe('ScreenHost opens nothing for an opener the member has left', () => {
     const { host, open } = hostWithReadyScreens()
     const opener = open('coupon-purchase')
     open('notice')
+    expect(host.isPresent(opener, opener.state.generation)).toBe(true)
     const opened = host.open('coupon-purchase-order', { orderId: 'o-1', coupon: {}, cooperation: '' }, { opener, openerGeneration: opener.state.generation })
     expect(opened.alive).toBe(true)
     expect(host.current()).toBe(opened)

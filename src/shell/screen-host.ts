@@ -110,7 +110,7 @@ export class ScreenHost {
   /** What open and openAnew do, for a caller whose own signature has checked the params (a screen's handle). */
   openScreen<P extends PageId>(id: P, params: PageParams[P] | undefined, options: OpenOptions): Screen<P> {
     const opener = options.opener ?? null
-    if (opener && !this.present(opener, options.openerGeneration)) return this.stillborn(id, params, opener)
+    if (opener && !this.isPresent(opener, options.openerGeneration)) return this.stillborn(id, params, opener)
     const duration = options.duration ?? DEFAULT_OPEN_DURATION
     if (!options.anew) {
       const live = this.findTopLevel<P>(id)
@@ -284,8 +284,8 @@ export class ScreenHost {
     }
   }
 
-  /** alive in the asking run, and shown (a tab screen: its main frame too) */
-  private present(screen: Screen, generation = screen.state.generation): boolean {
+  /** Alive in the asking run, and shown (a tab screen: its main frame too): the member is still there. */
+  isPresent(screen: Screen, generation = screen.state.generation): boolean {
     for (let s: Screen | null = screen; s; s = s.parent) {
       if (!s.alive || !s.state.visible) return false
     }

@@ -52,6 +52,10 @@ export function useScreen<P extends PageId = PageId>(page?: P) {
     openAnew<Q extends PageId>(id: Q, ...[params, options = {}]: ParamsArgs<Q, [options?: Omit<OwnOpenOptions, 'anew'>]>): Screen<Q> {
       return host.openScreen(id, params, { ...options, anew: true, opener: screen, openerGeneration: generation })
     },
+    /** Whether the member is still on this run of the screen: what a late reply asks before it shows anything. */
+    present(): boolean {
+      return host.isPresent(screen, generation)
+    },
     back(): void {
       host.back(screen)
     },

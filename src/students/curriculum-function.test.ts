@@ -89,6 +89,68 @@ describe('course functions', () => {
   })
 })
 
+describe('a list of students slow to come', () => {
+  const TWO = [
+    { studentId: 7, name: '甲' },
+    { studentId: 9, name: '乙' },
+  ]
+  const SLOW_MS = 2500
+  const slowly = (reply: FakeReply): FakeReply => ({ ...(reply as { json: unknown }), afterMs: SLOW_MS })
+
+  async function openFromAnother(reply: FakeReply): Promise<void> {
+    app = await openScreen('curriculum-function', { under: 'wode-kefu', routes: { [PATHS.students]: slowly(reply) }, storage: NATION_STORAGE })
+  }
+
+  it('shows the waiting dialog until the list comes, then the picker', async () => {
+    await openFromAnother(ok(TWO))
+    await app.tap('我的课表')
+    expect(app.ui.waiting).toBe('')
+    await app.advance(SLOW_MS - 100)
+    expect([app.ui.waiting, app.ui.openModals('listPicker')]).toEqual(['', []])
+    await app.advance(200)
+    expect(app.ui.waiting).toBeNull()
+    expect(app.ui.openModals('listPicker')).toHaveLength(1)
+  })
+
+  const LEAVINGS = [
+    {
+      how: 'gone back from (the back key closes the dialog, then the screen)',
+      leave: async () => {
+        await app.back()
+        await app.back()
+      },
+    },
+    {
+      how: 'hidden',
+      leave: async () => {
+        app.ui.tapWaiting()
+        app.host.hide(app.host.find('curriculum-function')!)
+        await app.advance()
+      },
+    },
+  ]
+  const REPLIES = [
+    { reply: ok(TWO), what: 'two students' },
+    { reply: ok(ONE), what: 'one student' },
+    { reply: ok([]), what: 'no student' },
+    { reply: refused('token失效', 401), what: 'a refusal' },
+  ]
+  describe.each(LEAVINGS)('once the screen is $how', ({ leave }) => {
+    it.each(REPLIES)('a list of $what shows and opens nothing', async ({ reply }) => {
+      await openFromAnother(reply)
+      await app.tap('我的课表')
+      await leave()
+      expect(app.topPage()).toBe('wode-kefu')
+      await app.advance(SLOW_MS + 2000)
+      expect(app.ui.openModals('listPicker')).toEqual([])
+      expect(app.ui.toasts).toEqual([])
+      expect(app.ui.waiting).toBeNull()
+      expect(app.topPage()).toBe('wode-kefu')
+      expect(app.host.find('kebiao-app')).toBeNull()
+    })
+  })
+})
+
 it('the scan button policy: without a student, the Toast and a second later the student list', async () => {
   // started as the home screen's scan button starts it
   await courseFunctions([])
@@ -98,6 +160,7 @@ it('the scan button policy: without a student, the Toast and a second later the 
       app: app.context,
       open: (id, ...[params, options]) => app.host.openScreen(id, params, { ...options, opener: screen }),
       setTimeout: (fn, ms) => app.host.setTimer(screen, fn, ms),
+      present: () => app.host.isPresent(screen),
     },
     { continuation: { open: 'scan/scanning', kind: 'scan' }, noStudent: 'redirect' },
   )

@@ -18,6 +18,15 @@ describe('the checks before a save', () => {
     expect(firstMissing(form, false)).toBe(toast)
   })
 
+  it.each([
+    { name: '   ', toast: '姓名不能为空' },
+    { name: '\u200B\u200C\uFEFF', toast: '姓名不能为空' },
+    { name: '张\u202E红小', toast: '姓名不能含有控制文字方向的隐藏字符' },
+    { name: '\u2066张小红\u2069', toast: '姓名不能含有控制文字方向的隐藏字符' },
+  ])('a name $name is refused with "$toast"', ({ name, toast }) => {
+    expect(firstMissing({ ...FULL, name }, false)).toBe(toast)
+  })
+
   it('the school is needed on the details only; the card, the nationality text never', () => {
     const form = { ...FULL, school: '', card: '', nationText: '' }
     expect(firstMissing(form, true)).toBe('学校不能为空')

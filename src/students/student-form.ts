@@ -2,7 +2,7 @@
 // server record is shown, the pickers behind the fields, and the checks before a save.
 import { reactive } from 'vue'
 import { getNationalInfo, nationalOptions } from '@/common/dictionary'
-import { isEmpty } from '@/common/helpers'
+import { isEmpty, nameRefusal } from '@/common/helpers'
 import { reportFailure } from '@/common/outcome'
 import { asNumber, asRecord, asText, type JsonRecord } from '@/common/reply'
 import { MAIN } from '@/common/servers'
@@ -69,7 +69,8 @@ export function fillFromRecord(app: Pick<AppContext, 'session'>, form: StudentFo
 
 /** The Toast of the first required field left empty, or null when the form may be sent. */
 export function firstMissing(form: StudentForm, schoolRequired: boolean): string | null {
-  if (isEmpty(form.name)) return '姓名不能为空'
+  const name = nameRefusal(form.name, '姓名不能为空')
+  if (name) return name
   if (isEmpty(form.birthday)) return '生日不能为空'
   if (isEmpty(form.nationCode)) return '民族不能为空'
   if (isEmpty(form.sex)) return '性别不能为空'

@@ -19,6 +19,7 @@ async function caller(reply: FakeReply): Promise<ChooserHost> {
     app: app.context,
     open: (id, ...[params, options]) => app.host.openScreen(id, params, { ...options, opener: screen }),
     setTimeout: (fn, ms) => app.host.setTimer(screen, fn, ms),
+    present: () => app.host.isPresent(screen),
   }
 }
 

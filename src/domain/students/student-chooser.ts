@@ -1,6 +1,8 @@
 // Picks one of the member's bound students before a student-scoped screen.
 // Nothing is kept between uses: every start asks the server again, so a binding
-// made or undone a moment ago is seen at once.
+// made or undone a moment ago is seen at once. The list may be slow to come: the
+// WaitingDialog says it is coming, and a list that comes once the member has left
+// the screen that asked shows nothing there.
 import { isOfflineFailure } from '@/common/offline-copy'
 import { asId, asRecords, asText } from '@/common/reply'
 import { reportFailure } from '@/common/outcome'
@@ -10,7 +12,7 @@ import type { PageId, PageParams, ScanParams, StudentParams } from '@/page-param
 import { queryBoundStudents } from './students'
 
 /** What the chooser needs of the screen that starts it. */
-export type ChooserHost = Pick<ScreenHandle, 'app' | 'open' | 'setTimeout'>
+export type ChooserHost = Pick<ScreenHandle, 'app' | 'open' | 'setTimeout' | 'present'>
 
 // exactly these params: a page that needs more (a lesson's sign-in, say) is not one of them
 type PagesOpenedWith<T> = { [P in PageId]: PageParams[P] extends T ? (T extends PageParams[P] ? P : never) : never }[PageId]
@@ -46,11 +48,15 @@ const PREFERRED_STUDENT_ID = 1
 /** Starts a choice; returns once the reply (and a picker, if any) has been dealt with. */
 export async function startStudentChooser(screen: ChooserHost, request: ChooserRequest): Promise<void> {
   const { session, ui } = screen.app
+  ui.showWaiting()
   const outcome = await queryBoundStudents(screen.app)
+  // Leaving took a tap on the dialog or the back key, which closed it: a dialog shown now is another's.
+  if (!screen.present()) return
+  ui.closeWaiting()
   if (outcome.kind !== 'ok') {
     reportFailure(ui, outcome)
     const kept = outcome.kind === 'failed' && isOfflineFailure(outcome.failure) ? await request.offline?.(session.loginField('memberId')) : undefined
-    if (kept?.length) await choose(screen, request, kept)
+    if (kept?.length && screen.present()) await choose(screen, request, kept)
     return
   }
   await choose(screen, request, readBoundStudents(outcome.result))
@@ -74,7 +80,7 @@ async function choose(screen: ChooserHost, request: ChooserRequest, students: Pi
   // Loose on purpose: the server may send ids as numbers or as texts.
   const preferred = students.find((s) => String(s.value) === String(PREFERRED_STUDENT_ID)) ?? first
   const chosen = await ui.listPicker(students, preferred.value, CHOOSER_TITLE)
-  if (chosen) proceed(screen, request.continuation, chosen)
+  if (chosen && screen.present()) proceed(screen, request.continuation, chosen)
 }
 
 function noStudent(screen: ChooserHost, policy: NoStudentPolicy): void {
