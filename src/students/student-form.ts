@@ -1,11 +1,14 @@
 // The student form shared by the details screens and the adding screen: how a
 // server record is shown, the pickers behind the fields, and the checks before a save.
-import { reactive } from 'vue'
+import { reactive, type Ref } from 'vue'
 import { getNationalInfo, nationalOptions } from '@/common/dictionary'
 import { isEmpty, nameRefusal } from '@/common/helpers'
 import { reportFailure } from '@/common/outcome'
 import { asNumber, asRecord, asText, type JsonRecord } from '@/common/reply'
 import { MAIN } from '@/common/servers'
+import { pickPicture } from '@/common/picture-pick'
+import { uploadSinglePicture } from '@/common/upload'
+import type { SessionStore } from '@/common/session-store'
 import type { AppContext } from '@/shell/app-context'
 import type { PickerItem } from '@/common/ui'
 
@@ -115,4 +118,33 @@ export async function loadStudent(app: Pick<AppContext, 'api' | 'session' | 'ui'
     return null
   }
   return asRecord(outcome.result)
+}
+
+/** What a new student's record and a changed one both send of the form (a new one its `photo` too). */
+export function studentFields(session: Pick<SessionStore, 'loginField'>, form: StudentForm, photo?: string) {
+  return {
+    name: form.name,
+    nation: form.nationCode,
+    phone: session.loginField('account'),
+    sex: sexValue(form.sex),
+    birthday: form.birthday,
+    ...(photo === undefined ? {} : { photo }),
+    card: form.card,
+    school: form.school,
+    token: session.loginField('token'),
+  }
+}
+
+/**
+ * Picks a picture, shows it at once and stores it, over the file `photo` when there is one.
+ * Answers the id of a file stored anew; null when nothing was picked or stored, or when the
+ * file was replaced, which keeps its id.
+ */
+export async function storeStudentPicture(app: AppContext, picture: Ref<string>, photo: string): Promise<string | null> {
+  const path = await pickPicture(app)
+  if (path === null) return null
+  picture.value = app.platform.files.displayUrl(path) || picture.value
+  const uploaded = await uploadSinglePicture(app, path, photo)
+  if (uploaded.kind !== 'ok' || photo !== '') return null
+  return asText(uploaded.result) || null
 }
