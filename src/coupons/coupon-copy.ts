@@ -88,8 +88,8 @@ export function useKeptCouponCards(app: AppContext): KeptView<ShallowRef<CouponC
     const [endpoint, fields] = listRequest('all', memberId)
     const outcome = await app.api.coupon(endpoint, fields)
     if (outcome.kind === 'ok') {
-      const cards = await withPictures(app, readCoupons(outcome.data))
-      shown.value = cards
+      // kept once every logo has come, so that the copy shows them too
+      const cards = await withPictures(app, readCoupons(outcome.data), (drawn) => (shown.value = drawn))
       const kept = cards.filter((c) => c.coupon.status !== '').map((c) => ({ coupon: asSent(withoutCode(c.coupon)), picture: c.picture }))
       await keepFor(app, memberId, LIST_KEY, kept)
     } else if (outcome.kind === 'failed' && isOfflineFailure(outcome.failure)) {
