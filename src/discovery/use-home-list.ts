@@ -10,6 +10,8 @@ import { readOrganList, type OrganListItem } from './organ-list-item'
 import { cardPicture, loadPictureMap, storePictureMap } from './organ-pictures'
 import { currentPosition } from '@/common/position'
 import { NO_MORE_DATA } from '@/common/messages'
+import { copyOwner, isOfflineFailure } from '@/common/offline-copy'
+import { keepHomePage, readHomePage } from './home-copy'
 import {
   FILTER_FIELDS,
   FILTER_GROUPS,
@@ -39,6 +41,9 @@ export function useHomeList(screen: HomeScreen) {
   const cards = shallowRef<HomeCard[]>([])
   /** the last page load could not reach the server */
   const loadFailed = ref(false)
+  /** when the first page shown was kept, while it stands in for the server's (no network) */
+  const offlineSince = ref<number | null>(null)
+  let loads = 0
 
   const marked = ref<SortEntry | null>(null)
   const arrows = reactive<Record<SortEntry, Arrow>>({ area: 'down', distance: 'down', sales: 'down', score: 'down', filter: 'down' })
@@ -50,6 +55,8 @@ export function useHomeList(screen: HomeScreen) {
   /** One load of a page with the HomeQuery as it is now. */
   async function loadPage(page: number): Promise<void> {
     const sent = { ...query }
+    const load = ++loads
+    const owner = copyOwner(session.loginField('memberId'))
     ui.showWaiting('')
     const position = await currentPosition(platform)
     const outcome = await api.main(MAIN.findOrgans, pageFields(page, sent, position))
@@ -58,7 +65,11 @@ export function useHomeList(screen: HomeScreen) {
     // meanwhile (a logout) has nothing to show.
     if (!screen.screen.alive) return
     loadFailed.value = outcome.kind === 'failed'
-    if (outcome.kind === 'failed') return
+    if (outcome.kind === 'failed') {
+      // with nothing to show and no network, the first page as last shown
+      if (page === 1 && cards.value.length === 0 && isOfflineFailure(outcome.failure)) await showKeptPage(owner, load)
+      return
+    }
     if (outcome.kind === 'refused') {
       ui.toast(outcome.message, 'long')
       return
@@ -74,8 +85,18 @@ export function useHomeList(screen: HomeScreen) {
       picture: cardPicture(item, pictures, settings, { addEntry: true }),
       located: position !== null,
     }))
+    offlineSince.value = null
     cards.value = page === 1 ? built : [...cards.value, ...built]
     storePictureMap(session, pictures)
+    if (page === 1) void keepHomePage(session, owner, built)
+  }
+
+  async function showKeptPage(owner: string, load: number): Promise<void> {
+    const kept = await readHomePage(settings, owner)
+    // a load since, or a logout, has the say
+    if (!kept || load !== loads || !screen.screen.alive || cards.value.length > 0) return
+    cards.value = kept.value
+    offlineSince.value = kept.savedAt
   }
 
   function loadFirstPage(): void {
@@ -89,6 +110,8 @@ export function useHomeList(screen: HomeScreen) {
   }
 
   function pullUp(): void {
+    // the kept page is no page of the server's: with a network again, the list starts over
+    if (offlineSince.value !== null) return loadFirstPage()
     pageNum += 1
     void loadPage(pageNum)
   }
@@ -167,6 +190,7 @@ export function useHomeList(screen: HomeScreen) {
   return {
     cards,
     loadFailed,
+    offlineSince,
     marked,
     arrows,
     distanceOpen,
