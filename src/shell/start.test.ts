@@ -35,12 +35,18 @@ describe('splash', () => {
     expect(app.topPage()).toBe('home')
   })
 
-  it('a finger on 点击跳过 the moment the splash is drawn opens the main frame', async () => {
+  it('a finger on 点击跳过 the moment the splash is drawn opens the main frame, also when drawn again after a logout', async () => {
     app = await mountApp()
     fingerTap(app.find('点击跳过'))
     await app.advance()
     expect(mainFrames()).toHaveLength(1)
     expect(countdown()).toBe('')
+    app.host.closeAllButLaunch()
+    await app.advance()
+    expect(mainFrames()).toHaveLength(0)
+    fingerTap(app.find('点击跳过'))
+    await app.advance()
+    expect(mainFrames()).toHaveLength(1)
   })
 
   it('a screen opened right after the skip stays on top when the countdown runs out', async () => {
