@@ -1,6 +1,7 @@
 // What a person meets by tapping: a WaitingDialog closes on a tap and on the back key, the
 // phone's sheet takes its taps and its back key, a second tap acts on nothing while the screen
-// changes, and a reply that comes after the member left opens nothing.
+// changes while a tap once it is in (the splash's skip at once) acts at once, and a reply that
+// comes after the member left opens nothing.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { animationsDone, blockingOverlays, launch, layerCount, logIn, phone, step, tab, tapToPay, toast, topLayer, topScreen } from './browser'
