@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { parseCalendar } from '@/records/calendar-test-kit'
-import { checkAccessibility, launch, logIn, phone, pick, tab, toast, topScreen } from './browser'
+import { checkAccessibility, launch, logIn, openHome, phone, pick, readVirtualRows, tab, toast, topScreen } from './browser'
 
 // Findings that the coupon and record screens still have to mend (AXE_STRICT=1 shows them).
 const PENDING = ['nested-interactive']
@@ -205,5 +205,30 @@ it('without a network and without a copy, my coupons and a coupon never opened s
   expect(await use.locator('.van-nav-bar__title').innerText()).toBe('体验券')
   await checkAccessibility(page, 'offline-coupon-use-no-copy', PENDING)
   await page.screenshot({ path: 'e2e/.out/offline-coupon-use-no-copy.png' })
+  await context.close()
+})
+
+it('the installed app started without a network shows the home list last shown, marked, and says more needs the network', async () => {
+  const { context, page } = await phone(browser)
+  await openHome(page)
+  // every card of the first page, scrolled through (a virtual list has only those near the view)
+  const names = (p: Page) => readVirtualRows(topScreen(p, 'home').locator('.pull-list'), '.organ-card__name')
+  const shownOnline = await names(page)
+  expect(shownOnline.length).toBeGreaterThan(1)
+  await workerReady(page)
+  // the copy is written once the page has been shown
+  await poll(async () => (JSON.parse(await indexedDbContent(page)) as Record<string, unknown[]>)['member-client-offline']?.length ?? 0).toBe(1)
+  await page.close()
+
+  await context.setOffline(true)
+  const second = await context.newPage()
+  await second.goto(inject('appUrl'))
+  await openHome(second)
+  const homeOffline = topScreen(second, 'home')
+  await poll(() => note(homeOffline).innerText()).toMatch(OFFLINE_LINE)
+  expect(await homeOffline.locator('[data-test="offline-more"]').innerText()).toBe('更多机构需要连接网络后加载')
+  expect(await names(second)).toEqual(shownOnline)
+  await checkAccessibility(second, 'offline-home', PENDING)
+  await second.screenshot({ path: 'e2e/.out/offline-home.png' })
   await context.close()
 })

@@ -1,8 +1,9 @@
 // What a person meets by tapping: a WaitingDialog closes on a tap and on the back key, the
 // phone's sheet takes its taps and its back key, a second tap acts on nothing while the screen
-// changes, and a reply that comes after the member left opens nothing.
+// changes while a tap once it is in (the splash's skip at once) acts at once, and a reply that
+// comes after the member left opens nothing.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { animationsDone, blockingOverlays, launch, layerCount, logIn, phone, step, tab, tapToPay, toast, topLayer, topScreen } from './browser'
 import { COUPON, MAIN } from '@/common/servers'
 
@@ -105,7 +106,28 @@ it('a complaint in flight: its WaitingDialog closes on a tap and on the back key
   await context.close()
 })
 
-it('a second tap while the screen changes acts on nothing', async () => {
+/**
+ * Waits, frame by frame, until the top layer is this page's and its slide-in has ended, with
+ * no WaitingDialog backdrop (which takes a tap by itself) left: the moment a tap must act.
+ * Not the shield: what is checked is that it is down by then.
+ */
+async function slidIn(page: Page, pageId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer[data-page]'))
+    const top = layers.reduce<HTMLElement | null>((t, l) => (!t || Number(l.style.zIndex) > Number(t.style.zIndex) ? l : t), null)
+    const backdrop = Array.from(document.querySelectorAll<HTMLElement>('.waiting-overlay')).some((o) => getComputedStyle(o).display !== 'none')
+    return top?.dataset.page === id && top.getAnimations().every((a) => a.playState !== 'running') && !backdrop
+  }, pageId, { polling: 'raf' })
+}
+
+/** The centre of what the locator shows, for a finger's tap there whatever lies on top. */
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('not shown')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+it('a second tap while the screen changes acts on nothing; a tap once it is in acts at once', async () => {
   const { context, page } = await phone(browser)
   await logIn(page)
   const detail = await openMoxiang(page)
@@ -130,31 +152,82 @@ it('a second tap while the screen changes acts on nothing', async () => {
     if (/queryBindedStudents|joinOrgan/.test(r.url())) joinRequests.push(r.url())
   })
 
-  // The first tap posts; the second comes at the same place as the detail has just slid back
+  // The first tap posts; the second comes at the same place while the detail slides back
   // in, as the second tap of a quick double tap does.
   await page.touchscreen.tap(x, y)
   await page.waitForFunction(() => {
     const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer[data-page]'))
     const top = layers.reduce<HTMLElement | null>((t, l) => (!t || Number(l.style.zIndex) > Number(t.style.zIndex) ? l : t), null)
-    // the WaitingDialog's backdrop, fading out, takes a tap by itself: the shield must do without it
-    const backdrop = Array.from(document.querySelectorAll<HTMLElement>('.waiting-overlay')).some((o) => getComputedStyle(o).display !== 'none')
-    return top?.dataset.page === 'join-jigou' && top.getAnimations().every((a) => a.playState !== 'running') && !backdrop
+    return top?.dataset.page === 'join-jigou' && top.getAnimations().some((a) => a.playState === 'running')
   }, undefined, { polling: 'raf' })
-  // still while the screen settles, as a quick second tap comes
-  expect(await page.locator('.screen-stack[data-settling]').count()).toBe(1)
   await page.touchscreen.tap(x, y)
   await detail.locator('[data-test="evaluation"]', { hasText: '字帖很用心。' }).waitFor()
-  await animationsDone(page)
+  await slidIn(page, 'join-jigou')
   // what lies at that place on the detail is what the second tap would have hit
   const under = await page.evaluate(([px, py]) => {
     const hit = document.elementFromPoint(px!, py!)
     return hit?.closest('button')?.textContent?.trim() ?? `${hit?.tagName}.${hit?.className} in ${hit?.closest('[data-page]')?.getAttribute('data-page')}`
   }, [x, y])
   expect(under).toBe('加入机构')
-  await page.waitForTimeout(800)
-  expect(await blockingOverlays(page)).toEqual([])
   expect(joinRequests).toEqual([])
   expect(await page.locator('.van-picker:visible').count()).toBe(0)
+
+  // Once the detail is in, the next tap there is the member's own and acts at once.
+  await page.touchscreen.tap(x, y)
+  await expect.poll(() => joinRequests.length).toBeGreaterThan(0)
+  await context.close()
+})
+
+it('a tap right after a screen has slid in acts at once; a double tap on 返回 goes back one screen', async () => {
+  const { context, page } = await phone(browser)
+  await logIn(page)
+  await tab(page, '我的').tap()
+  await page.locator('.screen-layer[data-page="wode"]').last().getByText('最近浏览', { exact: true }).tap()
+  await slidIn(page, 'browsing-history')
+  const arrow = await centre(topScreen(page, 'browsing-history').getByRole('button', { name: '返回' }))
+  await page.touchscreen.tap(arrow.x, arrow.y)
+  await expect.poll(() => layerCount(page, 'browsing-history')).toBe(0)
+
+  // the detail over the list, both with 返回 at the same place
+  await animationsDone(page)
+  await page.locator('.screen-layer[data-page="wode"]').last().getByText('最近浏览', { exact: true }).tap()
+  const history = topScreen(page, 'browsing-history')
+  await history.locator('.organ-card', { hasText: '墨香书法院' }).first().tap()
+  await topScreen(page, 'join-jigou').locator('.trial-lesson').first().waitFor()
+  await animationsDone(page)
+  const back = await centre(topScreen(page, 'join-jigou').getByRole('button', { name: '返回' }))
+  expect(await centre(history.getByRole('button', { name: '返回' }))).toEqual(back)
+  await page.touchscreen.tap(back.x, back.y)
+  await page.touchscreen.tap(back.x, back.y)
+  await expect.poll(() => layerCount(page, 'join-jigou')).toBe(0)
+  await animationsDone(page)
+  expect(await topLayer(page)).toBe('browsing-history')
+  await page.touchscreen.tap(back.x, back.y)
+  await expect.poll(() => layerCount(page, 'browsing-history')).toBe(0)
+  await context.close()
+})
+
+it('a tap on "点击跳过" right after the splash shows skips it', async () => {
+  const { context, page } = await phone(browser)
+  await slidIn(page, 'boot')
+  // what the countdown shows until the main frame opens: it opens that itself after "1"
+  const counted = page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const badge = document.querySelector('[data-test="countdown"]')
+        const seen = [badge?.textContent ?? '']
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('.screen-layer[data-page="index"]')) return void seen.push(badge?.textContent ?? '')
+          watch.disconnect()
+          resolve(seen)
+        })
+        watch.observe(document.body, { subtree: true, childList: true, characterData: true })
+      }),
+  )
+  const skip = await centre(page.getByText('点击跳过'))
+  await page.touchscreen.tap(skip.x, skip.y)
+  expect(await counted).not.toContain('1')
+  await topScreen(page, 'index').locator('.organ-card').first().waitFor()
   await context.close()
 })
 

@@ -24,6 +24,14 @@ export type FakeReply =
 
 export type ReplyFn = (request: RecordedRequest) => FakeReply
 
+/** Requests to a held path: each waits for the test to give its reply. */
+export interface HeldReplies {
+  /** the requests still waiting, in the order they were sent */
+  readonly waiting: readonly RecordedRequest[]
+  /** gives every waiting request that `pick` chooses this reply */
+  release(pick: (request: RecordedRequest) => boolean, reply: FakeReply): void
+}
+
 export function ok(result?: unknown, message = 'ok'): FakeReply {
   return { json: { status: 200, result, message } }
 }
@@ -65,6 +73,7 @@ export class FakeServers {
   private readonly fallback = new Map<string, ReplyFn>()
   private otherwise: ReplyFn | null = null
   private readonly defaults = new Map<string, ReplyFn>()
+  private readonly held = new Map<string, Array<{ request: RecordedRequest; give: (reply: FakeReply) => void }>>()
 
   constructor(private readonly settings: Settings = TEST_SETTINGS) {}
 
@@ -97,6 +106,23 @@ export class FakeServers {
     queue.push(typeof reply === 'function' ? reply : () => reply)
     this.routes.set(key, queue)
     return this
+  }
+
+  /** Every request to this path waits until the test releases it. */
+  hold(server: ServerName, path: string): HeldReplies {
+    const entries: Array<{ request: RecordedRequest; give: (reply: FakeReply) => void }> = []
+    this.held.set(`${server} ${path}`, entries)
+    return {
+      get waiting() {
+        return entries.map((e) => e.request)
+      },
+      release(pick, reply) {
+        for (const entry of entries.filter((e) => pick(e.request))) {
+          entries.splice(entries.indexOf(entry), 1)
+          entry.give(reply)
+        }
+      },
+    }
   }
 
   /** Requests to one path (without query), in order. */
@@ -145,9 +171,14 @@ export class FakeServers {
 
   private answer(recorded: RecordedRequest, timeoutMs: number): Promise<HttpResponse> {
     const key = `${recorded.server} ${recorded.path}`
+    const held = this.held.get(key)
+    if (held) return new Promise((resolve, reject) => held.push({ request: recorded, give: (reply) => this.deliver(reply, timeoutMs).then(resolve, reject) }))
     const queued = this.routes.get(key)?.shift()
     const fn = queued ?? this.fallback.get(key) ?? this.otherwise ?? this.defaults.get(key)
-    const reply: FakeReply = fn ? fn(recorded) : { status: 404, text: 'not found' }
+    return this.deliver(fn ? fn(recorded) : { status: 404, text: 'not found' }, timeoutMs)
+  }
+
+  private deliver(reply: FakeReply, timeoutMs: number): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       if (reply === 'silence') {
         setTimeout(() => reject(new TransportError('timeout')), timeoutMs)

@@ -22,3 +22,20 @@ export async function drag(el: Element, fromY: number, toY: number): Promise<voi
   touch(el, 'touchend', toY)
   await flushPromises()
 }
+
+/** A finger coming down on `el`, as the browser reports it before any click. */
+export function fingerDown(el: Element): void {
+  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true, pointerType: 'touch' }))
+}
+
+/** The finger lifting over `el` (the element under it now): the click a tap makes, counted as one (`detail` 1). */
+export function fingerUp(el: Element): void {
+  el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, cancelable: true, isPrimary: true, pointerType: 'touch' }))
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
+}
+
+/** A tap of a finger on `el`. */
+export function fingerTap(el: Element): void {
+  fingerDown(el)
+  fingerUp(el)
+}

@@ -5,7 +5,9 @@
 // Nothing here ever throws: a device without storage, or a copy that cannot be read,
 // simply has no copy.
 import type { FailureKind } from './api-client'
-import { asNumber, isRecord } from './reply'
+import { asNumber, asText, isRecord } from './reply'
+import type { SessionStore } from './session-store'
+import type { Settings } from './settings'
 
 export interface KeptCopy<T> {
   /** when the reply was shown, ms since the epoch */
@@ -48,6 +50,27 @@ async function quietly<T>(fallback: T, work: (o: Opened) => Promise<T>): Promise
   } catch {
     return fallback
   }
+}
+
+/**
+ * Whose copy: the member's, or the device's own while nobody is logged in (for what a visitor
+ * sees too); it goes at logout with the rest.
+ */
+export const LOGGED_OUT_OWNER = 'logged-out'
+
+export function copyOwner(memberId: string): string {
+  return memberId === '' ? LOGGED_OUT_OWNER : memberId
+}
+
+/** Keeps a copy for the owner the request was made for, unless the login has changed meanwhile. */
+export function keepCopyFor(session: Pick<SessionStore, 'loginField'>, owner: string, key: string, value: unknown, bound?: CopyBound): Promise<void> {
+  return copyOwner(session.loginField('memberId')) === owner ? keepCopy(owner, key, value, bound) : Promise.resolve()
+}
+
+/** A kept picture is a file of the main server, as the screen showed it; anything else is `fallback`. */
+export function keptPicture(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, picture: unknown, fallback: string): string {
+  const text = asText(picture)
+  return text.startsWith(`${settings.SERVLET_URL_PREFIX}/app/file/`) ? text : fallback
 }
 
 /** Only a request that found no network, or no answer in time, falls back on the copy; a refusal never does. */

@@ -4,7 +4,7 @@
 // holds no write-off codes, since the list never shows them; an expired coupon's copy
 // holds none either.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { isOfflineFailure, keepCopy, readCopy, type KeptCopy } from '@/common/offline-copy'
+import { isOfflineFailure, keepCopyFor, keptPicture, readCopy, type KeptCopy } from '@/common/offline-copy'
 import { asRecord, asText, isRecord } from '@/common/reply'
 import { COUPON, couponById } from '@/common/servers'
 import type { Settings } from '@/common/settings'
@@ -40,10 +40,8 @@ function asSent({ templateSDK: { quota, base, deadline, ...template }, ...coupon
 }
 
 /** A kept picture is one of the built-in two or a file of the main server; anything else is the generic picture. */
-function keptPicture(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, coupon: Coupon, picture: unknown): string {
-  if (isGeneral(coupon.templateSDK)) return GENERAL_COUPON_PICTURE
-  const text = asText(picture)
-  return text.startsWith(`${settings.SERVLET_URL_PREFIX}/app/file/`) ? text : COUPON_PICTURE
+function keptCouponPicture(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, coupon: Coupon, picture: unknown): string {
+  return isGeneral(coupon.templateSDK) ? GENERAL_COUPON_PICTURE : keptPicture(settings, picture, COUPON_PICTURE)
 }
 
 function keptCoupon(value: unknown): Coupon | null {
@@ -58,7 +56,7 @@ export function readKeptCards(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, va
   for (const item of value) {
     const coupon = keptCoupon(asRecord(item).coupon)
     if (!coupon) return null
-    cards.push({ coupon: withoutCode(coupon), picture: keptPicture(settings, coupon, asRecord(item).picture) })
+    cards.push({ coupon: withoutCode(coupon), picture: keptCouponPicture(settings, coupon, asRecord(item).picture) })
   }
   return cards
 }
@@ -66,11 +64,6 @@ export function readKeptCards(settings: Pick<Settings, 'SERVLET_URL_PREFIX'>, va
 export function readKeptDetail(value: unknown): CouponDetail | null {
   const coupon = keptCoupon(asRecord(value).coupon)
   return coupon ? { coupon, orderId: asText(asRecord(value).orderId) } : null
-}
-
-/** Keeps a copy for the member the request was made for, unless he has left meanwhile. */
-function keepFor(app: Pick<AppContext, 'session'>, memberId: string, key: string, value: unknown): Promise<void> {
-  return app.session.loginField('memberId') === memberId ? keepCopy(memberId, key, value) : Promise.resolve()
 }
 
 /**
@@ -112,11 +105,13 @@ export function useKeptCouponCards(app: AppContext): KeptView<ShallowRef<CouponC
     const [endpoint, fields] = listRequest('all', memberId)
     const outcome = await app.api.coupon(endpoint, fields)
     if (outcome.kind === 'ok') {
-      const cards = await withPictures(app, readCoupons(outcome.data))
-      shown.value = cards
-      source.value = 'server'
+      // kept once every logo has come, so that the copy shows them too
+      const cards = await withPictures(app, readCoupons(outcome.data), (drawn) => {
+        shown.value = drawn
+        source.value = 'server'
+      })
       const kept = cards.filter((c) => c.coupon.status !== '').map((c) => ({ coupon: asSent(withoutCode(c.coupon)), picture: c.picture }))
-      await keepFor(app, memberId, LIST_KEY, kept)
+      await keepCopyFor(app.session, memberId, LIST_KEY, kept)
     } else if (outcome.kind === 'failed' && isOfflineFailure(outcome.failure)) {
       await showCopy(source, offlineSince, () => readCopy(memberId, LIST_KEY, (value) => readKeptCards(app.settings, value)), (cards) => {
         shown.value = cards.map((c) => ({ ...c, coupon: asShownOffline(c.coupon) }))
@@ -135,7 +130,7 @@ export function useKeptCoupon(app: AppContext, couponId: string): KeptView<{ cou
   const memberId = app.session.loginField('memberId')
   const key = detailKey(couponId)
   const keep = (loaded: Coupon, order: string) =>
-    keepFor(app, memberId, key, { coupon: asSent(loaded.status === 'EXPIRED' ? withoutCode(loaded) : loaded), orderId: order })
+    keepCopyFor(app.session, memberId, key, { coupon: asSent(loaded.status === 'EXPIRED' ? withoutCode(loaded) : loaded), orderId: order })
 
   void (async () => {
     const outcome = await app.api.coupon(couponById(memberId, couponId))

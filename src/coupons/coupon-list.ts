@@ -1,6 +1,6 @@
-// The coupon lists' common part: one list call, then each coupon's picture worked
-// out in reply order (an institution lookup per coupon that is not a general
-// coupon, one after the other), and only then the cards, whole.
+// The coupon lists' common part: one list call, the cards drawn as soon as it answers,
+// and each institution's logo put on its cards as it comes (every institution asked once,
+// all together).
 import { shallowRef, type ShallowRef } from 'vue'
 import { thumbnailUrl } from '@/common/api-client'
 import { isEmpty } from '@/common/helpers'
@@ -21,18 +21,37 @@ export interface CouponCardData {
   picture: string
 }
 
-export async function couponPicture(app: Pick<AppContext, 'api' | 'settings'>, coupon: Coupon): Promise<string> {
-  if (isGeneral(coupon.templateSDK)) return GENERAL_COUPON_PICTURE
+/** An institution's logo for its coupons' cards; the generic picture when it has none or the lookup fails. */
+async function organLogo(app: Pick<AppContext, 'api' | 'settings'>, orgId: string): Promise<string> {
   // the position is not needed for a logo: zero stands for none
-  const outcome = await requestOrganInfo(app, coupon.templateSDK.orgId, { latitude: 0, longitude: 0 })
+  const outcome = await requestOrganInfo(app, orgId, { latitude: 0, longitude: 0 })
   if (outcome.kind !== 'ok') return COUPON_PICTURE
   const logo = asRecord(outcome.result).logo
   return isEmpty(logo) ? COUPON_PICTURE : thumbnailUrl(app.settings, logo)
 }
 
-export async function withPictures(app: Pick<AppContext, 'api' | 'settings'>, coupons: Coupon[]): Promise<CouponCardData[]> {
-  const cards: CouponCardData[] = []
-  for (const coupon of coupons) cards.push({ coupon, picture: await couponPicture(app, coupon) })
+const firstPicture = (coupon: Coupon) => (isGeneral(coupon.templateSDK) ? GENERAL_COUPON_PICTURE : COUPON_PICTURE)
+
+/**
+ * Hands `show` the cards at once, with the generic picture, then again as each institution's
+ * logo comes; answers the cards once every lookup is over. A general coupon is never looked up.
+ */
+export async function withPictures(
+  app: Pick<AppContext, 'api' | 'settings'>,
+  coupons: Coupon[],
+  show: (cards: CouponCardData[]) => void = () => {},
+): Promise<CouponCardData[]> {
+  let cards = coupons.map((coupon) => ({ coupon, picture: firstPicture(coupon) }))
+  show(cards)
+  const organs = new Set(coupons.filter((c) => !isGeneral(c.templateSDK)).map((c) => c.templateSDK.orgId))
+  await Promise.all(
+    [...organs].map(async (orgId) => {
+      const picture = await organLogo(app, orgId)
+      if (picture === COUPON_PICTURE) return
+      cards = cards.map((card) => (!isGeneral(card.coupon.templateSDK) && card.coupon.templateSDK.orgId === orgId ? { ...card, picture } : card))
+      show(cards)
+    }),
+  )
   return cards
 }
 
@@ -49,12 +68,12 @@ export async function loadCoupons(app: Pick<AppContext, 'api' | 'session'>, call
   return outcome.kind === 'ok' ? readCoupons(outcome.data) : null
 }
 
-/** Cards of a list screen, filled once the list and every picture have come. */
+/** Cards of a list screen, drawn once the list has come, each logo as it comes. */
 export function useCouponCards(app: AppContext, call: CouponListCall): ShallowRef<CouponCardData[]> {
   const cards = shallowRef<CouponCardData[]>([])
   void (async () => {
     const coupons = await loadCoupons(app, call)
-    if (coupons) cards.value = await withPictures(app, coupons)
+    if (coupons) await withPictures(app, coupons, (shown) => (cards.value = shown))
   })()
   return cards
 }

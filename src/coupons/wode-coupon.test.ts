@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
-import { couponOk, ok, type FakeServers } from '@test/fake-servers'
+import { FakeServers, couponOk, ok, type HeldReplies, type RecordedRequest } from '@test/fake-servers'
 import { COUPON, MAIN } from '@/common/servers'
 import { COUPON_PICTURE, GENERAL_COUPON_PICTURE } from './coupon-list'
 import { NO_COPY_OF_LIST } from './coupon-copy'
@@ -62,18 +62,30 @@ describe('wode-coupon', () => {
     expect(app.host.current()!.params).toEqual({ couponId: 'c-u' })
   })
 
-  it('shows the list only when every lookup has come back, one lookup at a time', async () => {
-    await open((s) =>
-      s.on('coupon', ALL, couponOk([coupon({ id: 'a' }, { orgId: 'o-1' }), coupon({ id: 'b' }, { orgId: 'o-2', orgName: '博雅英语' })])).on('main', ORGAN, ok({ logo: '' })),
-    )
-    await app.advance(1) // the list
-    expect(app.servers.to(ORGAN)).toHaveLength(1)
-    expect(cardTexts(app)).toEqual([])
-    await app.advance(1) // the first lookup
-    expect(app.servers.to(ORGAN)).toHaveLength(2)
-    expect(cardTexts(app)).toEqual([])
+  it('draws the cards as the list comes and asks every institution once, all together, each logo shown as it comes', async () => {
+    let held: HeldReplies | undefined
+    await open((s) => {
+      held = s.hold('main', ORGAN)
+      s.on('coupon', ALL, couponOk([
+        coupon({ id: 'a' }, { orgId: 'o-1' }),
+        coupon({ id: 'g', templateSDK: GENERAL }),
+        coupon({ id: 'b' }, { orgId: 'o-2', orgName: '博雅英语' }),
+        coupon({ id: 'c' }, { orgId: 'o-1' }),
+      ]))
+    })
     await app.advance(1)
-    expect(cardTexts(app).map((t) => t.split(' ')[0])).toEqual(['星光艺术', '博雅英语'])
+    expect(held!.waiting.map((r) => FakeServers.fieldsOf(r).id)).toEqual(['o-1', 'o-2'])
+    expect(cardTexts(app).map((t) => t.split(' ')[0])).toEqual(['星光艺术', '可以抵用合作机构体验券', '博雅英语', '星光艺术'])
+    expect(cardPictures(app)).toEqual([COUPON_PICTURE, GENERAL_COUPON_PICTURE, COUPON_PICTURE, COUPON_PICTURE])
+
+    const organ = (id: string) => (r: RecordedRequest) => FakeServers.fieldsOf(r).id === id
+    held!.release(organ('o-2'), ok({ logo: 'logo-2' }))
+    await app.advance(1)
+    expect(cardPictures(app)).toEqual([COUPON_PICTURE, GENERAL_COUPON_PICTURE, 'http://main.test/app/file/thn/logo-2', COUPON_PICTURE])
+    held!.release(organ('o-1'), ok({ logo: 'logo-1' }))
+    await app.advance(1)
+    expect(cardPictures(app)).toEqual(['http://main.test/app/file/thn/logo-1', GENERAL_COUPON_PICTURE, 'http://main.test/app/file/thn/logo-2', 'http://main.test/app/file/thn/logo-1'])
+    expect(app.servers.to(ORGAN)).toHaveLength(2)
   })
 
   it.each([

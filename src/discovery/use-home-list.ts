@@ -10,6 +10,8 @@ import { readOrganList, type OrganListItem } from '@/domain/organs/organ-list-it
 import { cardPicture, loadPictureMap, storePictureMap } from '@/domain/organs/organ-pictures'
 import { currentPosition } from '@/common/position'
 import { NO_MORE_DATA } from '@/common/messages'
+import { copyOwner, isOfflineFailure } from '@/common/offline-copy'
+import { keepHomePage, readHomePage } from './home-copy'
 import {
   FILTER_FIELDS,
   FILTER_GROUPS,
@@ -42,6 +44,9 @@ export function useHomeList(screen: HomeScreen) {
   const cards = shallowRef<HomeCard[]>([])
   /** the last page load could not reach the server */
   const loadFailed = ref(false)
+  /** when the first page shown was kept, while it stands in for the server's (no network) */
+  const offlineSince = ref<number | null>(null)
+  let loads = 0
 
   const marked = ref<SortEntry | null>(null)
   const arrows = reactive<Record<SortEntry, Arrow>>({ area: 'down', distance: 'down', sales: 'down', score: 'down', filter: 'down' })
@@ -53,6 +58,8 @@ export function useHomeList(screen: HomeScreen) {
   /** One load of a page with the HomeQuery as it is now. */
   async function loadPage(page: number): Promise<void> {
     const sent = { ...query }
+    const load = ++loads
+    const owner = copyOwner(session.loginField('memberId'))
     ui.showWaiting('')
     const position = await currentPosition(platform)
     // A radius around a place not known would limit nothing, and the member would take the
@@ -66,7 +73,11 @@ export function useHomeList(screen: HomeScreen) {
     if (!screen.screen.alive) return
     if (unplaced) ui.toast(NO_POSITION, 'long')
     loadFailed.value = outcome.kind === 'failed'
-    if (outcome.kind === 'failed') return
+    if (outcome.kind === 'failed') {
+      // with nothing to show and no network, the first page as last shown
+      if (page === 1 && cards.value.length === 0 && isOfflineFailure(outcome.failure)) await showKeptPage(owner, load)
+      return
+    }
     if (outcome.kind === 'refused') {
       ui.toast(outcome.message, 'long')
       return
@@ -82,8 +93,18 @@ export function useHomeList(screen: HomeScreen) {
       picture: cardPicture(item, pictures, settings, { addEntry: true }),
       located: position !== null,
     }))
+    offlineSince.value = null
     cards.value = page === 1 ? built : [...cards.value, ...built]
     storePictureMap(session, pictures)
+    if (page === 1) void keepHomePage(session, owner, built)
+  }
+
+  async function showKeptPage(owner: string, load: number): Promise<void> {
+    const kept = await readHomePage(settings, owner)
+    // a load since, or a logout, has the say
+    if (!kept || load !== loads || !screen.screen.alive || cards.value.length > 0) return
+    cards.value = kept.value
+    offlineSince.value = kept.savedAt
   }
 
   function dropDistance(sent: HomeQuery): void {
@@ -106,6 +127,8 @@ export function useHomeList(screen: HomeScreen) {
   }
 
   function pullUp(): void {
+    // the kept page is no page of the server's: with a network again, the list starts over
+    if (offlineSince.value !== null) return loadFirstPage()
     pageNum += 1
     void loadPage(pageNum)
   }
@@ -184,6 +207,7 @@ export function useHomeList(screen: HomeScreen) {
   return {
     cards,
     loadFailed,
+    offlineSince,
     marked,
     arrows,
     distanceOpen,

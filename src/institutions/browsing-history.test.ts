@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '@test/mount-app'
 import { openScreen } from '@test/open-screen'
-import { FakeServers, ok, refused, type FakeReply, type RecordedRequest } from '@test/fake-servers'
+import { FakeServers, ok, refused, type FakeReply, type HeldReplies, type RecordedRequest } from '@test/fake-servers'
 import { PATHS, summary } from '@/domain/organs/organ-test-data'
 
 let app: TestApp
@@ -31,7 +31,7 @@ async function history({ pages, organs = {} }: Answers) {
 const shown = () => Array.from(app.visibleText().matchAll(/机构(\d+)机构电话/g)).map((m) => Number(m[1]))
 
 describe('recently browsed institutions', () => {
-  it('asks for pages 1 and 2 by itself, then each record\'s institution one after the other', async () => {
+  it('asks for pages 1 and 2 by itself, then every record\'s institution', async () => {
     await history({ pages: { 1: records(1, 2), 2: records(3) } })
     expect(app.servers.to(PATHS.browsingRecords).map((r) => r.fields)).toEqual([
       [['pageNum', '1'], ['pageSize', '20'], ['memberId', 'm-1'], ['source', 'student'], ['token', 'token-1']],
@@ -87,15 +87,22 @@ describe('recently browsed institutions', () => {
     expect(app.host.current()?.params).toEqual({ isBack: true, organId: '1', organName: '机构1' })
   })
 
-  it('shows each card as its institution answers, before the rest of the page is in', async () => {
-    const slow = (id: number) => ({ json: { status: 200, result: summary(id), message: 'ok' }, afterMs: 100 })
-    await history({ pages: { 1: records(1, 2, 3) }, organs: { 1: slow(1), 2: slow(2), 3: slow(3) } })
-    const seen: number[][] = []
-    for (let step = 0; step < 3; step++) {
-      await app.advance(100)
-      seen.push(shown())
+  it('asks the institutions of a page all at once and shows each card as soon as those before it are in', async () => {
+    let held: HeldReplies | undefined
+    app = await openScreen('browsing-history', {
+      routes: { [PATHS.browsingRecords]: (r: RecordedRequest) => (FakeServers.fieldsOf(r).pageNum === '1' ? records(1, 2, 3) : ok({ list: [] })) },
+      answer: (s) => (held = s.hold('main', PATHS.detail)),
+      wait: 50,
+    })
+    expect(held!.waiting.map((r) => FakeServers.fieldsOf(r).id)).toEqual(['1', '2', '3'])
+    const answer = async (id: number) => {
+      held!.release((r) => FakeServers.fieldsOf(r).id === String(id), ok({ ...summary(id), mobile: undefined }))
+      await app.advance(10)
+      return shown()
     }
-    expect(seen).toEqual([[1], [1, 2], [1, 2, 3]])
+    expect(await answer(2)).toEqual([])
+    expect(await answer(1)).toEqual([1, 2])
+    expect(await answer(3)).toEqual([1, 2, 3])
   })
 
   it('with the server down says the list could not load, and a pull-down loads it', async () => {

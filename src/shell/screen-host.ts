@@ -53,8 +53,6 @@ export interface OpenOptions {
 }
 
 export const DEFAULT_OPEN_DURATION = 300
-/** How long after the screen on top changed (after its slide-in, if it slides) a tap still acts on nothing. */
-export const SETTLE_MS = 300
 export const MAIN_FRAME_ID = 'index'
 export const TAB_INSETS: Insets = { top: 0, bottom: 51 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import { openScreen } from '@test/open-screen'
+import { fingerTap } from '@test/touch'
 import { EMS_STORAGE_LOGININFOS_KEY, KEY_TOKEN_TIME } from '@/common/session-store'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 
@@ -32,6 +33,20 @@ describe('splash', () => {
     await app.advance(5000)
     expect(mainFrames()).toHaveLength(1)
     expect(app.topPage()).toBe('home')
+  })
+
+  it('a finger on 点击跳过 the moment the splash is drawn opens the main frame, also when drawn again after a logout', async () => {
+    app = await mountApp()
+    fingerTap(app.find('点击跳过'))
+    await app.advance()
+    expect(mainFrames()).toHaveLength(1)
+    expect(countdown()).toBe('')
+    app.host.closeAllButLaunch()
+    await app.advance()
+    expect(mainFrames()).toHaveLength(0)
+    fingerTap(app.find('点击跳过'))
+    await app.advance()
+    expect(mainFrames()).toHaveLength(1)
   })
 
   it('a screen opened right after the skip stays on top when the countdown runs out', async () => {
