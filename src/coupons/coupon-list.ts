@@ -1,7 +1,7 @@
 // The coupon lists' common part: one list call, the cards drawn as soon as it answers,
 // and each institution's logo put on its cards as it comes (every institution asked once,
 // all together).
-import { shallowRef, type ShallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { thumbnailUrl } from '@/common/api-client'
 import { isEmpty } from '@/common/helpers'
 import { asRecord } from '@/common/reply'
@@ -68,14 +68,20 @@ export async function loadCoupons(app: Pick<AppContext, 'api' | 'session'>, call
   return outcome.kind === 'ok' ? readCoupons(outcome.data) : null
 }
 
-/** Cards of a list screen, drawn once the list has come, each logo as it comes. */
-export function useCouponCards(app: AppContext, call: CouponListCall): ShallowRef<CouponCardData[]> {
+/** What an empty list of coupons says once it has come. */
+export const NO_COUPONS = '暂无体验券'
+
+/** Cards of a list screen, drawn once the list has come, each logo as it comes; `loaded` once it has. */
+export function useCouponCards(app: AppContext, call: CouponListCall): { cards: ShallowRef<CouponCardData[]>; loaded: Ref<boolean> } {
   const cards = shallowRef<CouponCardData[]>([])
+  const loaded = ref(false)
   void (async () => {
     const coupons = await loadCoupons(app, call)
-    if (coupons) await withPictures(app, coupons, (shown) => (cards.value = shown))
+    if (!coupons) return
+    loaded.value = true
+    await withPictures(app, coupons, (shown) => (cards.value = shown))
   })()
-  return cards
+  return { cards, loaded }
 }
 
 /** "去使用" on every list. */

@@ -42,3 +42,24 @@ describe('not-written-off', () => {
     expect(app.ui.toasts).toEqual([])
   })
 })
+
+describe('a coupon list that has come empty', () => {
+  const emptyNote = () => document.querySelector('[data-test="empty-list"]')?.textContent?.trim() ?? null
+  it.each([
+    { page: 'collect-records' as const, path: COUPON.couponsOfUser.path },
+    { page: 'not-written-off' as const, path: COUPON.coupons.path },
+    { page: 'coupon-refund' as const, path: COUPON.coupons.path },
+  ])('$page says so, and says nothing while it is asked for or when it is refused', async ({ page, path }) => {
+    app = await openScreen(page, { answer: (s) => s.hold('coupon', path), wait: 0 })
+    await app.advance(100)
+    expect(emptyNote()).toBeNull()
+    app.unmount()
+    app = await openScreen(page, { answer: (s) => s.on('coupon', path, { json: { code: -1, data: '优惠券状态不正确' } }), wait: 0 })
+    await app.advance(100)
+    expect(emptyNote()).toBeNull()
+    app.unmount()
+    app = await openScreen(page, { answer: (s) => s.on('coupon', path, couponOk([])), wait: 0 })
+    await app.advance(100)
+    expect(emptyNote()).toBe('暂无体验券')
+  })
+})
