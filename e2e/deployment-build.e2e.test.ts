@@ -17,7 +17,7 @@ const DEPLOYMENT = {
   VITE_SERVLET_URL_PREFIX: 'https://main.members.example.com',
   VITE_SERVER_URL_COUPON: 'https://coupon.members.example.com',
   VITE_SERVLET_URL_PAY: 'https://pay.members.example.com',
-  VITE_RSA_PUBLIC_KEY: makeLoginKey().RSA_PUBLIC_KEY,
+  VITE_RSA_PUBLIC_KEY: makeLoginKey(2048).RSA_PUBLIC_KEY,
   VITE_SERVICE_PHONE: '0431-12345678',
   VITE_SERVICE_EMAIL: 'help@members.example.com',
 }
@@ -94,6 +94,9 @@ it('with them, has no sandbox address and no simulated phone', () => {
     expect(SANDBOX_TEXTS.filter((text) => content.includes(text)), file).toEqual([])
     expect(content, file).not.toMatch(/\b127\.0\.0\.1\b|\blocalhost:\d/)
   }
+  // the sandbox build's manifest, which lists every source path, is not among what is deployed
+  expect(existsSync(path.join(inject('appDir'), '.vite/manifest.json'))).toBe(true)
+  expect(existsSync(path.join(deployed, '.vite'))).toBe(false)
   // no module of the simulated phone is emitted at all, not even one nothing loads
   expect([...files.keys()].filter((file) => /device-sheet|sim[-/]/.test(file))).toEqual([])
   const all = [...files.values()].join('\n')
