@@ -8,6 +8,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { preview, type PreviewServer } from 'vite'
+import { contentSecurityPolicy } from '../scripts/content-security-policy.ts'
 import { REQUIRED_SETTINGS } from '../scripts/deployment-settings.ts'
 import { makeLoginKey } from '../test/rsa-key'
 import { launch, phone } from './browser'
@@ -103,8 +104,8 @@ it('with them, has no sandbox address and no simulated phone', () => {
   for (const value of Object.values(DEPLOYMENT)) expect(all).toContain(value)
   expect(files.get('index.html')).toContain('connect-src https://main.members.example.com https://coupon.members.example.com https://pay.members.example.com')
   // and tells the deployer the header form of the page's policy
-  expect(withSettings.output).toContain(`Content-Security-Policy: default-src 'none';`)
-  expect(withSettings.output).toContain(`form-action 'none'; frame-ancestors 'none'`)
+  const servers = [DEPLOYMENT.VITE_SERVLET_URL_PREFIX, DEPLOYMENT.VITE_SERVER_URL_COUPON, DEPLOYMENT.VITE_SERVLET_URL_PAY]
+  expect(withSettings.output).toContain(`Content-Security-Policy: ${contentSecurityPolicy(servers)}; frame-ancestors 'none'\n`)
 })
 
 it('starts in a browser as the web kind: no simulated phone to steer', async () => {
