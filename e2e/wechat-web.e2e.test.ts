@@ -151,6 +151,8 @@ it('in a phone browser a member pays on WeChat’s payment page and comes back t
   orderScreen = topScreen(page, 'coupon-purchase-order')
   await expect.poll(() => orderScreen.locator('[data-test="order-id"]').innerText()).toBe(orderId)
   await orderScreen.getByRole('button', { name: '去付款' }).waitFor()
+  // the coupon server's word on the order, whatever the payment page ended with
+  await expect.poll(() => orderScreen.locator('[data-test="status-line"]').innerText()).toBe('订单尚未支付')
   expect(await orderScreen.getByText('购买成功').count()).toBe(0)
   // still payable: the next tap goes to the payment page again
   await orderScreen.getByRole('button', { name: '去付款' }).tap()
