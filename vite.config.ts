@@ -238,8 +238,9 @@ export default defineConfig(async ({ command, mode }) => {
       outDir: mode === 'sandbox' ? 'dist-sandbox' : 'dist',
       target: 'es2020',
       chunkSizeWarningLimit: 600,
-      // scripts/first-screen-size.mjs reads what the splash loads from it
-      manifest: true,
+      // scripts/first-screen-size.mjs reads what the splash loads from it; a deployment's
+      // files go to the public as they are, and its list of source paths is no one's business
+      manifest: !deployment,
       rollupOptions: {
         output: {
           manualChunks(id: string) {

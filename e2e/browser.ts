@@ -28,7 +28,9 @@ async function reportCspViolations(context: BrowserContext): Promise<void> {
     document.addEventListener(
       'securitypolicyviolation',
       (e) => {
-        window.__memberCspViolation?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`)
+        // the sample is the start of what was refused: a Trusted Types sink's markup, the policy's name
+        const sample = e.sample ? ` (${e.sample})` : ''
+        window.__memberCspViolation?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'}${sample} at ${e.sourceFile}:${e.lineNumber}`)
       },
       true,
     )

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { preview, type PreviewServer } from 'vite'
+import { contentSecurityPolicy } from '../scripts/content-security-policy.ts'
 import { REQUIRED_SETTINGS } from '../scripts/deployment-settings.ts'
 import { makeLoginKey } from '../test/rsa-key'
 import { launch, phone } from './browser'
@@ -17,7 +18,7 @@ const DEPLOYMENT = {
   VITE_SERVLET_URL_PREFIX: 'https://main.members.example.com',
   VITE_SERVER_URL_COUPON: 'https://coupon.members.example.com',
   VITE_SERVLET_URL_PAY: 'https://pay.members.example.com',
-  VITE_RSA_PUBLIC_KEY: makeLoginKey().RSA_PUBLIC_KEY,
+  VITE_RSA_PUBLIC_KEY: makeLoginKey(2048).RSA_PUBLIC_KEY,
   VITE_SERVICE_PHONE: '0431-12345678',
   VITE_SERVICE_EMAIL: 'help@members.example.com',
 }
@@ -94,14 +95,17 @@ it('with them, has no sandbox address and no simulated phone', () => {
     expect(SANDBOX_TEXTS.filter((text) => content.includes(text)), file).toEqual([])
     expect(content, file).not.toMatch(/\b127\.0\.0\.1\b|\blocalhost:\d/)
   }
+  // the sandbox build's manifest, which lists every source path, is not among what is deployed
+  expect(existsSync(path.join(inject('appDir'), '.vite/manifest.json'))).toBe(true)
+  expect(existsSync(path.join(deployed, '.vite'))).toBe(false)
   // no module of the simulated phone is emitted at all, not even one nothing loads
   expect([...files.keys()].filter((file) => /device-sheet|sim[-/]/.test(file))).toEqual([])
   const all = [...files.values()].join('\n')
   for (const value of Object.values(DEPLOYMENT)) expect(all).toContain(value)
   expect(files.get('index.html')).toContain('connect-src https://main.members.example.com https://coupon.members.example.com https://pay.members.example.com')
   // and tells the deployer the header form of the page's policy
-  expect(withSettings.output).toContain(`Content-Security-Policy: default-src 'none';`)
-  expect(withSettings.output).toContain(`form-action 'none'; frame-ancestors 'none'`)
+  const servers = [DEPLOYMENT.VITE_SERVLET_URL_PREFIX, DEPLOYMENT.VITE_SERVER_URL_COUPON, DEPLOYMENT.VITE_SERVLET_URL_PAY]
+  expect(withSettings.output).toContain(`Content-Security-Policy: ${contentSecurityPolicy(servers)}; frame-ancestors 'none'\n`)
 })
 
 it('starts in a browser as the web kind: no simulated phone to steer', async () => {

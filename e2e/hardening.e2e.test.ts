@@ -19,27 +19,50 @@ it('the build carries its policy for the configured servers and refuses what it 
   expect(policy).toContain(`connect-src ${new URL(inject('mainUrl')).origin} `)
   expect(takeCspViolations()).toEqual([])
 
-  // a picture from elsewhere, an inline script and a frame, as injected markup would try
-  const ran = await page.evaluate(async () => {
+  // a picture from elsewhere, an inline script, a frame, markup set as text and a policy of
+  // its own, as injected code would try: the DOM's sinks throw for what Trusted Types refuses
+  const attempts = await page.evaluate(async () => {
+    const refused: string[] = []
+    const attempt = (name: string, act: () => void) => {
+      try {
+        act()
+      } catch {
+        refused.push(name)
+      }
+    }
     const img = document.createElement('img')
     img.src = 'http://pictures.elsewhere.test/x.png'
     document.body.append(img)
-    const script = document.createElement('script')
-    script.textContent = 'window.__inlineRan = true'
-    document.body.append(script)
+    attempt('inline script', () => {
+      const script = document.createElement('script')
+      script.textContent = 'window.__inlineRan = true'
+      document.body.append(script)
+    })
+    attempt('markup', () => {
+      document.createElement('div').innerHTML = '<img src="x" onerror="window.__inlineRan = true">'
+    })
+    attempt('a policy of its own', () => {
+      const factory = (window as unknown as { trustedTypes: { createPolicy(name: string, hooks: object): unknown } }).trustedTypes
+      factory.createPolicy('injected', { createHTML: (markup: string) => markup })
+    })
+    // the app's own name is taken: a second policy under it is refused too
+    attempt("the app's policy again", () => {
+      const factory = (window as unknown as { trustedTypes: { createPolicy(name: string, hooks: object): unknown } }).trustedTypes
+      factory.createPolicy('member-client', { createHTML: (markup: string) => markup })
+    })
     const frame = document.createElement('iframe')
     frame.src = 'http://frames.elsewhere.test/'
     document.body.append(frame)
     await new Promise((resolve) => setTimeout(resolve, 300))
-    return window.__inlineRan === true
+    return { refused, ran: window.__inlineRan === true }
   })
-  expect(ran).toBe(false)
+  expect(attempts).toEqual({ refused: ['inline script', 'markup', 'a policy of its own', "the app's policy again"], ran: false })
   const seen: string[] = []
   const directives = () => {
     seen.push(...takeCspViolations())
     return [...new Set(seen.map((v) => v.split(' ')[0]))].sort()
   }
-  await expect.poll(directives, { timeout: 3000 }).toEqual(['frame-src', 'img-src', 'script-src-elem'])
+  await expect.poll(directives, { timeout: 3000 }).toEqual(['frame-src', 'img-src', 'require-trusted-types-for', 'trusted-types'])
   await context.close()
 })
 

@@ -153,6 +153,36 @@ it('sends the policy and the caching of each kind of file', async () => {
   expect([missing.status, missing.headers.get('cache-control')]).toEqual([404, null])
 })
 
+/** What every reply carries, whatever the file and whether it was found. */
+const EVERY_REPLY = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'strict-transport-security': 'max-age=31536000',
+  'permissions-policy': 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), serial=(), hid=(), midi=(), display-capture=()',
+}
+
+it("sends the safety headers with every reply, and none of the build's own notes", async () => {
+  // the sandbox build keeps its manifest for the size check: nginx must still not hand it out
+  expect(existsSync(path.join(appDir, '.vite/manifest.json'))).toBe(true)
+  const cases = [
+    { address: '/', status: 200 },
+    { address: '/index.html', status: 200 },
+    { address: '/sw.js', status: 200 },
+    { address: '/manifest.webmanifest', status: 200 },
+    { address: '/icons/icon-192.png', status: 200 },
+    { address: entryScript(), status: 200 },
+    { address: '/assets/index-00000000.js', status: 404 },
+    { address: '/.vite/manifest.json', status: 404 },
+    { address: '/.vite/', status: 404 },
+    { address: '/assets/.vite/manifest.json', status: 404 },
+  ]
+  for (const { address, status } of cases) {
+    const reply = await fetch(`${origin}${address}`)
+    const headers = Object.fromEntries(Object.keys(EVERY_REPLY).map((name) => [name, reply.headers.get(name)]))
+    expect({ status: reply.status, ...headers }, address).toEqual({ status, ...EVERY_REPLY })
+  }
+})
+
 it('starts the app through it, whose service worker installs from it', async () => {
   const { context, page } = await phone(browser, { url: 'about:blank' })
   const reply = await page.goto(origin)

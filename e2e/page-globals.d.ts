@@ -20,5 +20,7 @@ declare global {
     /** when the page saw the tap that is being timed */
     __tappedAt?: number
     WeixinJSBridge?: unknown
+    /** the WeChat bridge stand-in's next "支付" answers ok without telling the payment backend */
+    __bridgeOutrunsBackend?: boolean
   }
 }

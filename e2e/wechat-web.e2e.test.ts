@@ -20,6 +20,8 @@ afterAll(async () => {
 /**
  * What WeChat's browser puts into the app's page: a bridge whose payment sheet a person
  * answers, and which tells the sandbox's payment backend the outcome, as WeChat's own does.
+ * With `__bridgeOutrunsBackend` set, the next "支付" answers ok before (here: without) the
+ * backend hearing of it, as WeChat's bridge may answer ahead of its notification.
  */
 async function wechatBridge(context: BrowserContext): Promise<void> {
   await context.addInitScript(
@@ -36,6 +38,10 @@ async function wechatBridge(context: BrowserContext): Promise<void> {
           sheet.append(line)
           const finish = async (result: 'SUCCESS' | 'CANCEL') => {
             sheet.remove()
+            if (result === 'SUCCESS' && window.__bridgeOutrunsBackend) {
+              window.__bridgeOutrunsBackend = false
+              return callback({ err_msg: 'get_brand_wcpay_request:ok' })
+            }
             const reply = await fetch(`${payUrl}/sim/wxpay/jsapi`, {
               method: 'POST',
               headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -118,7 +124,7 @@ it('WeChat’s authorisation page takes the app’s address, and refuses it with
   await context.close()
 })
 
-it('in WeChat’s browser a member logs in with WeChat, buys a trial coupon through the bridge, and a cancel there closes the next order', async () => {
+it('in WeChat’s browser a member logs in with WeChat, buys a trial coupon through the bridge, a cancel there closes the next order, and a paid the server never heard leaves one payable', async () => {
   const { context, page } = await phone(browser, { url: inject('wechatAppUrl'), userAgent: WECHAT_UA, prepare: wechatBridge })
   const bare = bareOpenidLogins(page)
   await toAuthorisation(page)
@@ -151,6 +157,16 @@ it('in WeChat’s browser a member logs in with WeChat, buys a trial coupon thro
   await expect.poll(() => toast(page).innerText()).toBe('取消支付！')
   await expect.poll(() => page.locator('.screen-layer[data-page="coupon-purchase-order"]').count()).toBe(0)
   await topScreen(page, 'join-jigou').locator('.trial-lesson', { hasText: '篆刻体验课' }).waitFor()
+
+  // the bridge says paid, the payment server never heard it: the order is payable again, with the server's word
+  orderScreen = await orderAtMoxiang(page, '篆刻体验课', true)
+  await page.evaluate(() => void (window.__bridgeOutrunsBackend = true))
+  await orderScreen.getByRole('button', { name: '去付款' }).tap()
+  await sheet.getByRole('button', { name: '支付' }).tap()
+  await expect.poll(() => orderScreen.locator('[data-test="status-line"]').innerText(), { timeout: 10000 }).toBe('订单尚未支付')
+  await orderScreen.getByRole('button', { name: '去付款' }).tap()
+  await sheet.getByRole('button', { name: '支付' }).tap()
+  await orderScreen.getByText('购买成功').waitFor()
   await context.close()
 })
 
@@ -176,6 +192,8 @@ it('in a phone browser a member pays on WeChat’s payment page and comes back t
   orderScreen = topScreen(page, 'coupon-purchase-order')
   await expect.poll(() => orderScreen.locator('[data-test="order-id"]').innerText()).toBe(orderId)
   await orderScreen.getByRole('button', { name: '去付款' }).waitFor()
+  // the coupon server's word on the order, whatever the payment page ended with
+  await expect.poll(() => orderScreen.locator('[data-test="status-line"]').innerText()).toBe('订单尚未支付')
   expect(await orderScreen.getByText('购买成功').count()).toBe(0)
   // still payable: the next tap goes to the payment page again
   await orderScreen.getByRole('button', { name: '去付款' }).tap()

@@ -1,4 +1,5 @@
 // The Content-Security-Policy of the built client, from the servers it is configured for.
+import { TRUSTED_TYPES_POLICIES } from '../src/platform/trusted-types.ts'
 
 /** The three server addresses a build talks to; unset, the sandbox's, as in src/common/settings.ts. */
 export function configuredServers(env: Record<string, string | undefined>): string[] {
@@ -17,7 +18,8 @@ function sourceOf(address: string): string {
 /**
  * What the built client may load: its own scripts and styles only, calls to the three
  * servers only, pictures from itself, the main server, data: and blob:, its own service
- * worker and manifest, and nothing framed or embedded. README gives the header form.
+ * worker and manifest, and nothing framed or embedded; markup and script addresses reach
+ * the DOM only through the named Trusted Types policies. README gives the header form.
  */
 export function contentSecurityPolicy(servers: readonly string[]): string {
   const [main = ''] = servers
@@ -36,5 +38,7 @@ export function contentSecurityPolicy(servers: readonly string[]): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${TRUSTED_TYPES_POLICIES.join(' ')}`,
   ].join('; ')
 }

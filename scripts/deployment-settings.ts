@@ -1,7 +1,7 @@
 // What a deployment build needs from its deployment. The sandbox defaults (loopback
 // servers, the development key, a made-up service phone) would give members a client
 // that talks to nobody, so such a build stops instead and says what to set.
-import { createPublicKey } from 'node:crypto'
+import { createPublicKey, type KeyObject } from 'node:crypto'
 
 export interface RequiredSetting {
   name: string
@@ -12,28 +12,44 @@ export interface RequiredSetting {
 
 const LOOPBACK_HOST = /^(localhost|.*\.localhost|127(\.\d{1,3}){3}|0\.0\.0\.0|\[::1?\]|\[::ffff:(127(\.\d{1,3}){3}|7f[0-9a-f]{2}:[0-9a-f]{1,4})\])$/i
 
-/** A server base address: an https:// address of another machine, or a path behind the client's own proxy. */
+/**
+ * A server base address: an https:// address of another machine, or a path behind the
+ * client's own proxy. The client adds each endpoint as `/path`, so the base carries no
+ * trailing slash, no query and no fragment; and since a browser reads a backslash as a
+ * slash (`/\host` is another host), none is allowed anywhere.
+ */
 export function serverAddressProblem(value: string): string | null {
-  if (value.startsWith('/')) return value.startsWith('//') ? `${value} is not an https:// address or a /path` : null
+  const notAddress = `${value} is not an https:// address or a /path`
+  if (value.includes('\\')) return `${value} has a backslash, which a browser reads as a slash`
+  if (/[?#]/.test(value)) return `${value} has a query or a fragment; a base address has neither`
+  if (value.endsWith('/')) return `${value} ends with "/"; give it without (the client adds each path with its own "/")`
+  if (value.startsWith('/')) return value.startsWith('//') ? notAddress : null
   let url: URL
   try {
     url = new URL(value)
   } catch {
-    return `${value} is not an https:// address or a /path`
+    return notAddress
   }
+  if (url.username !== '' || url.password !== '') return `${value} has a user name or password in it, which every member's phone would carry`
   if (LOOPBACK_HOST.test(url.hostname)) return `${value} is a loopback address, which on a member's phone is the phone itself`
   // the client is served over HTTPS, and a browser refuses plain-http calls from such a page
   if (url.protocol !== 'https:') return `${value} is not https:// (a page served over HTTPS may not call it)`
   return null
 }
 
+/** Below this an RSA modulus can be factored by a determined attacker. */
+export const LEAST_KEY_BITS = 2048
+
 function publicKeyProblem(value: string): string | null {
+  let key: KeyObject
   try {
-    const key = createPublicKey({ key: Buffer.from(value, 'base64'), format: 'der', type: 'spki' })
-    return key.asymmetricKeyType === 'rsa' ? null : 'is not an RSA key'
+    key = createPublicKey({ key: Buffer.from(value, 'base64'), format: 'der', type: 'spki' })
   } catch {
     return 'is not the base64 of a DER public key (SubjectPublicKeyInfo)'
   }
+  if (key.asymmetricKeyType !== 'rsa') return `is not an RSA key (${key.asymmetricKeyType ?? 'unknown type'})`
+  const bits = key.asymmetricKeyDetails?.modulusLength ?? 0
+  return bits >= LEAST_KEY_BITS ? null : `is an RSA key of ${String(bits)} bits; a deployment needs at least ${String(LEAST_KEY_BITS)}`
 }
 
 export const REQUIRED_SETTINGS: readonly RequiredSetting[] = [

@@ -3,8 +3,8 @@
 // (its module script, modulepreloads and stylesheets), the entry chunk's static imports
 // and their styles, and the splash's own chunk with its imports and styles, read from
 // the build's manifest; chunks loaded later with import() are not counted. Run after
-// `npm run build`:
-//   node scripts/first-screen-size.mjs [dist]
+// `npm run build:sandbox` (a deployment build keeps no manifest):
+//   node scripts/first-screen-size.mjs [dist-sandbox]
 // It exits 1 when the first screen passes its budget. The end-to-end tests check the
 // same figures on their own build, and that the splash really loads no more than this.
 import { gzipSync } from 'node:zlib'
@@ -57,7 +57,7 @@ export function firstScreen(dir) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const screen = firstScreen(path.resolve(process.argv[2] ?? 'dist'))
+  const screen = firstScreen(path.resolve(process.argv[2] ?? 'dist-sandbox'))
   for (const { file, bytes } of screen.files) console.log(`${(bytes / 1024).toFixed(1).padStart(6)} KiB  /${file}`)
   console.log(`first screen: JS ${screen.js.toFixed(1)} KiB, CSS ${screen.css.toFixed(1)} KiB gzip (budget ${FIRST_SCREEN_BUDGET.js} / ${FIRST_SCREEN_BUDGET.css})`)
   if (screen.js > FIRST_SCREEN_BUDGET.js || screen.css > FIRST_SCREEN_BUDGET.css) {

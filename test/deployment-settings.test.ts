@@ -1,3 +1,4 @@
+import { generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -11,7 +12,7 @@ const complete = {
   VITE_SERVLET_URL_PREFIX: 'https://main.example.cn/ems',
   VITE_SERVER_URL_COUPON: 'https://coupon.example.cn:9443',
   VITE_SERVLET_URL_PAY: '/pay',
-  VITE_RSA_PUBLIC_KEY: makeLoginKey().RSA_PUBLIC_KEY,
+  VITE_RSA_PUBLIC_KEY: makeLoginKey(2048).RSA_PUBLIC_KEY,
   VITE_SERVICE_PHONE: '0431-12345678',
   VITE_SERVICE_EMAIL: 'help@example.cn',
 }
@@ -38,6 +39,17 @@ describe('deployment settings', () => {
     ['http://main.example.cn:81', 'not https://'],
     ['main.example.cn', 'not an https:// address or a /path'],
     ['//main.example.cn', 'not an https:// address or a /path'],
+    ['/\\evil.example.com', 'backslash'],
+    ['https:\\\\evil.example.com', 'backslash'],
+    ['https://main.example.cn\\@evil.example.com', 'backslash'],
+    ['https://deploy:secret@main.example.cn', 'user name or password'],
+    ['https://deploy@main.example.cn', 'user name or password'],
+    ['https://main.example.cn/ems?debug=1', 'query or a fragment'],
+    ['https://main.example.cn/ems#x', 'query or a fragment'],
+    ['/pay?x', 'query or a fragment'],
+    ['https://main.example.cn/ems/', 'ends with "/"'],
+    ['https://main.example.cn/', 'ends with "/"'],
+    ['/', 'ends with "/"'],
   ])('refuses the server address %s (%s)', (address, why) => {
     expect(serverAddressProblem(address)).toContain(why)
     const problems = deploymentSettingProblems({ ...complete, VITE_SERVER_URL_COUPON: address })
@@ -49,6 +61,7 @@ describe('deployment settings', () => {
     expect(serverAddressProblem(address)).toBeNull()
   })
 
+  const spki = ({ publicKey }: { publicKey: KeyObject }) => publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
   it.each([
     ['VITE_RSA_PUBLIC_KEY', 'not-a-key', 'not the base64 of a DER public key'],
     ['VITE_SERVICE_EMAIL', 'service', 'not an e-mail address'],
@@ -57,6 +70,15 @@ describe('deployment settings', () => {
     const problems = deploymentSettingProblems({ ...complete, [name]: value })
     expect(problems).toHaveLength(1)
     expect(problems[0]).toContain(why)
+  })
+
+  it.each([
+    ['a 512-bit RSA key', makeLoginKey(512).RSA_PUBLIC_KEY, 'is an RSA key of 512 bits; a deployment needs at least 2048'],
+    ['a 2040-bit RSA key', makeLoginKey(2040).RSA_PUBLIC_KEY, 'is an RSA key of 2040 bits; a deployment needs at least 2048'],
+    ['an EC key', spki(generateKeyPairSync('ec', { namedCurve: 'P-256' })), 'is not an RSA key (ec)'],
+    ['an Ed25519 key', spki(generateKeyPairSync('ed25519')), 'is not an RSA key (ed25519)'],
+  ])('refuses %s as the login key', (_, key, why) => {
+    expect(deploymentSettingProblems({ ...complete, VITE_RSA_PUBLIC_KEY: key })).toEqual([`VITE_RSA_PUBLIC_KEY (public key for the login fields): ${why}`])
   })
 
   it('says in one message what to set and where', () => {

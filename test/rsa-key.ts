@@ -1,4 +1,4 @@
-// A 512-bit login key pair for tests: the public half as the RSA_PUBLIC_KEY setting
+// A login key pair for tests (512 bits unless asked, which is quick to make): the public half as the RSA_PUBLIC_KEY setting
 // (base64 of the DER SubjectPublicKeyInfo), the private half to read what was sent.
 import { generateKeyPairSync } from 'node:crypto'
 import forge from 'node-forge'
@@ -9,9 +9,9 @@ export interface TestLoginKey {
   decrypt(cipherBase64: string): string
 }
 
-export function makeLoginKey(): TestLoginKey {
+export function makeLoginKey(bits = 512): TestLoginKey {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', {
-    modulusLength: 512,
+    modulusLength: bits,
     publicKeyEncoding: { type: 'spki', format: 'der' },
     privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
   })

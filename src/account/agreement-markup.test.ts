@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 // The sanitiser is only trustworthy on a complete DOM, so this runs under jsdom.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { trustedTypesStandIn } from '@test/trusted-types-stand-in'
+import { APP_POLICY } from '@/platform/trusted-types'
 import { agreementNodes } from './agreement-markup'
 
 function agreementHtml(markup: string): string {
@@ -31,5 +33,25 @@ describe('agreement markup', () => {
     expect(agreementHtml('<a href="https://example.test/a">说明</a>')).toBe(
       '<a href="https://example.test/a" target="_blank" rel="noopener noreferrer">说明</a>',
     )
+  })
+})
+
+describe('agreement markup on a page that requires Trusted Types', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.resetModules()
+  })
+
+  it("parses through the app's one policy, making none of the sanitiser's own", async () => {
+    const standIn = trustedTypesStandIn()
+    vi.stubGlobal('trustedTypes', standIn.factory)
+    vi.resetModules()
+    const { agreementNodes: nodesUnderPolicy } = await import('./agreement-markup')
+    const box = document.createElement('div')
+    box.append(nodesUnderPolicy('<p>会员<b>须知</b></p><img src="x.png" onerror="alert(1)">'))
+    expect(box.innerHTML).toBe('<p>会员<b>须知</b></p><img src="x.png">')
+    expect(standIn.names()).toEqual([APP_POLICY])
+    // the sanitiser parsed the text it was given through that policy
+    expect(standIn.made()).toContainEqual({ policy: APP_POLICY, kind: 'html', input: '<p>会员<b>须知</b></p><img src="x.png" onerror="alert(1)">' })
   })
 })

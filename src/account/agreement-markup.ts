@@ -2,6 +2,7 @@
 // never script, event attributes, forms, styles that could cover the app, or links
 // that would navigate the app's own page away.
 import DOMPurify from 'dompurify'
+import { whileSanitizing } from '@/platform/trusted-types'
 
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select']
 // A style can place the text over the whole screen, hiding the back arrow and "确定".
@@ -27,6 +28,8 @@ function openLinksOutside(): void {
 export function agreementNodes(content: string): Node {
   if (!DOMPurify.isSupported) return document.createTextNode(content)
   openLinksOutside()
-  const nodes = DOMPurify.sanitize(content, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR, RETURN_DOM_FRAGMENT: true })
+  const nodes = whileSanitizing((policy) =>
+    DOMPurify.sanitize(content, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR, RETURN_DOM_FRAGMENT: true, TRUSTED_TYPES_POLICY: policy }),
+  )
   return nodes ?? document.createDocumentFragment()
 }

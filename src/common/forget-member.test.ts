@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MemoryStorage } from '@test/fake-platform'
 import { forgetMember, MEMBER_WIPERS } from './forget-member'
@@ -20,6 +22,29 @@ function stubCaches() {
 afterEach(() => {
   vi.unstubAllGlobals()
 })
+
+/** Opens (making it at first) the worker's expiry database and works in its store. */
+function withExpiryStore(indexed: boolean, work: (store: IDBObjectStore) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('workbox-expiration', 1)
+    request.onupgradeneeded = () => {
+      const store = request.result.createObjectStore('cache-entries', { keyPath: 'id' })
+      if (indexed) store.createIndex('cacheName', 'cacheName', { unique: false })
+      store.createIndex('timestamp', 'timestamp', { unique: false })
+    }
+    request.onerror = () => reject(request.error)
+    request.onsuccess = () => {
+      const db = request.result
+      const tx = db.transaction('cache-entries', 'readwrite')
+      work(tx.objectStore('cache-entries'))
+      tx.oncomplete = () => {
+        db.close()
+        resolve()
+      }
+      tx.onerror = () => reject(tx.error)
+    }
+  })
+}
 
 const login = (memberId: unknown) => JSON.stringify({ memberId, token: `t-${String(memberId)}` })
 
@@ -57,6 +82,25 @@ describe('forgetMember', () => {
     await forgetMember(new SessionStore(new MemoryStorage()))
     expect([...names]).toEqual([SHELL_CACHE])
     expect(MEMBER_WIPERS.length).toBeGreaterThan(0)
+  })
+
+  // the service worker's expiry records, as workbox lays them out (its index by cache, or a store made without it)
+  it.each([true, false])('removes the expiry records of the pictures cache and only those (index by cache: %s)', async (indexed) => {
+    stubCaches()
+    vi.stubGlobal('indexedDB', new IDBFactory())
+    const rows = [
+      { cacheName: UPLOADED_PICTURES_CACHE, url: 'http://127.0.0.1:8081/file/1.jpg' },
+      { cacheName: 'another-runtime-cache', url: 'http://127.0.0.1:4173/boot/boot.png' },
+      { cacheName: UPLOADED_PICTURES_CACHE, url: 'http://127.0.0.1:8081/file/2.jpg' },
+      { cacheName: `${UPLOADED_PICTURES_CACHE}-old`, url: 'http://127.0.0.1:8081/file/3.jpg' },
+    ].map((row, i) => ({ ...row, id: `${row.cacheName}|${row.url}`, timestamp: 1000 + i }))
+    await withExpiryStore(indexed, (store) => rows.forEach((row) => store.put(row)))
+    await forgetMember(new SessionStore(new MemoryStorage()))
+    const left: unknown[] = []
+    await withExpiryStore(indexed, (store) => {
+      store.getAll().onsuccess = (event) => left.push(...((event.target as IDBRequest<unknown[]>).result))
+    })
+    expect(left).toEqual(rows.filter((row) => row.cacheName !== UPLOADED_PICTURES_CACHE))
   })
 
   it('does nothing beyond the store where the browser has no Cache Storage or IndexedDB', async () => {

@@ -12,6 +12,11 @@ const BUILD = PAY.build.path
 const CLOSE = PAY.modifyOrderPayStatus.path
 const WX_ORDER = { appid: 'wx1', partnerid: '19', prepayid: 'wx-prepay-1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
 const BOUGHT = coupon({ id: 'c-new', couponCode: '7700112233' })
+const UNPAID: FakeReply = { json: { code: -1, data: '订单尚未支付' } }
+/** the server not holding the order paid on each of the times the screen asks before it gives up */
+const unpaidEachTime = (s: FakeServers) => s.once('coupon', ACQUIRE, UNPAID).once('coupon', ACQUIRE, UNPAID).once('coupon', ACQUIRE, UNPAID)
+/** long enough for every ask after a payment */
+const CONFIRMING_MS = 5000
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -204,15 +209,56 @@ describe('coupon-purchase-order, the pay button', () => {
   })
 
   it.each([
-    { name: 'paid already (a reload)', acquire: couponOk(BOUGHT) as FakeReply, bought: true },
-    { name: 'not payable', acquire: { json: { code: -1, data: '订单已关闭' } } as FakeReply, bought: false },
-  ])('when the payment server refuses to build a payment for an order $name, never asks WeChat', async ({ acquire, bought }) => {
+    { name: 'paid already (a reload)', acquire: couponOk(BOUGHT) as FakeReply, line: '购买成功', toasts: [] },
+    { name: 'not payable', acquire: { json: { code: -1, data: '订单已关闭' } } as FakeReply, line: '订单已关闭', toasts: ['订单已关闭'] },
+  ])('when the payment server refuses to build a payment for an order $name, never asks WeChat', async ({ acquire, line, toasts }) => {
     await open({ answer: (s) => s.on('pay', BUILD, { status: 400, text: '{"code":-1,"message":"订单无需支付"}' }).on('coupon', ACQUIRE, acquire) })
     await pay()
     expect(payCalls()).toEqual([])
-    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.toastTexts).toEqual(toasts)
     expect(app.ui.waiting).toBeNull()
-    expect(status()).toBe(bought ? '购买成功' : '无通用券')
+    expect(status()).toBe(line)
+  })
+
+  // WeChat's "paid" is the phone's word; the coupon server's is the one that counts
+  it.each([
+    { name: 'once WeChat has told it, a moment later', answer: (s: FakeServers) => s.once('coupon', ACQUIRE, UNPAID), asked: 2 },
+    { name: 'at once', answer: () => undefined, asked: 1 },
+  ])('after WeChat says paid, takes the coupon when the server holds the order paid $name', async ({ answer, asked }) => {
+    await open({ answer })
+    await pay()
+    await app.advance(CONFIRMING_MS)
+    expect(app.servers.to(ACQUIRE)).toHaveLength(asked)
+    expect(app.ui.toastTexts).toEqual(['支付操作成功！'])
+    expectBought()
+  })
+
+  it('after WeChat says paid but the server never holds it so, leaves the order payable again with the server\'s word', async () => {
+    await open({ answer: unpaidEachTime })
+    await pay()
+    await app.advance(CONFIRMING_MS)
+    expect(app.servers.to(ACQUIRE)).toHaveLength(3)
+    expect(app.ui.toastTexts).toEqual(['支付操作成功！', '订单尚未支付'])
+    expect(app.ui.waiting).toBeNull()
+    expect(status()).toBe('订单尚未支付')
+    expect(payButton().textContent?.trim()).toBe('去付款')
+    // paying again is a new payment, and this time the server holds it paid
+    await pay()
+    await app.advance(CONFIRMING_MS)
+    expect(app.servers.to(BUILD)).toHaveLength(2)
+    expect(payCalls()).toHaveLength(2)
+    expectBought()
+  })
+
+  it('after WeChat says paid and the server has it paid only by the next tap, charges nothing twice', async () => {
+    await open({ answer: unpaidEachTime })
+    await pay()
+    await app.advance(CONFIRMING_MS)
+    expect(status()).toBe('订单尚未支付')
+    app.servers.on('pay', BUILD, { status: 400, text: '{"code":-1,"message":"订单无需支付"}' })
+    await pay()
+    expect(payCalls()).toHaveLength(1)
+    expectBought()
   })
 
   it('shows nothing when the payment build times out', async () => {
@@ -251,20 +297,28 @@ describe('coupon-purchase-order, a payment on another site', () => {
     expectBought()
   })
 
-  it('back from the payment page with the order unpaid, leaves it to be paid', async () => {
-    await open({
-      returned: true,
-      device: (p) => {
-        p.paymentChannels = [H5_CHANNEL]
-        p.paymentResult = { code: -1, message: '支付未完成' }
-      },
-    })
-    await app.advance(10)
-    expect(app.servers.to(BUILD)).toHaveLength(1)
-    expect(app.servers.to(ACQUIRE)).toHaveLength(0)
+  it('back from the payment page with the order unpaid, starts no payment by itself and leaves it to be paid, with the server\'s word', async () => {
+    await open({ returned: true, device: (p) => void (p.paymentChannels = [H5_CHANNEL]), answer: unpaidEachTime })
+    await app.advance(CONFIRMING_MS)
+    expect(app.servers.to(BUILD)).toHaveLength(0)
+    expect(payCalls()).toEqual([])
+    expect(app.servers.to(ACQUIRE)).toHaveLength(3)
     expect(app.servers.to(CLOSE)).toHaveLength(0)
-    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.toastTexts).toEqual(['订单尚未支付'])
     expect(app.ui.waiting).toBeNull()
+    expect(status()).toBe('订单尚未支付')
+    expect(payButton().textContent?.trim()).toBe('去付款')
+    await pay()
+    await app.advance(CONFIRMING_MS)
+    expect(app.servers.to(BUILD)).toHaveLength(1)
+    expect(payCalls()).toHaveLength(1)
+    expectBought()
+  })
+
+  it('back from the payment page with no answer from the server, claims no payment and lets the member pay', async () => {
+    await open({ returned: true, device: (p) => void (p.paymentChannels = [H5_CHANNEL]), answer: (s) => s.once('coupon', ACQUIRE, 'network') })
+    await app.advance(CONFIRMING_MS)
+    expect(app.ui.toastTexts).toEqual([ERROR_MESSAGE_NETWORK_OUTTIME])
     expect(status()).toBe('无通用券')
     expect(payButton().textContent?.trim()).toBe('去付款')
   })

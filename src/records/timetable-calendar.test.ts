@@ -19,6 +19,9 @@ const lesson = (over: JsonRecord): Lesson => readLesson({
   ...over,
 })
 
+/** longer than a line holds, in characters of three octets each */
+const LONG_NAME = '星光艺术培训中心'.repeat(4)
+
 /** Lessons and the events they must give back; the times are the lesson's in Shanghai (UTC+8). */
 const TABLE: Array<{ lesson: Lesson; event: Omit<ParsedLesson, 'uid' | 'zone' | 'alarms'> | null }> = [
   { lesson: lesson({}), event: { summary: '钢琴|初级班', location: '星光艺术', description: '任课教师：陈老师\n课程编号：NO1', start: '2026-12-24T00:00:00.000Z', end: '2026-12-24T01:30:00.000Z' } },
@@ -34,6 +37,10 @@ const TABLE: Array<{ lesson: Lesson; event: Omit<ParsedLesson, 'uid' | 'zone' | 
   { lesson: lesson({ courseId: 6, beginTime: '10:00', endTime: '9:00' }), event: null },
   { lesson: lesson({ courseId: 7, teachDate: '2026-02-30' }), event: null },
   { lesson: lesson({ courseId: 8, beginTime: '25:00', endTime: '26:00' }), event: null },
+  { lesson: lesson({ courseId: 9, beginTime: '9:00', endTime: '9:00' }), event: null },
+  // inside the spring-forward gaps of New York (2027-03-14) and Berlin (2027-03-28), which Shanghai does not have
+  { lesson: lesson({ courseId: 10, teachDate: '2027-03-14', beginTime: '02:30', endTime: '03:15' }), event: { summary: '钢琴|初级班', location: '星光艺术', description: '任课教师：陈老师\n课程编号：NO1', start: '2027-03-13T18:30:00.000Z', end: '2027-03-13T19:15:00.000Z' } },
+  { lesson: lesson({ courseId: 11, teachDate: '2027-03-28', beginTime: '02:00', endTime: '02:45', organName: LONG_NAME }), event: { summary: '钢琴|初级班', location: LONG_NAME, description: '任课教师：陈老师\n课程编号：NO1', start: '2027-03-27T18:00:00.000Z', end: '2027-03-27T18:45:00.000Z' } },
 ]
 
 const zoneAtStart = process.env.TZ
@@ -55,8 +62,28 @@ describe('the timetable as a calendar file', () => {
       alarms: [{ action: 'DISPLAY', trigger: '-PT30M' }],
     }))
     expect(parsed).toEqual(expected)
+    // the wall-clock fields themselves, as a calendar app reads them under the zone's name
+    expect(text).toContain('\r\nDTSTART;TZID=Asia/Shanghai:20270314T023000\r\nDTEND;TZID=Asia/Shanghai:20270314T031500\r\n')
     // DTSTAMP is UTC, as the format demands
     expect(text).toMatch(/\r\nDTSTAMP:\d{8}T\d{6}Z\r\n/)
+  })
+
+  it('ends every line of the file, the last one included, with CRLF, and folds none past 75 octets', async () => {
+    const text = await calendarText(lessonEvents(TABLE.map((row) => row.lesson), '7'), '张小明-课表')
+    const bytes = new Uint8Array(await new File([text], 'x.ics').arrayBuffer())
+    const [CR, LF] = [0x0d, 0x0a]
+    const lines: number[][] = [[]]
+    bytes.forEach((byte, i) => {
+      if (byte === CR) expect(bytes[i + 1], `CR at byte ${String(i)} without LF`).toBe(LF)
+      else if (byte === LF) {
+        expect(bytes[i - 1], `LF at byte ${String(i)} without CR`).toBe(CR)
+        lines.push([])
+      } else lines.at(-1)!.push(byte)
+    })
+    // the file ends CRLF, so what follows the last one is empty
+    expect(lines.pop()).toEqual([])
+    expect(new TextDecoder().decode(new Uint8Array(lines.at(-1)!))).toBe('END:VCALENDAR')
+    expect(lines.filter((line) => line.length > 75).map((line) => new TextDecoder().decode(new Uint8Array(line)))).toEqual([])
   })
 
   it('gives each lesson a UID of its own that stays the same when the file is made again', async () => {

@@ -5,6 +5,7 @@
 import { toDeviceError } from '@/platform'
 import { onFirstUse } from '@/platform/lazy'
 import type { AppContext } from '@/shell/app-context'
+import type { ICalTemporalInstantStub, ICalTemporalPlainDateTimeStub, ICalTemporalZonedDateTimeStub } from 'ical-generator'
 import type { Lesson } from './record-rows'
 
 export const LESSON_ZONE = 'Asia/Shanghai'
@@ -81,8 +82,47 @@ const SHANGHAI_VTIMEZONE = [
   'END:VTIMEZONE',
 ].join('\r\n')
 
-/** The library writes a Date's local fields under the event's TZID, so the wall-clock time goes in as local fields. */
-const asLocalFields = (t: WallTime) => new Date(t.year, t.month - 1, t.day, t.hour, t.minute)
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/**
+ * A wall-clock time of the lessons' zone in the Temporal shape the library takes. A Date would
+ * be read through the device's zone, which moves a lesson in its daylight-saving gap by an hour;
+ * these fields are written as they are under the event's TZID. The zone keeps +08:00, so the
+ * instant is the fields less eight hours.
+ */
+function lessonDateTime(t: WallTime): ICalTemporalPlainDateTimeStub {
+  const fields = { year: t.year, month: t.month, day: t.day, hour: t.hour, minute: t.minute, second: 0 }
+  const text = `${pad(t.year, 4)}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}:00`
+  const epochMilliseconds = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute) - SHANGHAI_OFFSET_MS
+  const instant: ICalTemporalInstantStub = {
+    epochMilliseconds,
+    toJSON: () => new Date(epochMilliseconds).toISOString(),
+    toString: () => new Date(epochMilliseconds).toISOString(),
+    toZonedDateTimeISO: (zone) => inZone(zone),
+  }
+  const zoned: ICalTemporalZonedDateTimeStub = {
+    ...fields,
+    timeZoneId: LESSON_ZONE,
+    toInstant: () => instant,
+    toPlainDateTime: () => plain,
+    withTimeZone: (zone) => inZone(zone),
+    toJSON: () => `${text}+08:00[${LESSON_ZONE}]`,
+    toString: () => `${text}+08:00[${LESSON_ZONE}]`,
+  }
+  const plain: ICalTemporalPlainDateTimeStub = {
+    ...fields,
+    toPlainDate: () => ({ year: t.year, month: t.month, day: t.day, toJSON: () => text.slice(0, 10), toString: () => text.slice(0, 10) }),
+    toZonedDateTime: (zone) => inZone(zone),
+    toJSON: () => text,
+    toString: () => text,
+  }
+  function inZone(zone: string): ICalTemporalZonedDateTimeStub {
+    if (zone !== LESSON_ZONE) throw new RangeError(`lesson times are kept in ${LESSON_ZONE}, not ${zone}`)
+    return zoned
+  }
+  return plain
+}
 
 const calendarLibrary = onFirstUse(() => import('ical-generator'))
 
@@ -98,8 +138,8 @@ export async function calendarText(events: readonly LessonEvent[], name: string)
   for (const event of events) {
     calendar.createEvent({
       id: event.uid,
-      start: asLocalFields(event.start),
-      end: asLocalFields(event.end),
+      start: lessonDateTime(event.start),
+      end: lessonDateTime(event.end),
       timezone: LESSON_ZONE,
       summary: event.summary,
       location: event.location,
@@ -109,7 +149,9 @@ export async function calendarText(events: readonly LessonEvent[], name: string)
   }
   // The zone is named on each event, not on the calendar, which would also write DTSTAMP in
   // local time where it must be UTC; its definition goes in ahead of the events.
-  const text = calendar.toString()
+  // The library leaves the last line without the CRLF that ends every content line.
+  const written = calendar.toString()
+  const text = written.endsWith('\r\n') ? written : `${written}\r\n`
   const at = text.indexOf('BEGIN:VEVENT')
   return at < 0 ? text : `${text.slice(0, at)}${SHANGHAI_VTIMEZONE}\r\n${text.slice(at)}`
 }

@@ -1,6 +1,7 @@
 // The service worker keeps the app shell and every screen for offline and instant starts.
 // A new build's worker waits (the build registers with `registerType: 'prompt'`) until
 // the member confirms the update; then it takes over and the page reloads into it.
+import { ownScriptUrl } from '../trusted-types'
 
 /** The worker's script as the build writes it, and the scope of the whole app. */
 const scope = import.meta.env.BASE_URL
@@ -17,7 +18,7 @@ export const SETTLE_MS = 10000
 export function registerServiceWorker(container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker): void {
   if (!import.meta.env.PROD || !container) return
   // a browser that refuses (private mode, no storage) runs the app from the network
-  container.register(scriptUrl, { scope }).catch(() => {})
+  container.register(ownScriptUrl(scriptUrl), { scope }).catch(() => {})
 }
 
 function settledState(worker: ServiceWorker, wanted: ServiceWorkerState, ms: number): Promise<boolean> {

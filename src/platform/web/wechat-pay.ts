@@ -84,8 +84,6 @@ export function createWechatPayment(options: WechatPaymentOptions): Payment {
   }
 
   async function payOnPaymentPage(description: unknown, returnTo: Parameters<Payment['request']>[2]): Promise<void> {
-    // back from the payment page: whether it was paid is the payment server's to say, not a second trip's
-    if (returnTo && web.cameBackTo(returnTo)) throw { code: -1, message: '支付未完成' } satisfies DeviceError
     const address = fieldText(descriptionFields(description)?.mweb_url)
     let page: URL
     try {

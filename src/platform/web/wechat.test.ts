@@ -238,15 +238,14 @@ describe('WeChat Pay in a phone browser', () => {
     return wechatPayment({ ua: PHONE_UA, href: APP + '?from=wxpay', storage, now })
   }
 
-  it('on the way back gives the order to its member once, and does not send him to pay it again at once', async () => {
+  // whether it was paid is the coupon server's to say, which the order screen asks, starting no payment itself
+  it('on the way back gives the order to its member once, and the member\'s next payment goes to the payment page', async () => {
     const { web, payment, page, storage } = cameBack({ returnTo: ORDER_POINT, at: NOW })
     expect(page.replaced).toEqual([APP])
     expect(storage.getItem(PENDING_PAYMENT_KEY)).toBeNull()
     expect(web.take('5')).toEqual(ORDER_POINT)
     expect(web.take('5')).toBeNull()
-    expect(await rejectionOf(payment.request('wxpay', MWEB, ORDER_POINT))).toEqual({ code: -1, message: '支付未完成' })
     expect(page.visits).toEqual([])
-    // a tap after that pays again
     void payment.request('wxpay', MWEB, ORDER_POINT)
     await settle()
     expect(page.visits).toHaveLength(1)

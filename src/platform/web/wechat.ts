@@ -32,8 +32,6 @@ export interface WechatWeb extends Returns {
   page: WechatPage
   /** the authorisation the page came back with, given once */
   takeAuthReturn(): AuthReturn
-  /** whether `point` is the order the member has just come back to from a payment page (answered once) */
-  cameBackTo(point: ReturnPoint): boolean
 }
 
 export const isWeChatBrowser = (userAgent: string) => /MicroMessenger/i.test(userAgent)
@@ -57,15 +55,11 @@ export function parseKept(text: string | null): Record<string, unknown> | null {
   }
 }
 
-const samePoint = (a: ReturnPoint, b: ReturnPoint) =>
-  a.page === b.page && a.memberId === b.memberId && JSON.stringify(a.params) === JSON.stringify(b.params)
-
 export function createWechatWeb(page: WechatPage, storage: KeyValueStorage): WechatWeb {
   const url = new URL(page.href)
   const ownAddress = url.origin + url.pathname
   let authReturn: AuthReturn = null
   let point: ReturnPoint | null = null
-  let paidPoint: ReturnPoint | null = null
   let cleaned = false
 
   if (url.searchParams.has('state') || url.searchParams.has('code')) {
@@ -86,7 +80,7 @@ export function createWechatWeb(page: WechatPage, storage: KeyValueStorage): Wec
     storage.removeItem(PENDING_PAYMENT_KEY)
     const at = typeof kept?.at === 'number' ? kept.at : Number.NaN
     const age = page.now() - at
-    if (age >= 0 && age <= PENDING_TTL_MS) point = paidPoint = readReturnPoint(kept?.returnTo)
+    if (age >= 0 && age <= PENDING_TTL_MS) point = readReturnPoint(kept?.returnTo)
   }
   if (cleaned) page.replaceUrl(url.toString())
 
@@ -104,14 +98,7 @@ export function createWechatWeb(page: WechatPage, storage: KeyValueStorage): Wec
       const taken = point
       point = null
       // another member's order (a logout and a new login in between) is not his to settle
-      if (taken && taken.memberId === memberId) return taken
-      if (taken) paidPoint = null
-      return null
-    },
-    cameBackTo(candidate) {
-      const held = paidPoint
-      paidPoint = null
-      return held !== null && samePoint(held, candidate)
+      return taken && taken.memberId === memberId ? taken : null
     },
   }
 }
