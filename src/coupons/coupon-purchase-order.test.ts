@@ -62,7 +62,7 @@ function expectBought(): void {
 describe('coupon-purchase-order, opening', () => {
   it('shows the order', async () => {
     await open()
-    for (const line of ['CO1', '体验券机构：星光艺术', '体验券名称：民族舞体验课', '体验次数：2', '体验券描述：民族舞初级班体验两次', '体验券价格：', '19.9元']) {
+    for (const line of ['订单号：CO1', '体验券机构：星光艺术', '体验券名称：民族舞体验课', '体验次数：2', '体验券描述：民族舞初级班体验两次', '体验券价格：', '19.9元']) {
       expect(app.has(line), line).toBe(true)
     }
   })
