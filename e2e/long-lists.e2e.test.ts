@@ -208,7 +208,7 @@ it('browsing history at its usual 40 cards: a real pull-up adds the next page at
   await context.close()
 })
 
-it('browsing history at 2,000 cards: one institution after the other in record order, and a real pull-up adds the next page', async () => {
+it('browsing history at 2,000 cards: the institutions of a page asked together, the cards in record order, and a real pull-up adds the next page', async () => {
   const { context, page } = await phone(browser)
   await logIn(page)
   // the institutions after the fifth wait until the test has seen the first five cards
@@ -217,16 +217,18 @@ it('browsing history at 2,000 cards: one institution after the other in record o
   const asked = await routeBrowsing(page, { 1: 1000, 2: 1000, 3: 20 }, (id) => (id > 5 ? released : Promise.resolve()))
   const history = await openHistory(page)
   const scroller = history.locator('.pull-list')
-  // each card is drawn as its institution answers, one request after the other
+  // the first page's institutions are asked together; the cards stand in record order, so
+  // the five that answered are drawn and the sixth, held, keeps those after it back
+  await expect.poll(() => asked.length).toBe(1000)
   await expect.poll(() => history.locator('.organ-card').count()).toBe(5)
-  expect(asked).toEqual([1, 2, 3, 4, 5, 6])
+  expect([...asked].sort((a, b) => a - b)).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1))
   release()
   await expect.poll(() => asked.length, { timeout: 40000 }).toBe(2000)
   await expect.poll(() => history.locator('.virtual-list__space').evaluate((el) => el.childElementCount > 0)).toBe(true)
 
   const time = await pullUp(page, scroller, 2020)
   console.log(`browsing history, a pull-up at 2,000 cards from the finger lifting to its 20 cards drawn: ${time.toFixed(0)} ms`)
-  expect(asked).toEqual(Array.from({ length: 2020 }, (_, i) => i + 1))
+  expect([...asked].sort((a, b) => a - b)).toEqual(Array.from({ length: 2020 }, (_, i) => i + 1))
   const nodes = await nodesInPage(page)
   console.log(`browsing history at 2,020 cards: ${nodes} elements in the page`)
   expect(nodes).toBeLessThan(MAX_NODES)

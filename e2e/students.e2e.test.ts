@@ -196,8 +196,10 @@ it('on a slow network the chooser shows it is loading, and a list that comes aft
   })
   const hub = await openMine(page, '课程功能', 'curriculum-function')
   await animationsDone(page)
-  await hub.getByText('我的课表', { exact: true }).tap()
+  // the hub asks once on opening, for its reminder of class hours, and once for the chooser
   await expect.poll(() => asked).toBe(1)
+  await hub.getByText('我的课表', { exact: true }).tap()
+  await expect.poll(() => asked).toBe(2)
   // the WaitingDialog says the list is coming; a tap on it closes it, and the arrow goes back
   const waiting = page.locator('.van-toast--loading:visible')
   await waiting.waitFor()
