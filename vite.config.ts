@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { cityIndexPlugin } from './src/platform/web/city-index-plugin.ts'
 import { configuredServers, contentSecurityPolicy } from './scripts/content-security-policy.ts'
 import { UPLOADED_PICTURES_CACHE } from './src/common/picture-cache-name.ts'
+import { chunkGroups, type ModuleFacts } from './scripts/chunk-groups.ts'
 import { deploymentSettingProblems, deploymentSettingsMessage } from './scripts/deployment-settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -212,6 +213,8 @@ export default defineConfig(async ({ command, mode }) => {
     const problems = deploymentSettingProblems(env)
     if (problems.length > 0) throw new Error(deploymentSettingsMessage(problems, mode))
   }
+  const groups = chunkGroups()
+  const chunkName = () => (id: string, context: { getModuleInfo(id: string): ModuleFacts | null }) => groups(id, (m) => context.getModuleInfo(m))
   const deviceKind = deployment || env.VITE_DEVICE_KIND === 'web' ? 'web' : 'sim'
   return {
     plugins: [
@@ -242,11 +245,8 @@ export default defineConfig(async ({ command, mode }) => {
       manifest: true,
       rollupOptions: {
         output: {
-          manualChunks(id: string) {
-            if (id.includes('node_modules/pinyin-pro')) return 'pinyin'
-            if (id.includes('node_modules/@zxing')) return 'scanner'
-            return undefined
-          },
+          // scripts/chunk-groups.ts tells why; test/chunks.test.ts holds the build to it
+          codeSplitting: { groups: [{ name: chunkName(), debugName: 'screens', includeDependenciesRecursively: false }] },
         },
       },
     },
