@@ -1,7 +1,7 @@
 // @vitest-environment node
 // How the build's output is grouped: a screen's code comes in a few requests of some size,
 // never as a chain of small chunks. Built once here, as the sandbox build is.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -111,5 +111,25 @@ describe('the build\'s chunks', () => {
     ])
     const own = beyond(chunkOf(screen), shared)
     expect(own.length, own.join(', ')).toBeLessThanOrEqual(3)
+  })
+})
+
+describe('the service worker\'s precache list', () => {
+  const precached = () => [...readFileSync(path.join(outDir, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)"/g)].map((m) => m[1]!)
+
+  it('holds the shell and the four tabs before anything else, the large libraries last', () => {
+    const list = precached()
+    const first = new Set(['index.html'])
+    const entry = chunks().find((c) => c.isEntry)!
+    for (const screen of ['src/shell/boot.vue', 'src/shell/index.vue', 'src/discovery/home.vue', 'src/discovery/caidan.vue', 'src/notices/notice.vue', 'src/account/wode.vue']) {
+      for (const file of requests(chunkOf(screen))) first.add(file)
+    }
+    for (const file of requests(entry)) first.add(file)
+    expect([...first].filter((f) => !list.includes(f)), 'not precached at all').toEqual([])
+    const lastOfFirst = Math.max(...[...first].map((f) => list.indexOf(f)))
+    expect(list.slice(0, lastOfFirst + 1).filter((f) => !first.has(f))).toEqual([])
+    const libraries = ['node_modules/pinyin-pro/dist/esm/index.mjs', 'node_modules/@zxing/library/esm/index.js'].map((m) => list.indexOf(chunkOf(m).fileName))
+    const screens = chunks().filter((c) => c.facadeModuleId?.endsWith('.vue')).map((c) => list.indexOf(c.fileName))
+    expect(Math.min(...libraries)).toBeGreaterThan(Math.max(...screens))
   })
 })
