@@ -3,10 +3,9 @@
 // CPU slowed 4x. Each list is flicked 300 px a frame from its middle and every drawn
 // frame is checked for blank rows; first rows and pull-ups are timed from the touch,
 // the server's reply included.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import ts from 'typescript'
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { launch } from '../e2e/chromium.ts'
 import { buildAndServe, freePort, root } from '../e2e/serve-build.ts'
@@ -14,6 +13,8 @@ import { PHONE_CONTEXT, PHONE_POSITION, animationsDone, fingerDrag, logInWith as
 import { startSandbox } from '../sandbox/server.ts'
 import type { FlickFigures } from './probe.ts'
 import type { ListMode, RowKind } from './rows.ts'
+import { probeScript } from './probe-script.ts'
+import { benchStart } from './start.ts'
 
 const CPU_SLOWDOWN = 4
 const STEP_PX = 300
@@ -45,9 +46,6 @@ interface Figures extends Partial<FlickFigures> {
   size?: number
 }
 
-const probeScript = ts.transpileModule(readFileSync(path.join(root, 'bench/probe.ts'), 'utf8'), {
-  compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-}).outputText.replace(/^export .*$/gm, '')
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, geolocation: PHONE_POSITION, permissions: ['geolocation'] })
@@ -437,6 +435,10 @@ async function measured(label: string, run: () => Promise<Figures>): Promise<Fig
 }
 
 async function main(): Promise<void> {
+  // `npm run bench -- start`: the start on a phone's network, alone
+  // (`--app=<folder>`: another checkout of the client, measured the same way)
+  const appRoot = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length)
+  if (only.includes('start')) return benchStart({ runs: argRuns ? RUNS : 5, appRoot: appRoot && path.resolve(appRoot) })
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'member-bench-'))
   const appPort = await freePort()
   const appOrigin = `http://127.0.0.1:${appPort}`
