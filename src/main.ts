@@ -39,5 +39,6 @@ runStart(host, host.start('boot'), {
   pageLoaded,
   preload: preloadPages,
   loadToasts: loadVantToasts,
+  askHomeList: () => import('./discovery/home-list-early').then((early) => early.askHomeListEarly(context)),
   registerWorker: registerServiceWorkerAfter,
 })

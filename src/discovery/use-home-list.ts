@@ -9,6 +9,7 @@ import { isEmpty } from '@/common/helpers'
 import { readOrganList, type OrganListItem } from './organ-list-item'
 import { cardPicture, loadPictureMap, storePictureMap } from './organ-pictures'
 import { currentPosition } from '@/common/position'
+import { takeHomeListEarly } from './home-list-early'
 import { NO_MORE_DATA } from '@/common/messages'
 import {
   FILTER_FIELDS,
@@ -52,7 +53,8 @@ export function useHomeList(screen: HomeScreen) {
     const sent = { ...query }
     ui.showWaiting('')
     const position = await currentPosition(platform)
-    const outcome = await api.main(MAIN.findOrgans, pageFields(page, sent, position))
+    const fields = pageFields(page, sent, position)
+    const outcome = await (takeHomeListEarly(fields) ?? api.main(MAIN.findOrgans, fields))
     ui.closeWaiting()
     // A failed page is not reported: the list stays as it is. A home tab closed
     // meanwhile (a logout) has nothing to show.

@@ -14,17 +14,18 @@ function recordedStart(target: TestApp, loaded: Promise<void> = Promise.resolve(
     pageLoaded: () => loaded,
     preload: async (ids: readonly PageId[]) => void at(`preload ${ids.join('+')}`),
     loadToasts: async () => void at('toasts'),
+    askHomeList: async () => void at('home list'),
     registerWorker: (after) => void after.then(() => at('worker')),
   })
   return asked
 }
 
 describe('the start', () => {
-  it('brings the main frame\'s and the home screen\'s code while the splash shows, then the toasts\'', async () => {
+  it('brings the main frame\'s and the home screen\'s code while the splash shows, then the toasts\' and the home list', async () => {
     app = await mountApp()
     const asked = recordedStart(app)
     await app.advance(1500)
-    expect(asked).toEqual([`preload ${FIRST_PAGES.join('+')} over boot`, 'toasts over boot'])
+    expect(asked).toEqual([`preload ${FIRST_PAGES.join('+')} over boot`, 'toasts over boot', 'home list over boot'])
   })
 
   it('brings nothing before the page, with the splash\'s picture, has loaded', async () => {

@@ -1,7 +1,7 @@
 // What the app fetches around its first screen, in the order that keeps each out of the
 // way of the one before: the splash first, then (while it shows) the main frame's and the
-// home screen's code, then, once the home screen is up and its list has had its time, the
-// service worker with its precaching.
+// home screen's code and the home list's first page, then, once the home screen is up and
+// its list has had its time, the service worker with its precaching.
 import { watch } from 'vue'
 import type { PageId } from '@/pages'
 import type { Screen, ScreenHost } from './screen-host'
@@ -17,6 +17,8 @@ export interface StartSteps {
   pageLoaded(): Promise<unknown>
   preload(ids: readonly PageId[]): Promise<unknown>
   loadToasts(): Promise<unknown>
+  /** asks the home screen's list, for it to take once it is open */
+  askHomeList(): Promise<unknown>
   /** registers the service worker once `after` has resolved */
   registerWorker(after: Promise<unknown>): void
 }
@@ -38,7 +40,7 @@ export function runStart(host: ScreenHost, splash: Screen, steps: StartSteps): v
   // the toasts' code is part of the home screen's, so even the first network Toast is at hand
   void Promise.all([host.whenReady(splash), steps.pageLoaded()])
     .then(() => steps.preload(FIRST_PAGES))
-    .then(steps.loadToasts)
+    .then(() => Promise.all([steps.loadToasts(), steps.askHomeList()]))
     .catch(() => {})
   steps.registerWorker(opened(host, 'home').then(() => new Promise((resolve) => setTimeout(resolve, WORKER_AFTER_MS))))
 }
