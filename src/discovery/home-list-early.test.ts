@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
-import { FakeServers, ok, refused, type FakeReply } from '@test/fake-servers'
+import { FakeServers, ok, refused, type FakeReply, type ReplyFn } from '@test/fake-servers'
 import { MAIN } from '@/common/servers'
 import { runStart } from '@/shell/start-sequence'
 import type { ApiClient } from '@/common/api-client'
@@ -15,7 +15,7 @@ const FIND = MAIN.findOrgans.path
 const organs = (...names: string[]) => ok({ list: names.map((name, i) => ({ id: i + 1, name, phone: '', address: '', logo: '' })) })
 
 /** The app's own start, the home list asked early as main.ts asks it; the position asked silently or not. */
-async function started(reply: FakeReply, silent: boolean | undefined): Promise<TestApp> {
+async function started(reply: FakeReply | ReplyFn, silent: boolean | undefined): Promise<TestApp> {
   const servers = new FakeServers().on('main', FIND, reply)
   const mounted = await mountApp({
     servers,
@@ -51,6 +51,17 @@ describe('the home list asked while the splash shows', () => {
     await app.advance(100)
     // the home screen's first load takes the early reply: one request in all
     expect(loads()).toBe(1)
+    expect(cardNames()).toEqual(['星光艺术'])
+  })
+
+  it('asks again when the home screen opens if the early reply failed, and shows what that brings', async () => {
+    let calls = 0
+    app = await started(() => (++calls === 1 ? 'network' : organs('星光艺术')), true)
+    await app.advance(2000)
+    expect(loads()).toBe(1)
+    await app.tap('点击跳过')
+    await app.advance(100)
+    expect(loads()).toBe(2)
     expect(cardNames()).toEqual(['星光艺术'])
   })
 
