@@ -12,10 +12,10 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { launch } from '../e2e/chromium.ts'
 import { root } from '../e2e/serve-build.ts'
 import { PHONE_CONTEXT, PHONE_POSITION, logInWith, tab, topScreen } from '../e2e/phone-steps.ts'
-import { startSandbox } from '../sandbox/server.ts'
 import { probeScript } from './probe-script.ts'
 import { ShapedLink, type LinkFigures } from './shaped-link.ts'
 import { serveBuild } from './static-server.ts'
+import { freshSandbox, median, printTable } from './table.ts'
 
 const LINK: LinkFigures = { rttMs: 150, downBps: 1_600_000, upBps: 750_000 }
 const CPU_SLOWDOWN = 4
@@ -51,10 +51,6 @@ interface Moment {
 
 type Runs = Record<string, Array<Moment | null>>
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted.length === 0 ? NaN : sorted.length % 2 ? sorted[sorted.length >> 1]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2
-}
 
 /** Bytes of what the page loaded between two of its moments, pictures aside (0 for what a service worker answered). */
 function loadedBytes(page: Page, from: number, to: number): Promise<number> {
@@ -200,7 +196,7 @@ function floorMs(key: string, bytes: number): number {
   return (CHAIN[key] ?? 1) * LINK.rttMs + (bytes * 8 * 1000) / LINK.downBps
 }
 
-function printTable(runs: Runs): void {
+function printMoments(runs: Runs): void {
   const lines = Object.entries(runs).map(([key, moments]) => {
     const done = moments.filter((m): m is Moment => m !== null)
     if (done.length === 0) return [key, 'never', '', '', '', `0/${moments.length}`]
@@ -210,12 +206,7 @@ function printTable(runs: Runs): void {
     const requests = done.some((m) => m.requests !== undefined) ? String(median(done.map((m) => m.requests ?? 0))) : ''
     return [key, ms.toFixed(0), `${floor.toFixed(0)} (${CHAIN[key] ?? 1} RTT + ${(bytes / 1024).toFixed(1)} KiB)`, floor > 0 ? `${(ms / floor).toFixed(2)}×` : '–', requests, `${done.length}/${moments.length}`]
   })
-  const head = ['moment', 'median ms', 'floor ms', 'ratio', 'requests', 'drawn']
-  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)))
-  const fmt = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`
-  console.log(fmt(head))
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
-  for (const line of lines) console.log(fmt(line))
+  printTable(['moment', 'median ms', 'floor ms', 'ratio', 'requests', 'drawn'], lines)
 }
 
 /** The sandbox build of the client at `appRoot` (this one, or another checkout of it to compare with). */
@@ -240,16 +231,7 @@ export async function benchStart({ runs: count, appRoot = root }: { runs: number
   for (const name of Object.keys(ports) as Array<keyof typeof ports>) ports[name] = await link.front(name, 1)
   await link.close()
   const appUrl = `http://127.0.0.1:${ports.app}`
-  const sandbox = await startSandbox({
-    dataDir,
-    keyDir: path.join(root, '.data/keys'),
-    mainPort: 0,
-    couponPort: 0,
-    payPort: 0,
-    corsOrigins: [appUrl],
-    reset: true,
-    log: () => {},
-  })
+  const sandbox = await freshSandbox(dataDir, appUrl)
   const at = (p: number) => `http://127.0.0.1:${p}`
   await buildIn(appRoot, outDir, { VITE_SERVLET_URL_PREFIX: at(ports.main), VITE_SERVER_URL_COUPON: at(ports.coupon), VITE_SERVLET_URL_PAY: at(ports.pay) })
   const files = await serveBuild(outDir)
@@ -277,7 +259,7 @@ export async function benchStart({ runs: count, appRoot = root }: { runs: number
         `${OFFLINE_WAIT_MS / 1000} s counts as never. Floor: the round trips the moment cannot do without, one after another, plus its bytes (scripts, styles, replies as sent; no pictures; 0 for what the worker answered) at the link's rate. ` +
         'requests: what crossed the link from the navigation (or the tap) to the moment.',
     )
-    printTable(runs)
+    printMoments(runs)
   } finally {
     await browser.close()
     await shaped.close()
