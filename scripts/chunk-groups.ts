@@ -1,8 +1,9 @@
 // How the build groups its modules into chunks. Left to itself the bundler makes a chunk
 // for every distinct set of screens sharing a module, down to a few bytes each, and a
 // screen then waits on a chain of them. Here a module goes, by the screens that import it:
-//   - the entry's stay in the entry, and the splash's (`boot`) with the splash, so the
-//     first screen loads what it did;
+//   - the entry's are left to the bundler (it parts a few shared ones from the entry, which
+//     the page then loads side by side, the sooner compiled), and the splash's (`boot`)
+//     go with the splash, so the first screen loads what it did;
 //   - what the main frame or the home screen needs goes into `start`, which comes during
 //     the splash;
 //   - what two or more other screens share goes into `shared`;
@@ -92,7 +93,7 @@ export function chunkGroups(): (id: string, lookup: ModuleLookup) => string | nu
     const names = new Map<string, string | null>()
     const lazyNames = new Set<string>()
     for (const id of all) {
-      if (entryReached.has(id)) { names.set(id, 'main'); continue }
+      if (entryReached.has(id)) continue
       const screens = screensOf.get(id) ?? []
       if (screens.some((s) => SPLASH.test(s))) names.set(id, 'boot')
       else if (screens.some((s) => FIRST_SCREENS.some((f) => f.test(s)))) names.set(id, 'start')
