@@ -2,8 +2,8 @@
 // for every distinct set of screens sharing a module, down to a few bytes each, and a
 // screen then waits on a chain of them. Here a module goes, by the screens that import it:
 //   - the entry's are left to the bundler (it parts a few shared ones from the entry, which
-//     the page then loads side by side, the sooner compiled), and the splash's (`boot`)
-//     go with the splash, so the first screen loads what it did;
+//     the page loads side by side: as one chunk the splash came 0.1 s later on the start
+//     bench), and the splash's (`boot`) go with the splash;
 //   - what the main frame or the home screen needs goes into `start`, which comes during
 //     the splash;
 //   - what two or more other screens share goes into `shared`;
