@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
 import type { PageId } from '@/pages'
-import { FIRST_PAGES, WORKER_AFTER_MS, runStart } from './start-sequence'
+import { FIRST_PAGES, NEXT_PAGES, WORKER_AFTER_MS, runStart } from './start-sequence'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -21,11 +21,11 @@ function recordedStart(target: TestApp, loaded: Promise<void> = Promise.resolve(
 }
 
 describe('the start', () => {
-  it('brings the main frame\'s and the home screen\'s code while the splash shows, then the toasts\' and the home list', async () => {
+  it('brings the main frame\'s and the home screen\'s code while the splash shows, then the toasts\' and the home list, then the other tabs\'', async () => {
     app = await mountApp()
     const asked = recordedStart(app)
     await app.advance(1500)
-    expect(asked).toEqual([`preload ${FIRST_PAGES.join('+')} over boot`, 'toasts over boot', 'home list over boot'])
+    expect(asked).toEqual([`preload ${FIRST_PAGES.join('+')} over boot`, 'toasts over boot', 'home list over boot', `preload ${NEXT_PAGES.join('+')} over boot`])
   })
 
   it('brings nothing before the page, with the splash\'s picture, has loaded', async () => {

@@ -1,7 +1,7 @@
 // What the app fetches around its first screen, in the order that keeps each out of the
 // way of the one before: the splash first, then (while it shows) the main frame's and the
-// home screen's code and the home list's first page, then, once the home screen is up and
-// its list has had its time, the service worker with its precaching.
+// home screen's code and the home list's first page, then the other tabs' code, then, once
+// the home screen is up and its list has had its time, the service worker with its precaching.
 import { watch } from 'vue'
 import type { PageId } from '@/pages'
 import type { Screen, ScreenHost } from './screen-host'
@@ -9,8 +9,10 @@ import type { Screen, ScreenHost } from './screen-host'
 /** What the first screen is given this long after it is up before the worker comes. */
 export const WORKER_AFTER_MS = 1000
 
-/** The pages whose code the splash brings in: the main frame and its first tab. */
+/** The pages whose code the splash brings in: the main frame and its first tab... */
 export const FIRST_PAGES: readonly PageId[] = ['index', 'home']
+/** ...and after them and the home list, the other tabs' (with what the screens share) */
+export const NEXT_PAGES: readonly PageId[] = ['caidan', 'notice', 'wode']
 
 export interface StartSteps {
   /** resolves once the page has loaded, the splash's picture included */
@@ -41,6 +43,7 @@ export function runStart(host: ScreenHost, splash: Screen, steps: StartSteps): v
   void Promise.all([host.whenReady(splash), steps.pageLoaded()])
     .then(() => steps.preload(FIRST_PAGES))
     .then(() => Promise.all([steps.loadToasts(), steps.askHomeList()]))
+    .then(() => steps.preload(NEXT_PAGES))
     .catch(() => {})
   steps.registerWorker(opened(host, 'home').then(() => new Promise((resolve) => setTimeout(resolve, WORKER_AFTER_MS))))
 }
