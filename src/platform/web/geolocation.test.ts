@@ -12,7 +12,7 @@ describe('whether asking for the position shows the member nothing', () => {
     ['not asked yet', permissions(async () => ({ state: 'prompt' })), false],
     ['the browser refuses to tell', permissions(() => Promise.reject(new TypeError('unsupported'))), false],
     ['no permissions API', {}, false],
-  ])('%s: %s', async (_, navigator, silent) => {
+  ])('%s', async (_, navigator, silent) => {
     vi.stubGlobal('navigator', navigator)
     expect(await createWebGeolocation(() => undefined).silent?.()).toBe(silent)
   })
