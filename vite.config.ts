@@ -9,6 +9,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { cityIndexPlugin } from './src/platform/web/city-index-plugin.ts'
 import { configuredServers, contentSecurityPolicy } from './scripts/content-security-policy.ts'
 import { UPLOADED_PICTURES_CACHE } from './src/common/picture-cache-name.ts'
+import { chunkGroups, type ModuleFacts } from './scripts/chunk-groups.ts'
+import { inPrecacheOrder } from './scripts/precache-order.ts'
 import { deploymentSettingProblems, deploymentSettingsMessage } from './scripts/deployment-settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -151,7 +153,15 @@ function withoutSimulatedPhone(): Plugin {
  * always come from the servers.
  */
 function installableApp(env: Record<string, string>): PluginOption {
-  return VitePWA({
+  let buildDir = ''
+  const outDirKnown: Plugin = {
+    name: 'precache-order',
+    apply: 'build',
+    configResolved(config) {
+      buildDir = path.resolve(config.root, config.build.outDir)
+    },
+  }
+  return [outDirKnown, VitePWA({
     registerType: 'prompt',
     injectRegister: false,
     // Vite's own dev server keeps its HMR; the worker exists in builds and their preview
@@ -177,6 +187,8 @@ function installableApp(env: Record<string, string>): PluginOption {
       // the shell, every screen chunk and the built-in pictures
       globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,ico,webmanifest}'],
       navigateFallback: 'index.html',
+      // fetched one after another: the shell and the four tabs first (scripts/precache-order.ts)
+      manifestTransforms: [(entries) => ({ manifest: inPrecacheOrder(entries, buildDir) })],
       // only the app's own page: behind a shared proxy the servers' pages (a banner's link)
       // are navigations on this origin too, and must reach the servers
       navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
@@ -199,7 +211,7 @@ function installableApp(env: Record<string, string>): PluginOption {
         },
       ],
     },
-  })
+  })]
 }
 
 /** Modes that run against the local sandbox; a build in any other mode is for a deployment. */
@@ -212,6 +224,8 @@ export default defineConfig(async ({ command, mode }) => {
     const problems = deploymentSettingProblems(env)
     if (problems.length > 0) throw new Error(deploymentSettingsMessage(problems, mode))
   }
+  const groups = chunkGroups()
+  const chunkName = () => (id: string, context: { getModuleInfo(id: string): ModuleFacts | null }) => groups(id, (m) => context.getModuleInfo(m))
   const deviceKind = deployment || env.VITE_DEVICE_KIND === 'web' ? 'web' : 'sim'
   return {
     plugins: [
@@ -243,11 +257,8 @@ export default defineConfig(async ({ command, mode }) => {
       manifest: !deployment,
       rollupOptions: {
         output: {
-          manualChunks(id: string) {
-            if (id.includes('node_modules/pinyin-pro')) return 'pinyin'
-            if (id.includes('node_modules/@zxing')) return 'scanner'
-            return undefined
-          },
+          // scripts/chunk-groups.ts tells why; test/chunks.test.ts holds the build to it
+          codeSplitting: { groups: [{ name: chunkName(), debugName: 'screens', includeDependenciesRecursively: false }] },
         },
       },
     },

@@ -3,17 +3,18 @@
 // CPU slowed 4x. Each list is flicked 300 px a frame from its middle and every drawn
 // frame is checked for blank rows; first rows and pull-ups are timed from the touch,
 // the server's reply included.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import ts from 'typescript'
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { launch } from '../e2e/chromium.ts'
 import { buildAndServe, freePort, root } from '../e2e/serve-build.ts'
 import { PHONE_CONTEXT, PHONE_POSITION, animationsDone, fingerDrag, logInWith as logIn, openForChild, querySignRecords, tab, topScreen } from '../e2e/phone-steps.ts'
-import { startSandbox } from '../sandbox/server.ts'
 import type { FlickFigures } from './probe.ts'
 import type { ListMode, RowKind } from './rows.ts'
+import { probeScript } from './probe-script.ts'
+import { benchStart } from './start.ts'
+import { freshSandbox, median, printTable } from './table.ts'
 
 const CPU_SLOWDOWN = 4
 const STEP_PX = 300
@@ -45,9 +46,6 @@ interface Figures extends Partial<FlickFigures> {
   size?: number
 }
 
-const probeScript = ts.transpileModule(readFileSync(path.join(root, 'bench/probe.ts'), 'utf8'), {
-  compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-}).outputText.replace(/^export .*$/gm, '')
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, geolocation: PHONE_POSITION, permissions: ['geolocation'] })
@@ -384,10 +382,6 @@ async function machineSpeed(browser: Browser, benchUrl: string): Promise<number>
 
 // ---- the table
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted.length === 0 ? NaN : sorted.length % 2 ? sorted[sorted.length >> 1]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2
-}
 const med = (runs: Figures[], key: keyof Figures) => {
   const values = runs.map((r) => r[key]).filter((v): v is number => typeof v === 'number')
   return values.length ? median(values) : undefined
@@ -417,13 +411,6 @@ function row(list: string, size: string, by: string, runs: Figures[]): string[] 
   ]
 }
 
-function printTable(lines: string[][]): void {
-  const widths = COLUMNS.map((c, i) => Math.max(c.length, ...lines.map((l) => l[i]!.length)))
-  const fmt = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`
-  console.log(fmt(COLUMNS))
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
-  for (const l of lines) console.log(fmt(l))
-}
 
 async function measured(label: string, run: () => Promise<Figures>): Promise<Figures[]> {
   const runs: Figures[] = []
@@ -437,19 +424,14 @@ async function measured(label: string, run: () => Promise<Figures>): Promise<Fig
 }
 
 async function main(): Promise<void> {
+  // `npm run bench -- start`: the start on a phone's network, alone
+  // (`--app=<folder>`: another checkout of the client, measured the same way)
+  const appRoot = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length)
+  if (only.includes('start')) return benchStart({ runs: argRuns ? RUNS : 5, appRoot: appRoot && path.resolve(appRoot) })
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'member-bench-'))
   const appPort = await freePort()
   const appOrigin = `http://127.0.0.1:${appPort}`
-  const sandbox = await startSandbox({
-    dataDir,
-    keyDir: path.join(root, '.data/keys'),
-    mainPort: 0,
-    couponPort: 0,
-    payPort: 0,
-    corsOrigins: [appOrigin],
-    reset: true,
-    log: () => {},
-  })
+  const sandbox = await freshSandbox(dataDir, appOrigin)
   const app = await buildAndServe({ outDir: path.join(root, '.data/bench-app'), port: appPort, servers: sandbox })
   const benchPage = await buildAndServe({ outDir: path.join(root, '.data/bench-dist'), input: ['bench/index.html'] })
   const browser = await launch()
@@ -514,7 +496,7 @@ async function main(): Promise<void> {
         'floor list: the least a virtual list does a step (rows of one fixed height, their text alone, handed on by plain script, nothing measured). ' +
         'DOM nodes: the whole page after the flick; rows in DOM: the most while flicking.',
     )
-    printTable(lines)
+    printTable(COLUMNS, lines)
   } finally {
     await browser.close()
     await app.close()

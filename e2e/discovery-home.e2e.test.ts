@@ -1,6 +1,6 @@
 // The home tab in Chromium against the sandbox: the list near a position, the real
 // pull gestures (touch events through CDP), a sort, a filter and a card.
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { checkAccessibility, fingerDrag, launch, openHome, phone, readVirtualRows, toast, topScreen } from './browser'
 import { MAIN } from '@/common/servers'
@@ -38,19 +38,36 @@ const homeList = (page: Page) => home(page).locator('.pull-list')
 const cardNames = (page: Page) => readVirtualRows(homeList(page), '.organ-card__name')
 
 // Its size is measured on the production build (scripts/first-screen-size.mjs); here, what it loads.
-it('the splash loads nothing of the home tab; the tab\'s code and pictures come after it, the other tabs\' code once it has started', async () => {
-  const { context, page } = await phone(browser, { position: NEAR })
-  const resources = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname))
-  const ofHome = (paths: string[]) => paths.filter((p) => /\/home-[\w-]+\.js$|\/images\/(banner\d|icon-1|gengduo|coupon-)/.test(p))
+it('the splash shows before any of the home tab; while it shows the main frame\'s, the home tab\'s and the other tabs\' code come, the pictures after it', async () => {
+  const { context, page } = await phone(browser, { position: NEAR, url: 'about:blank' })
+  // what had loaded at the moment the splash's countdown was in the page
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('[data-test="countdown"]')) return
+      observer.disconnect()
+      window.__splashLoaded = performance.getEntriesByType('resource').map((e) => e.name)
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto(inject('appUrl'))
   await page.locator('[data-test="countdown"]').waitFor()
-  await page.waitForTimeout(1000)
-  expect(ofHome(await resources())).toEqual([])
+  const resources = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname))
+  // the main frame's and home tab's chunk (`start`), and each other tab's
+  const code = (paths: string[]) =>
+    paths
+      .filter((p) => /\/(start|caidan|notice|wode)-[\w-]{8}\.js$/.test(p))
+      .map((p) => p.split('/').pop()!.split('-')[0])
+      .sort()
+  const pictures = (paths: string[]) => paths.filter((p) => /\/images\/(banner\d|icon-1|gengduo|coupon-)/.test(p))
+  const atSplash = (await page.evaluate(() => window.__splashLoaded ?? [])).map((url) => new URL(url).pathname)
+  expect(atSplash.some((p) => /\/boot-[\w-]{8}\.js$/.test(p)), `the splash's own chunk among ${atSplash.join(', ')}`).toBe(true)
+  expect(code(atSplash)).toEqual([])
+  await expect.poll(async () => code(await resources()), { timeout: 4000 }).toEqual(['caidan', 'notice', 'start', 'wode'])
+  // still the splash: the home tab's pictures wait for it
+  expect(await page.locator('.main-frame__tabs').count()).toBe(0)
+  expect(pictures(await resources())).toEqual([])
   await openHome(page)
   await page.waitForTimeout(300)
-  expect(ofHome(await resources()).length).toBeGreaterThan(2)
-  // no tab tapped: a first tap on one does not wait for its code
-  const tabsCode = async () => (await resources()).filter((p) => /\/(caidan|notice|wode)-[\w-]{8}\.js$/.test(p)).map((p) => p.split('/').pop()!.split('-')[0]).sort()
-  await expect.poll(tabsCode, { timeout: 5000 }).toEqual(['caidan', 'notice', 'wode'])
+  expect(pictures(await resources()).length).toBeGreaterThan(2)
   await context.close()
 })
 

@@ -17,12 +17,14 @@ export const FIRST_SCREEN_BUDGET = { js: 60, css: 35 }
 
 /** The source of the splash's screen, as the manifest names it. */
 const SPLASH_SOURCE = 'src/shell/boot.vue'
+/** The chunk the build groups the splash into (scripts/chunk-groups.ts), which the manifest keys by its file. */
+const SPLASH_CHUNK = 'boot'
 
 /** @param {string} dir a build's folder */
 export function firstScreen(dir) {
   const manifestFile = path.join(dir, '.vite/manifest.json')
   if (!existsSync(manifestFile)) throw new Error(`${manifestFile}: no manifest (build.manifest is off?)`)
-  /** @type {Record<string, { file: string, isEntry?: boolean, imports?: string[], css?: string[] }>} */
+  /** @type {Record<string, { file: string, name?: string, isEntry?: boolean, imports?: string[], css?: string[] }>} */
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
   const files = new Set()
@@ -46,7 +48,8 @@ export function firstScreen(dir) {
     for (const imported of chunk.imports ?? []) visit(imported)
   }
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
-  visit(SPLASH_SOURCE)
+  const splash = manifest[SPLASH_SOURCE] ? SPLASH_SOURCE : Object.keys(manifest).find((key) => manifest[key]?.name === SPLASH_CHUNK && key.endsWith('.js'))
+  visit(splash ?? SPLASH_SOURCE)
 
   const sizes = [...files]
     .filter((file) => /\.(js|css)$/.test(file))

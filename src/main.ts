@@ -10,7 +10,9 @@ import { installBackKey } from './shell/back-key'
 import { ApiClient } from './common/api-client'
 import { SessionStore } from './common/session-store'
 import { settings } from './common/settings'
-import { createPlatform, registerServiceWorkerAfter } from './platform/create'
+import { createPlatform, pageLoaded, registerServiceWorkerAfter } from './platform/create'
+import { preloadPages } from './pages'
+import { runStart } from './shell/start-sequence'
 
 const platform = createPlatform(settings)
 const ui = createVantUi()
@@ -33,7 +35,10 @@ platform.push.onMessage(() => {})
 
 createApp(App).provide(APP_CONTEXT, context).mount('#app')
 installBackKey(host, ui, window, platform)
-const splashShown = host.whenReady(host.start('boot'))
-registerServiceWorkerAfter(splashShown)
-// the toasts' code comes right after the splash, so even the first network Toast is at hand
-void splashShown.then(loadVantToasts).catch(() => {})
+runStart(host, host.start('boot'), {
+  pageLoaded,
+  preload: preloadPages,
+  loadToasts: loadVantToasts,
+  askHomeList: () => import('./discovery/home-list-early').then((early) => early.askHomeListEarly(context)),
+  registerWorker: registerServiceWorkerAfter,
+})

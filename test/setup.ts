@@ -9,5 +9,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  // a test of the build runs in node, without a page
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })

@@ -9,6 +9,7 @@ import { isEmpty } from '@/common/helpers'
 import { readOrganList, type OrganListItem } from '@/domain/organs/organ-list-item'
 import { cardPicture, loadPictureMap, storePictureMap } from '@/domain/organs/organ-pictures'
 import { currentPosition } from '@/common/position'
+import { takeHomeListEarly } from './home-list-early'
 import { NO_MORE_DATA } from '@/common/messages'
 import { copyOwner, isOfflineFailure } from '@/common/offline-copy'
 import { keepHomePage, readHomePage } from './home-copy'
@@ -66,7 +67,9 @@ export function useHomeList(screen: HomeScreen) {
     // whole list for the institutions near him: the limit is dropped, and he is told why.
     const unplaced = position === null && sent.lt_distance !== ''
     if (unplaced) dropDistance(sent)
-    const outcome = await api.main(MAIN.findOrgans, pageFields(page, sent, position))
+    const fields = pageFields(page, sent, position)
+    // the first page may have been asked already while the splash showed
+    const outcome = await (takeHomeListEarly(fields) ?? api.main(MAIN.findOrgans, fields))
     ui.closeWaiting()
     // A failed page is not reported: the list stays as it is. A home tab closed
     // meanwhile (a logout) has nothing to show.

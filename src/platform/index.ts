@@ -58,6 +58,8 @@ export interface DeviceError {
 export interface Geolocation {
   /** Rejects with a DeviceError when refused or unavailable. */
   current(): Promise<Position>
+  /** Whether asking now would show the member nothing (allowed or refused before); absent: not known. */
+  silent?(): Promise<boolean>
 }
 
 /**

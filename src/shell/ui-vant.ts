@@ -240,8 +240,8 @@ export function createVantUi(): Ui {
       })
     },
     imagePreview({ urls, start }) {
-      void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')]).then(
-        ([{ showImagePreview }]) => {
+      void import('./vant-image-preview').then(
+        ({ showImagePreview }) => {
           const preview = showImagePreview({
             images: [...urls],
             startPosition: start,

@@ -32,5 +32,13 @@ export function createWebGeolocation(source: () => globalThis.Geolocation | unde
         }
       })
     },
+    async silent() {
+      try {
+        const status = await globalThis.navigator?.permissions?.query({ name: 'geolocation' })
+        return status !== undefined && status.state !== 'prompt'
+      } catch {
+        return false
+      }
+    },
   }
 }
