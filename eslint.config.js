@@ -3,6 +3,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 const SUBSYSTEMS = ['account', 'discovery', 'institutions', 'students', 'records', 'coupons', 'notices']
 
@@ -21,13 +22,6 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
       'vue/component-name-in-template-casing': ['error', 'PascalCase', { registeredComponentsOnly: true }],
-      // Layout of the markup is the formatter's business, not lint's.
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/multiline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
-      'vue/html-indent': 'off',
-      'vue/html-closing-bracket-newline': 'off',
       'vue/attributes-order': 'off',
     },
   },
@@ -67,4 +61,6 @@ export default tseslint.config(
       },
     }
   }),
+  // Layout is the formatter's business (Prettier, `npm run format`): no lint rule of layout stays.
+  prettier,
 )

@@ -31,7 +31,7 @@ const totals = () => Array.from(document.querySelectorAll('[data-test="remain-to
 const warnings = () => Array.from(document.querySelectorAll('[data-test="remain-card"]')).map((c) => Array.from(c.querySelectorAll('[data-test="hours-warning"]')).map((w) => w.textContent))
 const cards = () =>
   Array.from(document.querySelectorAll('[data-test="remain-card"]')).map((c) => [
-    ...Array.from(c.querySelectorAll('p')).map((p) => p.textContent),
+    ...Array.from(c.querySelectorAll('p')).map((p) => p.textContent?.trim()),
     c.querySelector('.remain-card__badge')?.textContent,
   ])
 const stateClass = (n: number) => document.querySelectorAll('[data-test="class-state"]')[n]?.className
