@@ -42,9 +42,17 @@ export default tseslint.config(
     files,
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: above.flatMap((room) => [`@/${room}/*`, `**/src/${room}/*`, `../${room}/*`, `../../${room}/*`]), message: 'a lower layer imports nothing from the layers above it' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: above.flatMap((room) => [`@/${room}/*`, `**/src/${room}/*`, `../${room}/*`, `../../${room}/*`]),
+              message: 'a lower layer imports nothing from the layers above it',
+            },
+          ],
+        },
+      ],
     },
   })),
   // The subsystems stand side by side: what two of them share lives in domain/ or below, and
@@ -55,9 +63,17 @@ export default tseslint.config(
     return {
       files: [`src/${room}/**`],
       rules: {
-        'no-restricted-imports': ['error', {
-          patterns: [{ group: siblings.flatMap((other) => [`@/${other}/*`, `../${other}/*`, `../../${other}/*`]), message: 'a subsystem imports nothing from another subsystem: move what both need to domain/' }],
-        }],
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: siblings.flatMap((other) => [`@/${other}/*`, `../${other}/*`, `../../${other}/*`]),
+                message: 'a subsystem imports nothing from another subsystem: move what both need to domain/',
+              },
+            ],
+          },
+        ],
       },
     }
   }),

@@ -161,57 +161,60 @@ function installableApp(env: Record<string, string>): PluginOption {
       buildDir = path.resolve(config.root, config.build.outDir)
     },
   }
-  return [outDirKnown, VitePWA({
-    registerType: 'prompt',
-    injectRegister: false,
-    // Vite's own dev server keeps its HMR; the worker exists in builds and their preview
-    devOptions: { enabled: false },
-    manifest: {
-      name: '童学汇',
-      short_name: '童学汇',
-      description: '发现身边的好机构',
-      lang: 'zh-CN',
-      start_url: '.',
-      scope: '.',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: '#ff6a00',
-      background_color: '#ff8a3d',
-      icons: [
-        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
-    },
-    workbox: {
-      // the shell, every screen chunk and the built-in pictures
-      globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,ico,webmanifest}'],
-      navigateFallback: 'index.html',
-      // fetched one after another: the shell and the four tabs first (scripts/precache-order.ts)
-      manifestTransforms: [(entries) => ({ manifest: inPrecacheOrder(entries, buildDir) })],
-      // only the app's own page: behind a shared proxy the servers' pages (a banner's link)
-      // are navigations on this origin too, and must reach the servers
-      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
-      cleanupOutdatedCaches: true,
-      // the first visit's page is served by the worker as soon as it is active, so its
-      // pictures are kept too; pages of an older build switch only on "确认升级"
-      clientsClaim: true,
-      runtimeCaching: [
-        {
-          urlPattern: uploadedPictureRoute(env.VITE_SERVLET_URL_PREFIX || 'http://127.0.0.1:8081'),
-          // a replaced picture keeps its address, so the network decides while there is one
-          handler: 'NetworkFirst',
-          options: {
-            cacheName: UPLOADED_PICTURES_CACHE,
-            networkTimeoutSeconds: 4,
-            // <img> loads them without CORS: opaque answers (status 0) are what there is to keep
-            cacheableResponse: { statuses: [0, 200] },
-            expiration: { maxEntries: 200, maxAgeSeconds: 14 * 24 * 3600, purgeOnQuotaError: true },
+  return [
+    outDirKnown,
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      // Vite's own dev server keeps its HMR; the worker exists in builds and their preview
+      devOptions: { enabled: false },
+      manifest: {
+        name: '童学汇',
+        short_name: '童学汇',
+        description: '发现身边的好机构',
+        lang: 'zh-CN',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ff6a00',
+        background_color: '#ff8a3d',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the shell, every screen chunk and the built-in pictures
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,ico,webmanifest}'],
+        navigateFallback: 'index.html',
+        // fetched one after another: the shell and the four tabs first (scripts/precache-order.ts)
+        manifestTransforms: [(entries) => ({ manifest: inPrecacheOrder(entries, buildDir) })],
+        // only the app's own page: behind a shared proxy the servers' pages (a banner's link)
+        // are navigations on this origin too, and must reach the servers
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+        cleanupOutdatedCaches: true,
+        // the first visit's page is served by the worker as soon as it is active, so its
+        // pictures are kept too; pages of an older build switch only on "确认升级"
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            urlPattern: uploadedPictureRoute(env.VITE_SERVLET_URL_PREFIX || 'http://127.0.0.1:8081'),
+            // a replaced picture keeps its address, so the network decides while there is one
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: UPLOADED_PICTURES_CACHE,
+              networkTimeoutSeconds: 4,
+              // <img> loads them without CORS: opaque answers (status 0) are what there is to keep
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 200, maxAgeSeconds: 14 * 24 * 3600, purgeOnQuotaError: true },
+            },
           },
-        },
-      ],
-    },
-  })]
+        ],
+      },
+    }),
+  ]
 }
 
 /** Modes that run against the local sandbox; a build in any other mode is for a deployment. */
@@ -228,12 +231,7 @@ export default defineConfig(async ({ command, mode }) => {
   const chunkName = () => (id: string, context: { getModuleInfo(id: string): ModuleFacts | null }) => groups(id, (m) => context.getModuleInfo(m))
   const deviceKind = deployment || env.VITE_DEVICE_KIND === 'web' ? 'web' : 'sim'
   return {
-    plugins: [
-      ...(deviceKind === 'web' ? [withoutSimulatedPhone()] : []),
-      ...sharedPlugins(),
-      installableApp(env),
-      contentSecurityPolicyTag(env, deployment),
-    ],
+    plugins: [...(deviceKind === 'web' ? [withoutSimulatedPhone()] : []), ...sharedPlugins(), installableApp(env), contentSecurityPolicyTag(env, deployment)],
     resolve: { alias },
     define: {
       'import.meta.env.VITE_DEVICE_KIND': JSON.stringify(deviceKind),

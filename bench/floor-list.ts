@@ -17,7 +17,15 @@ export function mountFloorList(host: HTMLElement, texts: readonly string[]): voi
     while (pool.length < last - first + 1) {
       const el = space.appendChild(document.createElement('div'))
       el.className = 'bench-row'
-      Object.assign(el.style, { position: 'absolute', left: '0', right: '0', height: `${FLOOR_ROW_PX}px`, overflow: 'hidden', boxSizing: 'border-box', padding: '12px 16px' })
+      Object.assign(el.style, {
+        position: 'absolute',
+        left: '0',
+        right: '0',
+        height: `${FLOOR_ROW_PX}px`,
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        padding: '12px 16px',
+      })
       pool.push(el)
     }
     const shown = new Set(pool.map((el) => indexOf.get(el)))

@@ -9,7 +9,17 @@ import path from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { launch } from '../e2e/chromium.ts'
 import { buildAndServe, freePort, root } from '../e2e/serve-build.ts'
-import { PHONE_CONTEXT, PHONE_POSITION, animationsDone, fingerDrag, logInWith as logIn, openForChild, querySignRecords, tab, topScreen } from '../e2e/phone-steps.ts'
+import {
+  PHONE_CONTEXT,
+  PHONE_POSITION,
+  animationsDone,
+  fingerDrag,
+  logInWith as logIn,
+  openForChild,
+  querySignRecords,
+  tab,
+  topScreen,
+} from '../e2e/phone-steps.ts'
 import type { FlickFigures } from './probe.ts'
 import type { ListMode, RowKind } from './rows.ts'
 import { probeScript } from './probe-script.ts'
@@ -46,7 +56,6 @@ interface Figures extends Partial<FlickFigures> {
   size?: number
 }
 
-
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, geolocation: PHONE_POSITION, permissions: ['geolocation'] })
   await context.addInitScript({ content: probeScript })
@@ -63,11 +72,22 @@ const TRACE_DIR = path.join(root, '.data/bench-traces')
 /** with `--profile`: where the flick's time goes, from a CPU profile and a trace of the main thread */
 async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
   if (!PROFILE) return run()
-  const events: Array<{ name: string; ph: string; dur?: number; tid: number; pid: number; cat: string; args?: { data?: { type?: string }; beginData?: { dirtyObjects?: number; totalObjects?: number } } }> = []
+  const events: Array<{
+    name: string
+    ph: string
+    dur?: number
+    tid: number
+    pid: number
+    cat: string
+    args?: { data?: { type?: string }; beginData?: { dirtyObjects?: number; totalObjects?: number } }
+  }> = []
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing',
+    transferMode: 'ReportEvents',
+  })
   await cdp.send('Profiler.start')
   const result = await run()
   const { profile } = await cdp.send('Profiler.stop')
@@ -144,7 +164,7 @@ async function pullUp(page: Page, scroller: string, done: () => boolean): Promis
   // to the end, until the end stays put: rows measured there as they are drawn move it
   await page.evaluate(async (s) => {
     const el = [...document.querySelectorAll<HTMLElement>(s)].find((e) => e.clientHeight > 0)!
-    for (let still = 0; still < 2; ) {
+    for (let still = 0; still < 2;) {
       const end = el.scrollHeight
       el.scrollTop = end
       for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
@@ -388,7 +408,21 @@ const med = (runs: Figures[], key: keyof Figures) => {
 }
 const ms = (n: number | undefined) => (n === undefined ? '' : `${n.toFixed(n < 100 ? 1 : 0)}`)
 
-const COLUMNS = ['list', 'rows', 'drawn by', '1st row', 'of it reply', 'pull small', 'pull large', 'frame p50', 'frame p95', 'blank', 'long tasks', 'DOM nodes', 'rows in DOM']
+const COLUMNS = [
+  'list',
+  'rows',
+  'drawn by',
+  '1st row',
+  'of it reply',
+  'pull small',
+  'pull large',
+  'frame p50',
+  'frame p95',
+  'blank',
+  'long tasks',
+  'DOM nodes',
+  'rows in DOM',
+]
 
 function row(list: string, size: string, by: string, runs: Figures[]): string[] {
   const blank = Math.max(...runs.map((r) => r.blankSteps ?? 0))
@@ -411,14 +445,15 @@ function row(list: string, size: string, by: string, runs: Figures[]): string[] 
   ]
 }
 
-
 async function measured(label: string, run: () => Promise<Figures>): Promise<Figures[]> {
   const runs: Figures[] = []
   for (let i = 0; i < RUNS; i++) {
     const f = await run()
     runs.push(f)
     const blank = f.firstBlank ? `, first blank ${f.firstBlank}` : ''
-    console.error(`  ${label} run ${i + 1}: p95 ${ms(f.frameP95Ms)} ms, blank ${f.blankSteps}/${f.steps}${blank}, long ${f.longTasks}, 1st ${ms(f.firstRowMs)}, pulls ${ms(f.pullSmallMs)}/${ms(f.pullLargeMs)}, size ${f.size ?? ''}`)
+    console.error(
+      `  ${label} run ${i + 1}: p95 ${ms(f.frameP95Ms)} ms, blank ${f.blankSteps}/${f.steps}${blank}, long ${f.longTasks}, 1st ${ms(f.firstRowMs)}, pulls ${ms(f.pullSmallMs)}/${ms(f.pullLargeMs)}, size ${f.size ?? ''}`,
+    )
   }
   return runs
 }
@@ -451,19 +486,25 @@ async function main(): Promise<void> {
           if (!wantedMode(mode)) continue
           // every row of 20,000 in the page takes minutes to draw at this speed
           if (mode === 'plain' && n > 1000) continue
-          lines.push(row('notices', String(n), `${mode} list`, await measured(`notices ${n} ${mode}`, () => pageList(browser, benchPage.origin, 'notices', n, mode))))
+          lines.push(
+            row('notices', String(n), `${mode} list`, await measured(`notices ${n} ${mode}`, () => pageList(browser, benchPage.origin, 'notices', n, mode))),
+          )
         }
       }
     }
     if (wanted('home')) {
       const runs = wantedMode('app') ? await at(500, 'home 500 app', () => appHome(browser, app.origin, 500)) : []
       if (runs.length) lines.push(row('home', `${HOME_PAGE}→${med(runs, 'size')}`, 'app', runs))
-      if (wantedMode('plain')) lines.push(row('home', '500', 'plain list', await measured('home 500 plain', () => pageList(browser, benchPage.origin, 'organs', 500, 'plain'))))
+      if (wantedMode('plain'))
+        lines.push(row('home', '500', 'plain list', await measured('home 500 plain', () => pageList(browser, benchPage.origin, 'organs', 500, 'plain'))))
     }
     if (wanted('history')) {
       const runs = wantedMode('app') ? await at(2000, 'history 2000 app', () => appHistory(browser, app.origin, 2000)) : []
       if (runs.length) lines.push(row('history', `${2 * HISTORY_PAGE}→${med(runs, 'size')}`, 'app', runs))
-      if (wantedMode('plain')) lines.push(row('history', '2000', 'plain list', await measured('history 2000 plain', () => pageList(browser, benchPage.origin, 'organs', 2000, 'plain'))))
+      if (wantedMode('plain'))
+        lines.push(
+          row('history', '2000', 'plain list', await measured('history 2000 plain', () => pageList(browser, benchPage.origin, 'organs', 2000, 'plain'))),
+        )
     }
     if (wanted('evaluations') && wantedMode('app')) {
       lines.push(row('evaluations', '1000', 'app', await measured('evaluations 1000 app', () => appEvaluations(browser, app.origin, 1000))))
@@ -488,11 +529,11 @@ async function main(): Promise<void> {
         'frame = time between two drawn frames, ms; blank = steps whose drawn frame had a gap over 1 px between rows, ' +
         'nothing at an edge of the view, or no row under its middle (the worst run); long tasks during the flick (median count, sum). ' +
         '1st row: from the touch on the tab to the first row on screen (the presentation of its first paint; app), or a bare mount of rows made in the page (lists); ' +
-        'of it reply: from the request to the reply\'s last byte (a long reply\'s first rows show before its end). ' +
+        "of it reply: from the request to the reply's last byte (a long reply's first rows show before its end). " +
         `pull: from the end of a pull-up touch to the new page drawn (home: ${HOME_PAGE} cards; history: ${HISTORY_PAGE} cards fetched one by one), ` +
-        'at the first pages (small) and at the size shown (large); the app\'s list grows unthrottled between the two. ' +
-        'evaluations: an institution\'s detail whose evaluations are made 1,000 in the browser, flicked with its screen; ' +
-        'sign-in records and class hours: a child\'s, their replies made as long in the browser, flicked with their screen. ' +
+        "at the first pages (small) and at the size shown (large); the app's list grows unthrottled between the two. " +
+        "evaluations: an institution's detail whose evaluations are made 1,000 in the browser, flicked with its screen; " +
+        "sign-in records and class hours: a child's, their replies made as long in the browser, flicked with their screen. " +
         'floor list: the least a virtual list does a step (rows of one fixed height, their text alone, handed on by plain script, nothing measured). ' +
         'DOM nodes: the whole page after the flick; rows in DOM: the most while flicking.',
     )

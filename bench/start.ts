@@ -51,7 +51,6 @@ interface Moment {
 
 type Runs = Record<string, Array<Moment | null>>
 
-
 /** Bytes of what the page loaded between two of its moments, pictures aside (0 for what a service worker answered). */
 function loadedBytes(page: Page, from: number, to: number): Promise<number> {
   return page.evaluate(
@@ -96,12 +95,25 @@ async function start(page: Page, appUrl: string, link: ShapedLink, waitMs?: numb
 }
 
 /** A tap on `target` to the first paint of `drawn`; null when it is not drawn in time. */
-async function tapped(page: Page, target: ReturnType<Page['getByText']>, drawn: string, link: ShapedLink, askedBefore = link.requests.length, waitMs = 60_000): Promise<Moment | null> {
+async function tapped(
+  page: Page,
+  target: ReturnType<Page['getByText']>,
+  drawn: string,
+  link: ShapedLink,
+  askedBefore = link.requests.length,
+  waitMs = 60_000,
+): Promise<Moment | null> {
   await page.evaluate((s) => window.benchProbe.arm(s), drawn)
   const sizes: Array<Promise<number>> = []
   const finished = (request: Request) => {
     // what the worker answered crossed no network
-    if (request.resourceType() !== 'image' && !request.serviceWorker()) sizes.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize, () => 0))
+    if (request.resourceType() !== 'image' && !request.serviceWorker())
+      sizes.push(
+        request.sizes().then(
+          (s) => s.responseBodySize + s.responseHeadersSize,
+          () => 0,
+        ),
+      )
   }
   page.on('requestfinished', finished)
   await target.tap()
@@ -113,7 +125,10 @@ async function tapped(page: Page, target: ReturnType<Page['getByText']>, drawn: 
 }
 
 async function untilControlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, { timeout: 120_000, polling: 200 })
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, {
+    timeout: 120_000,
+    polling: 200,
+  })
 }
 
 async function oneRun(browser: Browser, appUrl: string, link: ShapedLink, runs: Runs): Promise<void> {
@@ -126,8 +141,14 @@ async function oneRun(browser: Browser, appUrl: string, link: ShapedLink, runs: 
     push('navigation → splash', first.splash)
     push('skip → first card (cold)', first.card)
     // BENCH_TRACE=1: what crossed the link up to the first card
-    if (process.env.BENCH_TRACE) console.error(link.requests.slice(-40).map((r) => `${r.at.toFixed(0)} ${r.server} ${r.method} ${r.path.slice(0, 60)}`).join('\n'))
-    push('an institution\'s detail (tap → card)', await tapped(page, page.locator(HOME_CARD).first(), DETAIL_CARD, link))
+    if (process.env.BENCH_TRACE)
+      console.error(
+        link.requests
+          .slice(-40)
+          .map((r) => `${r.at.toFixed(0)} ${r.server} ${r.method} ${r.path.slice(0, 60)}`)
+          .join('\n'),
+      )
+    push("an institution's detail (tap → card)", await tapped(page, page.locator(HOME_CARD).first(), DETAIL_CARD, link))
     // the worker installs, the network aside: only what comes after is measured
     link.shaping = false
     await untilControlled(page)
@@ -169,7 +190,7 @@ async function withoutWorker(browser: Browser, appUrl: string, link: ShapedLink,
     const page = await slowPage(context)
     const first = await start(page, appUrl, link)
     ;(runs['no worker: skip → first card (cold)'] ??= []).push(first.card)
-    ;(runs['no worker: an institution\'s detail'] ??= []).push(await tapped(page, page.locator(HOME_CARD).first(), DETAIL_CARD, link))
+    ;(runs["no worker: an institution's detail"] ??= []).push(await tapped(page, page.locator(HOME_CARD).first(), DETAIL_CARD, link))
   } finally {
     await context.close()
   }
@@ -186,8 +207,8 @@ const CHAIN: Record<string, number> = {
   'offline start: navigation → splash': 0,
   'offline start: skip → first card': 0,
   // the screen's code, then its replies
-  'an institution\'s detail (tap → card)': 2,
-  'no worker: an institution\'s detail': 2,
+  "an institution's detail (tap → card)": 2,
+  "no worker: an institution's detail": 2,
   // the coupons, then their institutions together
   'my coupons (tap → cards)': 2,
 }
@@ -204,7 +225,14 @@ function printMoments(runs: Runs): void {
     const bytes = median(done.map((m) => m.bytes))
     const floor = floorMs(key, bytes)
     const requests = done.some((m) => m.requests !== undefined) ? String(median(done.map((m) => m.requests ?? 0))) : ''
-    return [key, ms.toFixed(0), `${floor.toFixed(0)} (${CHAIN[key] ?? 1} RTT + ${(bytes / 1024).toFixed(1)} KiB)`, floor > 0 ? `${(ms / floor).toFixed(2)}×` : '–', requests, `${done.length}/${moments.length}`]
+    return [
+      key,
+      ms.toFixed(0),
+      `${floor.toFixed(0)} (${CHAIN[key] ?? 1} RTT + ${(bytes / 1024).toFixed(1)} KiB)`,
+      floor > 0 ? `${(ms / floor).toFixed(2)}×` : '–',
+      requests,
+      `${done.length}/${moments.length}`,
+    ]
   })
   printTable(['moment', 'median ms', 'floor ms', 'ratio', 'requests', 'drawn'], lines)
 }

@@ -5,7 +5,16 @@ import { startSandbox, type Sandbox } from '../sandbox/server.ts'
 
 /** A fresh sandbox on free ports in `dataDir`, answering a page of `origin`, quiet. */
 export function freshSandbox(dataDir: string, origin: string): Promise<Sandbox> {
-  return startSandbox({ dataDir, keyDir: path.join(root, '.data/keys'), mainPort: 0, couponPort: 0, payPort: 0, corsOrigins: [origin], reset: true, log: () => {} })
+  return startSandbox({
+    dataDir,
+    keyDir: path.join(root, '.data/keys'),
+    mainPort: 0,
+    couponPort: 0,
+    payPort: 0,
+    corsOrigins: [origin],
+    reset: true,
+    log: () => {},
+  })
 }
 
 export const median = (values: number[]) => {

@@ -81,7 +81,8 @@ async function watchTaps(context: BrowserContext): Promise<void> {
       for (const waiting of document.querySelectorAll('.van-toast--loading')) {
         // a newer WaitingDialog over one fading out takes the tap just as well, and a dialog
         // asked for meanwhile lies over it and is answered first
-        if (!phoneSheet && shown(waiting) && !reached(waiting, '.van-toast--loading, .van-dialog, .van-popup, .van-overlay')) once(`a WaitingDialog "${waiting.textContent?.trim() ?? ''}" that no tap reaches (${hitAt(waiting)})`)
+        if (!phoneSheet && shown(waiting) && !reached(waiting, '.van-toast--loading, .van-dialog, .van-popup, .van-overlay'))
+          once(`a WaitingDialog "${waiting.textContent?.trim() ?? ''}" that no tap reaches (${hitAt(waiting)})`)
       }
       for (const choice of document.querySelectorAll('[data-sim-choice]')) {
         if (shown(choice) && !reached(choice)) once(`the phone sheet's "${choice.textContent ?? ''}" that no tap reaches (${hitAt(choice)})`)
@@ -252,7 +253,6 @@ export { DEMO_ACCOUNT, animationsDone, fingerDrag, openForChild, pick, querySign
 export async function openHome(page: Page): Promise<void> {
   await openHomeWith(page, (label, action) => step(page, label, action))
 }
-
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const AXE_LOG = 'e2e/.out/axe.jsonl'

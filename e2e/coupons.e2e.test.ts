@@ -15,7 +15,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-
 /** The header's back arrow of the top screen `id`, until that screen has gone. */
 async function backFrom(page: Page, id: string): Promise<void> {
   const before = await layerCount(page, id)
@@ -97,9 +96,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
     await expect.poll(() => toast(page).innerText()).toBe('取消支付！')
     await expect.poll(() => topLayer(page)).toBe('join-jigou')
   })
-  await expect
-    .poll(async () => (await (await fetch(`${inject('payUrl')}${PAY.build.path}?orderId=${orderId}&amount=25`)).json()).message)
-    .toBe('订单已关闭')
+  await expect.poll(async () => (await (await fetch(`${inject('payUrl')}${PAY.build.path}?orderId=${orderId}&amount=25`)).json()).message).toBe('订单已关闭')
 
   // The refund of the bought coupon, from "退款/售后".
   await page.screenshot({ path: 'e2e/.out/coupon-cancelled.png' })

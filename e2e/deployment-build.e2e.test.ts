@@ -24,7 +24,17 @@ const DEPLOYMENT = {
 }
 
 /** What only the sandbox and the simulated phone bring; each is in the sandbox build of the set-up. */
-const SANDBOX_TEXTS = ['http://127.0.0.1:8081', '127.0.0.1:9000', '127.0.0.1:8082', '0431-88888888', 'service@example.com', '模拟设备', '__memberSim', 'data-sim-sheet', '/sim/wxpay/confirm']
+const SANDBOX_TEXTS = [
+  'http://127.0.0.1:8081',
+  '127.0.0.1:9000',
+  '127.0.0.1:8082',
+  '0431-88888888',
+  'service@example.com',
+  '模拟设备',
+  '__memberSim',
+  'data-sim-sheet',
+  '/sim/wxpay/confirm',
+]
 
 interface BuildRun {
   code: number
@@ -92,7 +102,10 @@ it('with them, has no sandbox address and no simulated phone', () => {
   // the texts looked for are really those of the sandbox build
   for (const text of SANDBOX_TEXTS) expect(sandbox, text).toContain(text)
   for (const [file, content] of files) {
-    expect(SANDBOX_TEXTS.filter((text) => content.includes(text)), file).toEqual([])
+    expect(
+      SANDBOX_TEXTS.filter((text) => content.includes(text)),
+      file,
+    ).toEqual([])
     expect(content, file).not.toMatch(/\b127\.0\.0\.1\b|\blocalhost:\d/)
   }
   // the sandbox build's manifest, which lists every source path, is not among what is deployed

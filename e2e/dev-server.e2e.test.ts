@@ -60,7 +60,10 @@ it('walks splash, tabs and account screens without a reload from an empty depend
   await topScreen(page, 'forgotPassword').waitFor({ state: 'visible', timeout: 10000 })
   // a reload would come once the optimizer has finished with what it found
   await page.waitForTimeout(3000)
-  expect(logged.filter((m) => /new dependencies|reloading/i.test(m)), logged.join('\n')).toEqual([])
+  expect(
+    logged.filter((m) => /new dependencies|reloading/i.test(m)),
+    logged.join('\n'),
+  ).toEqual([])
   expect(loads).toBe(0)
   await context.close()
 })

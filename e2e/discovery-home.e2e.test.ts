@@ -38,7 +38,7 @@ const homeList = (page: Page) => home(page).locator('.pull-list')
 const cardNames = (page: Page) => readVirtualRows(homeList(page), '.organ-card__name')
 
 // Its size is measured on the production build (scripts/first-screen-size.mjs); here, what it loads.
-it('the splash shows before any of the home tab; while it shows the main frame\'s, the home tab\'s and the other tabs\' code come, the pictures after it', async () => {
+it("the splash shows before any of the home tab; while it shows the main frame's, the home tab's and the other tabs' code come, the pictures after it", async () => {
   const { context, page } = await phone(browser, { position: NEAR, url: 'about:blank' })
   // what had loaded at the moment the splash's countdown was in the page
   await page.addInitScript(() => {
@@ -59,7 +59,10 @@ it('the splash shows before any of the home tab; while it shows the main frame\'
       .sort()
   const pictures = (paths: string[]) => paths.filter((p) => /\/images\/(banner\d|icon-1|gengduo|coupon-)/.test(p))
   const atSplash = (await page.evaluate(() => window.__splashLoaded ?? [])).map((url) => new URL(url).pathname)
-  expect(atSplash.some((p) => /\/boot-[\w-]{8}\.js$/.test(p)), `the splash's own chunk among ${atSplash.join(', ')}`).toBe(true)
+  expect(
+    atSplash.some((p) => /\/boot-[\w-]{8}\.js$/.test(p)),
+    `the splash's own chunk among ${atSplash.join(', ')}`,
+  ).toBe(true)
   expect(code(atSplash)).toEqual([])
   await expect.poll(async () => code(await resources()), { timeout: 4000 }).toEqual(['caidan', 'notice', 'start', 'wode'])
   // still the splash: the home tab's pictures wait for it

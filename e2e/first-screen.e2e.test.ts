@@ -38,12 +38,15 @@ it('counts every script and style the splash has loaded when it shows', async ()
   const loaded = (await page.evaluate(() => window.__splashLoaded ?? []))
     .map((url) => new URL(url).pathname.replace(/^\//, ''))
     .filter((file) => /\.(js|css)$/.test(file))
-  expect(loaded.some((file) => path.basename(file).startsWith('boot-')), `the splash's own chunk among ${loaded.join(', ')}`).toBe(true)
+  expect(
+    loaded.some((file) => path.basename(file).startsWith('boot-')),
+    `the splash's own chunk among ${loaded.join(', ')}`,
+  ).toBe(true)
   expect(loaded.filter((file) => !counted.has(file))).toEqual([])
   await context.close()
 })
 
-it('draws a Toast, whose code comes after the splash, in Vant\'s own colours over its popup\'s', async () => {
+it("draws a Toast, whose code comes after the splash, in Vant's own colours over its popup's", async () => {
   const { context, page } = await phone(browser)
   await page.getByText('点击跳过').tap()
   await tab(page, '我的').tap()

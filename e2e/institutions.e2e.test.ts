@@ -143,8 +143,7 @@ it('a member follows, evaluates, scores and complains, and finds the institution
   await dialog.locator('.van-rate__item').nth(3).tap()
   await dialog.getByRole('button', { name: '确认' }).tap()
   await expect.poll(() => toast(page).innerText()).toBe('评分成功')
-  const scoreRequests = () =>
-    page.evaluate((path) => performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).length, MAIN.organInfo.path)
+  const scoreRequests = () => page.evaluate((path) => performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).length, MAIN.organInfo.path)
   const before = await scoreRequests()
   // the screen reloads itself two seconds later and shows the score link again
   await expect.poll(scoreRequests, { timeout: 5000 }).toBe(before + 1)

@@ -70,7 +70,8 @@ async function blankSteps(scroller: Locator, step = 300, count = 30): Promise<st
         if (rows.some((r) => r.blank)) blanks.push(`${el.scrollTop}: a row not drawn`)
         for (let r = 1; r < rows.length; r++) {
           const gap = rows[r]!.box.top - rows[r - 1]!.box.bottom
-          if (rows[r]!.index !== rows[r - 1]!.index + 1 || Math.abs(gap) > 1) blanks.push(`${el.scrollTop}: ${gap.toFixed(1)} px between rows ${rows[r - 1]!.index} and ${rows[r]!.index}`)
+          if (rows[r]!.index !== rows[r - 1]!.index + 1 || Math.abs(gap) > 1)
+            blanks.push(`${el.scrollTop}: ${gap.toFixed(1)} px between rows ${rows[r - 1]!.index} and ${rows[r]!.index}`)
         }
       }
       return blanks
@@ -243,10 +244,15 @@ it('browsing history at 2,000 cards: the institutions of a page asked together, 
   await context.close()
 }, 150000)
 
-it('browsing history: a card handed to the next institution as the list scrolls never shows the last one\'s picture', async () => {
+it("browsing history: a card handed to the next institution as the list scrolls never shows the last one's picture", async () => {
   const { context, page } = await phone(browser)
   await logIn(page)
-  await routeBrowsing(page, { 1: 200 }, async () => {}, (id) => `logo-${id}`)
+  await routeBrowsing(
+    page,
+    { 1: 200 },
+    async () => {},
+    (id) => `logo-${id}`,
+  )
   // every logo is blue and institution N's is N px wide, so the picture drawn tells whose
   // it is; past the first screen the logos wait until the test lets them come
   let release = () => {}
@@ -306,7 +312,8 @@ it('browsing history: a card handed to the next institution as the list scrolls 
   await expect.poll(async () => (await shown()).filter((c) => c.id <= 3 && c.own && c.seen).length).toBe(3)
   // each picture element marked with the card it was made for, to tell one handed on
   await scroller.evaluate((el) => {
-    for (const card of el.querySelectorAll<HTMLElement>('.organ-card')) card.querySelector<HTMLElement>('img')!.dataset.madeFor = card.querySelector('.organ-card__name')!.textContent!
+    for (const card of el.querySelectorAll<HTMLElement>('.organ-card'))
+      card.querySelector<HTMLElement>('img')!.dataset.madeFor = card.querySelector('.organ-card__name')!.textContent!
   })
   // a screen and a half down, a row at a time: the rows leaving are reused for those coming
   const wrong: string[] = []

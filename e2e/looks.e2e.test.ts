@@ -91,7 +91,12 @@ it('the course hub, the student picker, a student picture, the binding search, a
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/looks-student-picture.png' })
   const pageColour = await pixel(details.locator('[data-test="picture"]'), 0.02, 0.5)
-  for (const [fx, fy] of [[0.04, 0.04], [0.96, 0.04], [0.04, 0.96], [0.96, 0.96]] as const) {
+  for (const [fx, fy] of [
+    [0.04, 0.04],
+    [0.96, 0.04],
+    [0.04, 0.96],
+    [0.96, 0.96],
+  ] as const) {
     expect(distance(await pixel(face, fx, fy), pageColour), `corner ${fx},${fy}`).toBeLessThan(12)
   }
   expect(distance(await pixel(face, 0.5, 0.15), pageColour)).toBeGreaterThan(40)

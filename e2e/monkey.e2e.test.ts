@@ -23,7 +23,8 @@ const TABS = ['首页', '分类', '消息', '我的'] as const
 
 // Controls that would end the run, write to the shared sandbox for good, or leave the page:
 // the monkey stays a visitor who looks around.
-const SPARED = /^(退出|确认升级|删除评论|删除|解绑|解除绑定|通过|同意|加入机构|立即领取|提交订单|去付款|支付|去退款|签到|评分|提交.*|保存|修改|确认支付|注册|登录|发送验证码|拨打|收藏)$/
+const SPARED =
+  /^(退出|确认升级|删除评论|删除|解绑|解除绑定|通过|同意|加入机构|立即领取|提交订单|去付款|支付|去退款|签到|评分|提交.*|保存|修改|确认支付|注册|登录|发送验证码|拨打|收藏)$/
 const SPARED_SELECTORS = ['[data-test="follow-star"]', 'input[type="file"]']
 
 /** mulberry32: a small seeded generator, the same taps for the same seed */
@@ -61,16 +62,23 @@ async function controls(page: Page): Promise<{ on: string; list: Control[] }> {
       const top = layers.reduce<HTMLElement | null>((t, l) => (!t || Number(l.style.zIndex) > Number(t.style.zIndex) ? l : t), null)
       const root: Element | null = sheet ?? overlays.at(-1) ?? top
       if (!root) return { on: 'nothing', list: [] }
-      const tabShown = top ? Array.from(top.querySelectorAll<HTMLElement>('.screen-layer[data-page]')).find((l) => getComputedStyle(l).display !== 'none') : undefined
+      const tabShown = top
+        ? Array.from(top.querySelectorAll<HTMLElement>('.screen-layer[data-page]')).find((l) => getComputedStyle(l).display !== 'none')
+        : undefined
       const topName = top?.dataset.page === 'index' && tabShown ? `index/${tabShown.dataset.page ?? ''}` : (top?.dataset.page ?? '?')
       const on = sheet ? 'phone-sheet' : overlays.length > 0 ? 'overlay' : topName
-      const selector = 'button, [role="button"], [role="tab"], a[href], .van-cell--clickable, .van-tabbar-item, .van-grid-item, .organ-card, .trial-lesson, .van-tab, .van-picker__confirm, .van-picker__cancel, .van-action-sheet__item, .van-action-sheet__cancel, [data-test], .notice-row, .coupon-card'
+      const selector =
+        'button, [role="button"], [role="tab"], a[href], .van-cell--clickable, .van-tabbar-item, .van-grid-item, .organ-card, .trial-lesson, .van-tab, .van-picker__confirm, .van-picker__cancel, .van-action-sheet__item, .van-action-sheet__cancel, [data-test], .notice-row, .coupon-card'
       const list: Array<{ x: number; y: number; label: string }> = []
       const candidates = [...Array.from(root.querySelectorAll(selector)), ...(root.matches('.van-toast--loading') ? [root] : [])]
       for (const el of candidates) {
         if (!shown(el) || el.closest('[disabled], .van-button--disabled')) continue
         if (sparedSelectors.some((s: string) => el.matches(s) || el.querySelector(s))) continue
-        const label = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24) || el.getAttribute('aria-label') || el.className.toString().split(' ')[0] || el.tagName
+        const label =
+          (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24) ||
+          el.getAttribute('aria-label') ||
+          el.className.toString().split(' ')[0] ||
+          el.tagName
         if (pattern.test(label)) continue
         const box = el.getBoundingClientRect()
         const x = Math.min(Math.max(box.left + box.width / 2, 1), innerWidth - 1)
@@ -167,6 +175,8 @@ it('a monkey tapping at random across the app meets no page error, no overlay it
   }
   await backToMainFrame()
   expect(errors).toEqual([])
-  console.log(`monkey (MONKEY_SEED=${SEED}): ${taps.length} taps in ${round} rounds over ${((Date.now() - started) / 1000).toFixed(0)} s; screens: ${[...visited].sort().join(', ')}`)
+  console.log(
+    `monkey (MONKEY_SEED=${SEED}): ${taps.length} taps in ${round} rounds over ${((Date.now() - started) / 1000).toFixed(0)} s; screens: ${[...visited].sort().join(', ')}`,
+  )
   await context.close()
 }, 180000)

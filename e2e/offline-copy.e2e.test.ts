@@ -135,7 +135,12 @@ it('the installed app started without a network shows the coupons, a code and a 
   await checkAccessibility(second, 'offline-my-coupons', PENDING)
   await second.screenshot({ path: 'e2e/.out/offline-my-coupons.png' })
   // the same cards in the same order: the first with "去使用" is the coupon opened before
-  await mineOffline.locator('.coupon-card').filter({ has: second.getByRole('button', { name: '去使用' }) }).first().getByRole('button', { name: '去使用' }).tap()
+  await mineOffline
+    .locator('.coupon-card')
+    .filter({ has: second.getByRole('button', { name: '去使用' }) })
+    .first()
+    .getByRole('button', { name: '去使用' })
+    .tap()
   use = topScreen(second, 'coupon-use')
   await poll(() => note(use).innerText()).toMatch(OFFLINE_LINE)
   await use.getByText(code, { exact: true }).waitFor()

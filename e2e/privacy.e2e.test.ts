@@ -33,7 +33,7 @@ const expiryRecords = (page: Page, cacheName: string) =>
         open.onerror = () => resolve([])
         open.onsuccess = () => {
           const db = open.result
-          if (!db.objectStoreNames.contains('cache-entries')) return db.close(), resolve([])
+          if (!db.objectStoreNames.contains('cache-entries')) return (db.close(), resolve([]))
           const all = db.transaction('cache-entries').objectStore('cache-entries').getAll()
           all.onsuccess = () => {
             db.close()
@@ -61,7 +61,9 @@ it('"退出" leaves none of the member\'s pictures or keys on the device, and th
   const before = await cacheStorage(page)
   const shell = Object.keys(before).filter((name) => name !== PICTURES)
   expect(shell.length).toBeGreaterThan(0)
-  expect(Object.keys(await page.evaluate(() => ({ ...localStorage })))).toEqual(expect.arrayContaining(['ms:EMS_STORAGE_LOGININFOS_KEY', 'ms:KEY_TOKEN_TIME', 'ms:DIST_MS']))
+  expect(Object.keys(await page.evaluate(() => ({ ...localStorage })))).toEqual(
+    expect.arrayContaining(['ms:EMS_STORAGE_LOGININFOS_KEY', 'ms:KEY_TOKEN_TIME', 'ms:DIST_MS']),
+  )
 
   // From here on the main server's pictures do not arrive, so that what the cache holds after the
   // logout can only be what the logout left (the home screen shown next asks for its pictures at once).

@@ -2,7 +2,21 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import bwipjs from 'bwip-js/node'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { animationsDone, checkAccessibility, launch, logIn, openForChild, phone, pick, querySignRecords, simCalls, simScan, tab, toast, topScreen } from './browser'
+import {
+  animationsDone,
+  checkAccessibility,
+  launch,
+  logIn,
+  openForChild,
+  phone,
+  pick,
+  querySignRecords,
+  simCalls,
+  simScan,
+  tab,
+  toast,
+  topScreen,
+} from './browser'
 import { MAIN } from '@/common/servers'
 import { GLANCE_ATTENDANCE, GLANCE_CHILD, GLANCE_CLASSES, GLANCE_MEMBER, GLANCE_PAYMENTS } from '../sandbox/db/seed-data'
 
@@ -43,7 +57,7 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   await cdp.detach()
 }
 
-it('a parent follows a child\'s lessons: timetable, sign-in, leave, records, hours and payments', async () => {
+it("a parent follows a child's lessons: timetable, sign-in, leave, records, hours and payments", async () => {
   const { context, page } = await phone(browser)
   await logIn(page)
 
@@ -162,19 +176,24 @@ it('a QR picture of an institution id, read without a camera, applies for the ch
   expect((await simCalls(page, 'scanner')).map((c) => c.detail)).toContainEqual(expect.objectContaining({ event: 'close' }))
 
   // the server holds the application now: asking again is refused as already made
-  const again = await page.evaluate(async ({ mainUrl, organ, paths }) => {
-    const login = JSON.parse(localStorage.getItem('ms:EMS_STORAGE_LOGININFOS_KEY') ?? '{}') as { token: string; memberId: string }
-    const post = async (path: string, fields: Record<string, string>) =>
-      (await fetch(mainUrl + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })).json()
-    const students = await post(paths.students, { memberId: String(login.memberId), state: '2', token: login.token })
-    const child = students.result.find((s: { name: string }) => s.name === '张小红')
-    return post(paths.join, { organId: organ!, studentId: String(child.studentId), token: login.token })
-  }, { mainUrl: inject('mainUrl'), organ: organId, paths: { students: MAIN.queryBindedStudents.path, join: MAIN.joinOrgan.path } })
+  const again = await page.evaluate(
+    async ({ mainUrl, organ, paths }) => {
+      const login = JSON.parse(localStorage.getItem('ms:EMS_STORAGE_LOGININFOS_KEY') ?? '{}') as { token: string; memberId: string }
+      const post = async (path: string, fields: Record<string, string>) =>
+        (
+          await fetch(mainUrl + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
+        ).json()
+      const students = await post(paths.students, { memberId: String(login.memberId), state: '2', token: login.token })
+      const child = students.result.find((s: { name: string }) => s.name === '张小红')
+      return post(paths.join, { organId: organ!, studentId: String(child.studentId), token: login.token })
+    },
+    { mainUrl: inject('mainUrl'), organ: organId, paths: { students: MAIN.queryBindedStudents.path, join: MAIN.joinOrgan.path } },
+  )
   expect(again.message).toBe('已提交过加入申请，请等待机构审核')
   await context.close()
 })
 
-it('the member\'s institutions take a scanned code through the simulated phone, and hear the outcome', async () => {
+it("the member's institutions take a scanned code through the simulated phone, and hear the outcome", async () => {
   const { context, page } = await phone(browser)
   await logIn(page)
   await tab(page, '我的').tap()
@@ -192,7 +211,7 @@ it('the member\'s institutions take a scanned code through the simulated phone, 
   await context.close()
 })
 
-it('a parent sees her child\'s hours warn, the reminder on the course functions, a month of attendance and the payments summed', async () => {
+it("a parent sees her child's hours warn, the reminder on the course functions, a month of attendance and the payments summed", async () => {
   const { context, page } = await phone(browser)
   await logIn(page, GLANCE_MEMBER.account, GLANCE_MEMBER.password)
   const [low, expiring] = GLANCE_CLASSES
@@ -245,7 +264,9 @@ it('a parent sees her child\'s hours warn, the reminder on the course functions,
   )
   expect(new Set(await records.locator('[data-test="day-mark"]').allInnerTexts())).toEqual(new Set(['签', '假', '旷', '串']))
   await days.last().tap()
-  await poll(() => records.locator('[data-test="chosen-day"] [data-test="sign-row"]').innerText()).toContain(`上课时间：${year}-${String(month).padStart(2, '0')}-${lastDay}`)
+  await poll(() => records.locator('[data-test="chosen-day"] [data-test="sign-row"]').innerText()).toContain(
+    `上课时间：${year}-${String(month).padStart(2, '0')}-${lastDay}`,
+  )
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e/.out/records-glance-calendar.png', fullPage: true })
   await checkAccessibility(page, 'records-glance-calendar')

@@ -10,7 +10,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-
 it('an unknown WeChat identity registers with an SMS code and is logged in', async () => {
   const wechatUser = { openid: 'wx-e2e-newcomer', nickname: '新来的家长', headimgurl: '' }
   // who the WeChat account is, no person chooses on screen; the authorisation is tapped
@@ -53,9 +52,7 @@ it('an unknown WeChat identity registers with an SMS code and is logged in', asy
   // The main frame shows again, and the new member is logged in.
   await expect.poll(() => page.locator('.screen-layer[data-page="index"]:visible').count()).toBe(1)
   await tab(page, '我的').tap()
-  await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(
-    /王小明家长[\s\S]*账号:135\*\*\*\*5678/,
-  )
+  await expect.poll(() => topScreen(page, 'wode').locator('[data-test="member-card"]').innerText()).toMatch(/王小明家长[\s\S]*账号:135\*\*\*\*5678/)
   await context.close()
 })
 

@@ -68,7 +68,8 @@ async function start(args: string[], clientPort?: number): Promise<Started> {
   return started
 }
 
-const allUp = (run: Started) => until(`all of ${run.ports.join(', ')} up (${run.output()})`, async () => (await Promise.all(run.ports.map(listening))).every(Boolean), 60000)
+const allUp = (run: Started) =>
+  until(`all of ${run.ports.join(', ')} up (${run.output()})`, async () => (await Promise.all(run.ports.map(listening))).every(Boolean), 60000)
 const allFree = (run: Started) => until(`all of ${run.ports.join(', ')} free`, async () => !(await Promise.all(run.ports.map(listening))).some(Boolean), 10000)
 
 it.each([

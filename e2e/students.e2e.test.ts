@@ -129,11 +129,7 @@ it('a parent adds a child with a picture, a second parent applies, is approved, 
   await binding.getByRole('button', { name: '查询' }).tap()
   const found = binding.locator('[data-test="found-student"]', { hasText: '张小强' })
   await found.waitFor()
-  expect((await binding.locator('[data-test="found-student"]').allInnerTexts()).map((t) => t.split('\n')[0]?.trim())).toEqual([
-    '张小明',
-    '张小红',
-    '张小强',
-  ])
+  expect((await binding.locator('[data-test="found-student"]').allInnerTexts()).map((t) => t.split('\n')[0]?.trim())).toEqual(['张小明', '张小红', '张小强'])
   await b.screenshot({ path: 'e2e/.out/students-binding.png' })
   await checkAccessibility(b, 'students-binding', STUDENTS_PENDING)
   await found.getByRole('button', { name: '申请绑定' }).tap()

@@ -15,7 +15,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-
 /** From "我的", 最近浏览: the detail of 墨香书法院, the institution the demo member visited last. */
 async function openMoxiang(page: Page) {
   await tab(page, '我的').tap()
@@ -112,12 +111,16 @@ it('a complaint in flight: its WaitingDialog closes on a tap and on the back key
  * Not the shield: what is checked is that it is down by then.
  */
 async function slidIn(page: Page, pageId: string): Promise<void> {
-  await page.waitForFunction((id) => {
-    const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer[data-page]'))
-    const top = layers.reduce<HTMLElement | null>((t, l) => (!t || Number(l.style.zIndex) > Number(t.style.zIndex) ? l : t), null)
-    const backdrop = Array.from(document.querySelectorAll<HTMLElement>('.waiting-overlay')).some((o) => getComputedStyle(o).display !== 'none')
-    return top?.dataset.page === id && top.getAnimations().every((a) => a.playState !== 'running') && !backdrop
-  }, pageId, { polling: 'raf' })
+  await page.waitForFunction(
+    (id) => {
+      const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer[data-page]'))
+      const top = layers.reduce<HTMLElement | null>((t, l) => (!t || Number(l.style.zIndex) > Number(t.style.zIndex) ? l : t), null)
+      const backdrop = Array.from(document.querySelectorAll<HTMLElement>('.waiting-overlay')).some((o) => getComputedStyle(o).display !== 'none')
+      return top?.dataset.page === id && top.getAnimations().every((a) => a.playState !== 'running') && !backdrop
+    },
+    pageId,
+    { polling: 'raf' },
+  )
 }
 
 /** The centre of what the locator shows, for a finger's tap there whatever lies on top. */
@@ -155,19 +158,26 @@ it('a second tap while the screen changes acts on nothing; a tap once it is in a
   // The first tap posts; the second comes at the same place while the detail slides back
   // in, as the second tap of a quick double tap does.
   await page.touchscreen.tap(x, y)
-  await page.waitForFunction(() => {
-    const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer[data-page]'))
-    const top = layers.reduce<HTMLElement | null>((t, l) => (!t || Number(l.style.zIndex) > Number(t.style.zIndex) ? l : t), null)
-    return top?.dataset.page === 'join-jigou' && top.getAnimations().some((a) => a.playState === 'running')
-  }, undefined, { polling: 'raf' })
+  await page.waitForFunction(
+    () => {
+      const layers = Array.from(document.querySelectorAll<HTMLElement>('.screen-layer[data-page]'))
+      const top = layers.reduce<HTMLElement | null>((t, l) => (!t || Number(l.style.zIndex) > Number(t.style.zIndex) ? l : t), null)
+      return top?.dataset.page === 'join-jigou' && top.getAnimations().some((a) => a.playState === 'running')
+    },
+    undefined,
+    { polling: 'raf' },
+  )
   await page.touchscreen.tap(x, y)
   await detail.locator('[data-test="evaluation"]', { hasText: '字帖很用心。' }).waitFor()
   await slidIn(page, 'join-jigou')
   // what lies at that place on the detail is what the second tap would have hit
-  const under = await page.evaluate(([px, py]) => {
-    const hit = document.elementFromPoint(px!, py!)
-    return hit?.closest('button')?.textContent?.trim() ?? `${hit?.tagName}.${hit?.className} in ${hit?.closest('[data-page]')?.getAttribute('data-page')}`
-  }, [x, y])
+  const under = await page.evaluate(
+    ([px, py]) => {
+      const hit = document.elementFromPoint(px!, py!)
+      return hit?.closest('button')?.textContent?.trim() ?? `${hit?.tagName}.${hit?.className} in ${hit?.closest('[data-page]')?.getAttribute('data-page')}`
+    },
+    [x, y],
+  )
   expect(under).toBe('加入机构')
   expect(joinRequests).toEqual([])
   expect(await page.locator('.van-picker:visible').count()).toBe(0)

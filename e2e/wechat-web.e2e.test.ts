@@ -32,7 +32,8 @@ async function wechatBridge(context: BrowserContext): Promise<void> {
           if (name !== 'getBrandWCPayRequest') return callback({ err_msg: `${name}:fail` })
           const sheet = document.createElement('div')
           sheet.setAttribute('data-wechat-bridge', '')
-          sheet.style.cssText = 'position:fixed;left:0;right:0;bottom:0;z-index:2147483647;background:#fff;padding:16px;border-top:1px solid #ccc;pointer-events:auto'
+          sheet.style.cssText =
+            'position:fixed;left:0;right:0;bottom:0;z-index:2147483647;background:#fff;padding:16px;border-top:1px solid #ccc;pointer-events:auto'
           const line = document.createElement('p')
           line.textContent = `微信支付 ${params.package}`
           sheet.append(line)
@@ -50,7 +51,10 @@ async function wechatBridge(context: BrowserContext): Promise<void> {
             if (result === 'CANCEL') callback({ err_msg: 'get_brand_wcpay_request:cancel' })
             else callback({ err_msg: reply?.ok ? 'get_brand_wcpay_request:ok' : 'get_brand_wcpay_request:fail' })
           }
-          for (const [label, result] of [['支付', 'SUCCESS'], ['取消', 'CANCEL']] as const) {
+          for (const [label, result] of [
+            ['支付', 'SUCCESS'],
+            ['取消', 'CANCEL'],
+          ] as const) {
             const button = document.createElement('button')
             button.type = 'button'
             button.textContent = label

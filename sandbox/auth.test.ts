@@ -86,10 +86,13 @@ describe('token expiry and refresh', () => {
   it.each([
     ['another member id', async (s: { memberId: number; token: string }) => ({ memberId: s.memberId + 1, token: s.token })],
     ['a made-up token', async (s: { memberId: number; token: string }) => ({ memberId: s.memberId, token: 'f'.repeat(48) })],
-    ['a token past the refresh window', async (s: { memberId: number; token: string }) => {
-      t.clock.now += 31 * 24 * HOUR
-      return { memberId: s.memberId, token: s.token }
-    }],
+    [
+      'a token past the refresh window',
+      async (s: { memberId: number; token: string }) => {
+        t.clock.now += 31 * 24 * HOUR
+        return { memberId: s.memberId, token: s.token }
+      },
+    ],
   ])('refuses a refresh with %s', async (_n, fields) => {
     const start = t.clock.now
     try {
@@ -147,7 +150,12 @@ describe('registration, recovery and password change', () => {
       const code = t.lastSmsCode(SECOND.account)!
       t.clock.now = start + 6 * 60_000
       expect(t.lastSmsCode(SECOND.account)).toBeUndefined()
-      const r = await t.post('/app/core/student/updatePasswordByCode', { account: t.encrypt(SECOND.account), password: t.encrypt('abcdef'), smsId: sms.result.smsId, code })
+      const r = await t.post('/app/core/student/updatePasswordByCode', {
+        account: t.encrypt(SECOND.account),
+        password: t.encrypt('abcdef'),
+        smsId: sms.result.smsId,
+        code,
+      })
       expect(r.message).toBe('验证码已过期，请重新获取')
     } finally {
       t.clock.now = start
@@ -159,7 +167,12 @@ describe('registration, recovery and password change', () => {
     t.clock.now += 61_000
     const sms = await t.post<{ smsId: string }>('/app/core/student/sendSMSCode', { mobile: SECOND.account, source: 0 })
     const code = t.lastSmsCode(SECOND.account)!
-    const r = await t.post('/app/core/student/updatePasswordByCode', { account: t.encrypt(SECOND.account), password: t.encrypt('newpass1'), smsId: sms.result.smsId, code })
+    const r = await t.post('/app/core/student/updatePasswordByCode', {
+      account: t.encrypt(SECOND.account),
+      password: t.encrypt('newpass1'),
+      smsId: sms.result.smsId,
+      code,
+    })
     expect(r.status).toBe(200)
     expect((await t.login(SECOND.account, SECOND.password)).status).not.toBe(200)
     expect((await t.login(SECOND.account, 'newpass1')).status).toBe(200)
@@ -169,7 +182,12 @@ describe('registration, recovery and password change', () => {
   it('changes the password with the old one, keeping the session', async () => {
     const s = await session(t, DEMO)
     const change = (oldPassword: string, account = DEMO.account) =>
-      t.post('/app/core/student/updatePassword', { account: t.encrypt(account), oldPassword: t.encrypt(oldPassword), newPassword: t.encrypt('7654321'), token: s.token })
+      t.post('/app/core/student/updatePassword', {
+        account: t.encrypt(account),
+        oldPassword: t.encrypt(oldPassword),
+        newPassword: t.encrypt('7654321'),
+        token: s.token,
+      })
     expect((await change('wrong!')).message).toBe('原密码不正确')
     expect((await change(DEMO.password, SECOND.account)).status).toBe(403)
     expect((await change(DEMO.password)).status).toBe(200)

@@ -1,5 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, SECOND, THIRD, session, startTestSandbox, type Coupon, type CreatedOrder, type OrderDetail, type PayOrder, type PayOutcome, type PayRefusal, type Settlement, type Template, type TestSandbox } from './test-support'
+import {
+  DEMO,
+  SECOND,
+  THIRD,
+  session,
+  startTestSandbox,
+  type Coupon,
+  type CreatedOrder,
+  type OrderDetail,
+  type PayOrder,
+  type PayOutcome,
+  type PayRefusal,
+  type Settlement,
+  type Template,
+  type TestSandbox,
+} from './test-support'
 
 let t: TestSandbox
 let a: Awaited<ReturnType<typeof session>>
@@ -13,7 +28,8 @@ afterAll(() => t.close())
 
 /** a gift group with the templates it gives */
 type CouponGroup = { id: number; name: string; type: number; templateRequests: Template[] }
-const templatesOf = async (orgId: number): Promise<Template[]> => (await t.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId })).data
+const templatesOf = async (orgId: number): Promise<Template[]> =>
+  (await t.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId })).data
 const order = async (who: typeof a, tpl: Template) =>
   t.coupon<CreatedOrder>('POST', '/coupon/coupon-order/order/create', {
     name: who.memberName,
@@ -21,7 +37,8 @@ const order = async (who: typeof a, tpl: Template) =>
     openid: who.openid,
     items: JSON.stringify([{ productId: tpl.id, productName: tpl.name, productQuantity: 1 }]),
   })
-const isAcquire = async (who: typeof a, tpl: Template) => (await t.coupon<boolean>('GET', '/coupon/coupon-distribution/isAcquire', { userId: who.memberId, templateId: tpl.id })).data
+const isAcquire = async (who: typeof a, tpl: Template) =>
+  (await t.coupon<boolean>('GET', '/coupon/coupon-distribution/isAcquire', { userId: who.memberId, templateId: tpl.id })).data
 
 describe('buying a trial coupon with WeChat Pay', () => {
   it('gives the coupon only after the payment is confirmed', async () => {
@@ -82,12 +99,14 @@ describe('buying a trial coupon with WeChat Pay', () => {
     const orderId = (await order(b, tpl)).data.data.orderId
     const first = (await t.pay<PayOrder>('GET', '/pay/build', { orderId, amount: String(tpl.price) })).body
     const second = (await t.pay<PayOrder>('GET', '/pay/build', { orderId, amount: tpl.price.toFixed(2) })).body
-    expect((await t.pay<PayRefusal>('POST', '/sim/wxpay/confirm', { prepayid: first.prepayid, sign: first.sign, result: 'SUCCESS' })).body.message).toBe('该支付单已失效')
+    expect((await t.pay<PayRefusal>('POST', '/sim/wxpay/confirm', { prepayid: first.prepayid, sign: first.sign, result: 'SUCCESS' })).body.message).toBe(
+      '该支付单已失效',
+    )
     expect((await t.pay('POST', '/sim/wxpay/confirm', { prepayid: second.prepayid, sign: second.sign, result: 'SUCCESS' })).http).toBe(200)
     expect((await t.pay<PayRefusal>('POST', '/pay/modifyOrderPayStatus', { payStatus: 'CLOSED', orderId })).body.message).toContain('已支付')
   })
 
-  it('gives a free template\'s coupon at once', async () => {
+  it("gives a free template's coupon at once", async () => {
     const free = (await templatesOf(1)).find((x) => x.price === 0 && x.groupId === '')!
     const orderId = (await order(b, free)).data.data.orderId
     expect((await t.pay('GET', '/pay/build', { orderId, amount: '0' })).http).toBe(400)
@@ -99,9 +118,11 @@ describe('buying a trial coupon with WeChat Pay', () => {
 })
 
 describe('settling a partner institution order with a general coupon', () => {
-  it('uses one of the member\'s general coupons, and refuses when he has none', async () => {
+  it("uses one of the member's general coupons, and refuses when he has none", async () => {
     const partnerTpl = (await templatesOf(1)).find((x) => x.category === '004' && x.price > 0)!
-    const generalBefore = (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons', { userId: a.memberId, status: 1 })).data.filter((c: { templateSDK: { category: string } }) => c.templateSDK.category === '005')
+    const generalBefore = (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons', { userId: a.memberId, status: 1 })).data.filter(
+      (c: { templateSDK: { category: string } }) => c.templateSDK.category === '005',
+    )
     expect(generalBefore.length).toBe(1)
     const orderId = (await order(a, partnerTpl)).data.data.orderId
     const settled = await t.coupon<Settlement>('POST', '/coupon/coupon-distribution/settlement', { userId: a.memberId, orderId })
@@ -112,7 +133,11 @@ describe('settling a partner institution order with a general coupon', () => {
 
     const other = (await templatesOf(1)).find((x) => x.price > 0)!
     const orderB = (await order(b, other)).data.data.orderId
-    expect(await t.coupon('POST', '/coupon/coupon-distribution/settlement', { userId: b.memberId, orderId: orderB })).toEqual({ code: -1, data: '您没有可用的通用券', message: '您没有可用的通用券' })
+    expect(await t.coupon('POST', '/coupon/coupon-distribution/settlement', { userId: b.memberId, orderId: orderB })).toEqual({
+      code: -1,
+      data: '您没有可用的通用券',
+      message: '您没有可用的通用券',
+    })
     expect((await t.coupon('POST', '/coupon/coupon-distribution/acquire/template', { userId: b.memberId, orderId: orderB })).code).toBe(-1)
   })
 
@@ -125,7 +150,8 @@ describe('settling a partner institution order with a general coupon', () => {
 })
 
 describe('gift groups', () => {
-  const groups = async (type: number) => (await t.coupon<CouponGroup[]>('GET', '/coupon/coupon-template/template/sdk/templateGroup/type', { couponTemplateType: type })).data
+  const groups = async (type: number) =>
+    (await t.coupon<CouponGroup[]>('GET', '/coupon/coupon-template/template/sdk/templateGroup/type', { couponTemplateType: type })).data
 
   it('gives the registration gift once per member', async () => {
     const regist = (await groups(1))[0]!
@@ -167,11 +193,15 @@ describe('gift groups', () => {
   })
 })
 
-describe('the member\'s coupons', () => {
+describe("the member's coupons", () => {
   it('holds coupons of every state and lists them by state', async () => {
     const all = (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons/userId', { userId: a.memberId })).data
     expect(new Set(all.map((c: { status: string }) => c.status))).toEqual(new Set(['USABLE', 'USED', 'EXPIRED']))
-    for (const [n, state] of [[1, 'USABLE'], [2, 'USED'], [3, 'EXPIRED']] as const) {
+    for (const [n, state] of [
+      [1, 'USABLE'],
+      [2, 'USED'],
+      [3, 'EXPIRED'],
+    ] as const) {
       const some = (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons', { userId: a.memberId, status: n })).data
       expect(some.length).toBe(all.filter((c: { status: string }) => c.status === state).length)
     }
@@ -179,8 +209,18 @@ describe('the member\'s coupons', () => {
 
   it('takes one refund application per usable coupon', async () => {
     // the coupon he bought with WeChat and has not used
-    const usable = (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons', { userId: a.memberId, status: 1 })).data.find((c: { couponCode: string }) => c.couponCode === 'SEED0001')!
-    const fields = { userId: a.memberId, userName: '张伟', organId: usable.templateSDK.orgId, organName: usable.templateSDK.orgName, couponId: usable.id, couponName: usable.templateSDK.name, context: '时间不合适' }
+    const usable = (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons', { userId: a.memberId, status: 1 })).data.find(
+      (c: { couponCode: string }) => c.couponCode === 'SEED0001',
+    )!
+    const fields = {
+      userId: a.memberId,
+      userName: '张伟',
+      organId: usable.templateSDK.orgId,
+      organName: usable.templateSDK.orgName,
+      couponId: usable.id,
+      couponName: usable.templateSDK.name,
+      context: '时间不合适',
+    }
     expect((await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', fields)).code).toBe(0)
     expect((await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', fields)).data).toContain('已申请退款')
     // nothing decides on the application: the coupon stays usable meanwhile
@@ -200,12 +240,15 @@ describe('refusals that leave money and coupons as they were', () => {
   })
   /** every coupon of a member with its uses, and the state of some orders */
   const holdings = async (who: Who, orderIds: string[] = []) => ({
-    coupons: (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data
-      .map(({ id, status, residueCount, couponCode }) => ({ id, status, residueCount, couponCode })),
-    orders: await Promise.all(orderIds.map(async (orderId) => {
-      const built = await t.pay<PayRefusal>('GET', '/pay/build', { orderId, amount: '0.01' })
-      return built.body.message
-    })),
+    coupons: (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data.map(
+      ({ id, status, residueCount, couponCode }) => ({ id, status, residueCount, couponCode }),
+    ),
+    orders: await Promise.all(
+      orderIds.map(async (orderId) => {
+        const built = await t.pay<PayRefusal>('GET', '/pay/build', { orderId, amount: '0.01' })
+        return built.body.message
+      }),
+    ),
   })
   const settle = (who: Who, orderId: string) => t.coupon<Settlement>('POST', '/coupon/coupon-distribution/settlement', { userId: who.memberId, orderId })
   const acquire = (who: Who, orderId: string) => t.coupon<Coupon>('POST', '/coupon/coupon-distribution/acquire/template', { userId: who.memberId, orderId })
@@ -244,7 +287,9 @@ describe('refusals that leave money and coupons as they were', () => {
     expect(afterPay.coupons).toHaveLength(before.coupons.length + 1)
 
     expect(await settle(c, orderId)).toMatchObject({ code: -1, data: '订单已支付' })
-    expect((await t.pay<PayRefusal>('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })).body.message).toBe('该支付单已支付')
+    expect((await t.pay<PayRefusal>('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })).body.message).toBe(
+      '该支付单已支付',
+    )
     expect((await t.pay<PayRefusal>('GET', '/pay/build', { orderId, amount: String(tpl.price) })).body.message).toBe('订单无需支付')
     expect(await holdings(c, [orderId])).toEqual(afterPay)
   })
@@ -254,7 +299,15 @@ describe('refusals that leave money and coupons as they were', () => {
     const used = all.find((x) => x.status === 'USED')!
     const usable = all.find((x) => x.status === 'USABLE' && x.couponCode === 'SEED0001')!
     const apply = (coupon: typeof used) =>
-      t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', { userId: a.memberId, userName: '张伟', organId: coupon.templateSDK.orgId, organName: '', couponId: coupon.id, couponName: coupon.templateSDK.name, context: '孩子时间冲突' })
+      t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', {
+        userId: a.memberId,
+        userName: '张伟',
+        organId: coupon.templateSDK.orgId,
+        organName: '',
+        couponId: coupon.id,
+        couponName: coupon.templateSDK.name,
+        context: '孩子时间冲突',
+      })
     const before = await holdings(a)
     expect(await apply(used)).toMatchObject({ code: -1, data: '只有未使用的体验券可以申请退款' })
     const firstTime = await apply(usable)
@@ -275,27 +328,50 @@ describe('a general coupon whose refund was applied for', () => {
   it('settles no order, and leaves every coupon as it was', async () => {
     const who = await session(fresh, THIRD)
     // a general coupon bought with WeChat (gift coupons cost nothing and take no refund)
-    const sold = (await fresh.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId: 3 })).data.find((x) => x.category === '005' && x.price > 0)!
-    const soldOrder = (await fresh.coupon<CreatedOrder>('POST', '/coupon/coupon-order/order/create', {
-      name: who.memberName, phone: who.account, openid: who.openid, items: JSON.stringify([{ productId: sold.id, productName: sold.name, productQuantity: 1 }]),
-    })).data.data.orderId
+    const sold = (await fresh.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId: 3 })).data.find(
+      (x) => x.category === '005' && x.price > 0,
+    )!
+    const soldOrder = (
+      await fresh.coupon<CreatedOrder>('POST', '/coupon/coupon-order/order/create', {
+        name: who.memberName,
+        phone: who.account,
+        openid: who.openid,
+        items: JSON.stringify([{ productId: sold.id, productName: sold.name, productQuantity: 1 }]),
+      })
+    ).data.data.orderId
     const built = (await fresh.pay<PayOrder>('GET', '/pay/build', { orderId: soldOrder, amount: String(sold.price) })).body
-    expect((await fresh.pay<PayOutcome>('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })).body.payStatus).toBe('PAID')
+    expect((await fresh.pay<PayOutcome>('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })).body.payStatus).toBe(
+      'PAID',
+    )
     const mine = async () => (await fresh.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data
     const generals = (await mine()).filter((x) => x.templateSDK.category === '005' && x.status === 'USABLE')
     expect(generals.length).toBeGreaterThan(0)
     for (const general of generals) {
       const applied = await fresh.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', {
-        userId: who.memberId, userName: who.memberName, organId: general.templateSDK.orgId, organName: '', couponId: general.id, couponName: general.templateSDK.name, context: '不需要了',
+        userId: who.memberId,
+        userName: who.memberName,
+        organId: general.templateSDK.orgId,
+        organName: '',
+        couponId: general.id,
+        couponName: general.templateSDK.name,
+        context: '不需要了',
       })
       expect(applied.code).toBe(0)
     }
     const before = await mine()
-    const tpl = (await fresh.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId: 1 })).data.find((x) => x.category === '004' && x.price > 0)!
+    const tpl = (await fresh.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId: 1 })).data.find(
+      (x) => x.category === '004' && x.price > 0,
+    )!
     const created = await fresh.coupon<CreatedOrder>('POST', '/coupon/coupon-order/order/create', {
-      name: who.memberName, phone: who.account, openid: who.openid, items: JSON.stringify([{ productId: tpl.id, productName: tpl.name, productQuantity: 1 }]),
+      name: who.memberName,
+      phone: who.account,
+      openid: who.openid,
+      items: JSON.stringify([{ productId: tpl.id, productName: tpl.name, productQuantity: 1 }]),
     })
-    const settled = await fresh.coupon<Settlement>('POST', '/coupon/coupon-distribution/settlement', { userId: who.memberId, orderId: created.data.data.orderId })
+    const settled = await fresh.coupon<Settlement>('POST', '/coupon/coupon-distribution/settlement', {
+      userId: who.memberId,
+      orderId: created.data.data.orderId,
+    })
     expect(settled).toMatchObject({ code: -1, data: '您没有可用的通用券' })
     expect(await mine()).toEqual(before)
   })

@@ -3,7 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, session, startTestSandbox, uploadParts, type MainReply, type OrganInfo, type OrganItem, type TestSandbox } from './test-support'
 
 /** an evaluation as an institution's list answers it: pictures in img1 to img5, '' where none */
-type Evaluation = { id: number; organId: number; memberId: number; memberName: string; content: string; img1: string; img2: string; img3: string; img4: string; img5: string }
+type Evaluation = {
+  id: number
+  organId: number
+  memberId: number
+  memberName: string
+  content: string
+  img1: string
+  img2: string
+  img3: string
+  img4: string
+  img5: string
+}
 
 let t: TestSandbox
 let s: Awaited<ReturnType<typeof session>>
@@ -21,7 +32,9 @@ async function picture(width: number, height: number, seed = 1): Promise<Buffer>
     x = (x * 1103515245 + 12345) & 0x7fffffff
     raw[i] = (x >> 16) & 0xff
   }
-  return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer()
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer()
 }
 
 const upload = <R = unknown>(path: string, parts: Record<string, Buffer | string>) => uploadParts<R>(t, path, parts)
@@ -62,12 +75,20 @@ describe('upload and pictures', () => {
   it.each([
     ['a file that is no picture', async () => upload('/app/file/upload', { file: Buffer.from('plain text, not a picture') }), '只能上传图片'],
     ['no file at all', async () => upload('/app/file/upload', { other: 'x' }), '请选择要上传的图片'],
-    ['a picture above the size limit', async () => upload('/app/file/upload', { file: Buffer.concat([await picture(64, 64), Buffer.alloc(2_600_000)]) }), '图片不能超过'],
+    [
+      'a picture above the size limit',
+      async () => upload('/app/file/upload', { file: Buffer.concat([await picture(64, 64), Buffer.alloc(2_600_000)]) }),
+      '图片不能超过',
+    ],
     ['a form post instead of multipart', async () => ({ http: 200, body: await t.post('/app/file/upload', { file: 'x' }) }), 'multipart'],
-    ['replacing an institution logo', async () => {
-      const logo = (await t.post<OrganInfo>('/app/student/organInfo', { id: 1 })).result.logo
-      return upload('/app/file/uploadForUpdate', { id: logo, file: await picture(50, 50), token: s.token })
-    }, '不允许修改'],
+    [
+      'replacing an institution logo',
+      async () => {
+        const logo = (await t.post<OrganInfo>('/app/student/organInfo', { id: 1 })).result.logo
+        return upload('/app/file/uploadForUpdate', { id: logo, file: await picture(50, 50), token: s.token })
+      },
+      '不允许修改',
+    ],
     ['replacing an unknown file', async () => upload('/app/file/uploadForUpdate', { id: 'nope', file: await picture(50, 50), token: s.token }), '文件不存在'],
   ])('refuses %s', async (_n, send, message) => {
     const r = await send()
@@ -99,18 +120,30 @@ describe('upload and pictures', () => {
 describe('evaluations and complaints with pictures', () => {
   it('keeps the pictures of an evaluation in key order and lets only the writer delete it', async () => {
     const pics = await Promise.all([5, 6, 7].map((n) => picture(100, 100, n)))
-    const r = await upload<{ id: number }>('/app/student/insertOrganComment', { memberId: String(s.memberId), organId: '3', content: '很好的机构', token: s.token, file2: pics[2]!, file0: pics[0]!, file1: pics[1]! })
+    const r = await upload<{ id: number }>('/app/student/insertOrganComment', {
+      memberId: String(s.memberId),
+      organId: '3',
+      content: '很好的机构',
+      token: s.token,
+      file2: pics[2]!,
+      file0: pics[0]!,
+      file1: pics[1]!,
+    })
     expect(r.body.status).toBe(200)
     const list = (await t.post<Evaluation[]>('/app/student/queryOrganComment', { memberId: '', organId: 3 })).result
     const mine = list.find((c: { id: number }) => c.id === r.body.result.id)!
     expect(mine).toMatchObject({ memberId: s.memberId, memberName: '张伟', content: '很好的机构', img4: '', img5: '' })
-    const stored = await Promise.all((['img1', 'img2', 'img3'] as const).map(async (k) => Buffer.from(await (await fetch(`${t.mainUrl}/app/file/image/${mine[k]}`)).arrayBuffer())))
+    const stored = await Promise.all(
+      (['img1', 'img2', 'img3'] as const).map(async (k) => Buffer.from(await (await fetch(`${t.mainUrl}/app/file/image/${mine[k]}`)).arrayBuffer())),
+    )
     expect(stored.map((b, i) => b.equals(pics[i]!))).toEqual([true, true, true])
 
     const other = await session(t, { account: '13900000000', password: '123456' })
     expect((await t.post('/app/student/deleteOrganComment', { id: mine.id, token: other.token })).status).toBe(403)
     expect((await t.post('/app/student/deleteOrganComment', { id: mine.id, token: s.token })).status).toBe(200)
-    expect((await t.post<OrganItem[]>('/app/student/queryOrganByMyComment', { memberId: s.memberId, token: s.token })).result.map((o: { id: number }) => o.id)).not.toContain(3)
+    expect(
+      (await t.post<OrganItem[]>('/app/student/queryOrganByMyComment', { memberId: s.memberId, token: s.token })).result.map((o: { id: number }) => o.id),
+    ).not.toContain(3)
   })
 
   it.each([
@@ -125,7 +158,13 @@ describe('evaluations and complaints with pictures', () => {
   })
 
   it('files a complaint for the member of the token only', async () => {
-    const ok = await upload('/app/student/insertComplaint', { memberId: String(s.memberId), organId: '4', content: '前台态度不好', token: s.token, file0: await picture(40, 40) })
+    const ok = await upload('/app/student/insertComplaint', {
+      memberId: String(s.memberId),
+      organId: '4',
+      content: '前台态度不好',
+      token: s.token,
+      file0: await picture(40, 40),
+    })
     expect(ok.body.status).toBe(200)
     const forged = await upload('/app/student/insertComplaint', { memberId: String(s.memberId + 1), organId: '4', content: 'x', token: s.token })
     expect(forged.body.status).toBe(403)

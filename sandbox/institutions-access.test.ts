@@ -22,8 +22,11 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const followed = async () => (await t.post<OrganItem[]>('/app/student/queryCollectedOrgans', { memberId: a.memberId, token: a.token })).result.map((o: { id: number }) => o.id)
-const browsed = async () => (await t.post<Page<unknown>>('/app/student/queryBrowsingRecord', { memberId: a.memberId, pageNum: 1, pageSize: 20, source: 'student', token: a.token })).result.total
+const followed = async () =>
+  (await t.post<OrganItem[]>('/app/student/queryCollectedOrgans', { memberId: a.memberId, token: a.token })).result.map((o: { id: number }) => o.id)
+const browsed = async () =>
+  (await t.post<Page<unknown>>('/app/student/queryBrowsingRecord', { memberId: a.memberId, pageNum: 1, pageSize: 20, source: 'student', token: a.token }))
+    .result.total
 
 /** calls about 张伟 himself, asked with 李娜's token */
 const memberCalls: Array<[string, () => Record<string, string | number>]> = [

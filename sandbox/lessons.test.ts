@@ -35,7 +35,12 @@ describe('timetable and sign-in', () => {
   it('signs in today once, takes the hours, and refuses other days', async () => {
     const lessons: Lesson[] = (await t.post<Lesson[]>('/app/student/myCourses', { studentId: ming, token: s.token })).result
     const today = lessons.find((l) => l.teachDate === dateText(t.clock.now) && l.className === '民族舞初级班')!
-    const remain = async () => (JSON.parse((await t.post<CourseInfo>('/app/student/courseInfo', { courseId: today.courseId, studentId: ming, token: s.token })).result.studentClass) as { remain: number }).remain
+    const remain = async () =>
+      (
+        JSON.parse(
+          (await t.post<CourseInfo>('/app/student/courseInfo', { courseId: today.courseId, studentId: ming, token: s.token })).result.studentClass,
+        ) as { remain: number }
+      ).remain
     const before = await remain()
     expect((await t.post('/app/student/sign', { studentId: ming, courseId: today.courseId, type: 1, token: s.token })).status).toBe(200)
     expect(await remain()).toBe(before - today.number)
@@ -50,13 +55,18 @@ describe('timetable and sign-in', () => {
   })
 
   it('sums sign-in records of every type and mode, filtered by class and dates', async () => {
-    const all = (await t.post<SignRecord[]>('/app/student/querySignRecord', { studentId: ming, organId: 1, classId: '', firstDay: '', lastDay: '', token: s.token })).result
+    const all = (
+      await t.post<SignRecord[]>('/app/student/querySignRecord', { studentId: ming, organId: 1, classId: '', firstDay: '', lastDay: '', token: s.token })
+    ).result
     expect(new Set(all.map((r: { type: string }) => r.type))).toEqual(new Set(['1', '2', '3', '4']))
     expect(new Set(all.map((r: { mode: string }) => r.mode))).toEqual(new Set(['1', '2']))
-    const classes = (await t.post<{ classId: number; className: string }[]>('/app/student/selectMyClassList', { studentId: ming, organId: 1, token: s.token })).result
+    const classes = (await t.post<{ classId: number; className: string }[]>('/app/student/selectMyClassList', { studentId: ming, organId: 1, token: s.token }))
+      .result
     const dance = classes.find((c: { className: string }) => c.className === '民族舞初级班')!.classId
     const first = dayOffset(t.clock.now, -7)
-    const some = (await t.post<SignRecord[]>('/app/student/querySignRecord', { studentId: ming, organId: 1, classId: dance, firstDay: first, lastDay: '', token: s.token })).result
+    const some = (
+      await t.post<SignRecord[]>('/app/student/querySignRecord', { studentId: ming, organId: 1, classId: dance, firstDay: first, lastDay: '', token: s.token })
+    ).result
     expect(some.length).toBeGreaterThan(0)
     expect(some.length).toBeLessThan(all.length)
     expect(some.every((r: { teachDate: string; subjectName: string }) => r.teachDate >= first && r.subjectName === '民族舞')).toBe(true)

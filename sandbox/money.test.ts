@@ -2,7 +2,22 @@
 // settlement. Each refusal is checked to leave coupons, general-coupon uses, orders,
 // payments and refund applications as they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { couponSteps, DEMO, moneyHoldings, SECOND, session, startTestSandbox, type Coupon, type OrderDetail, type PayOrder, type PayOutcome, type PayRefusal, type Settlement, type Template, type TestSandbox } from './test-support'
+import {
+  couponSteps,
+  DEMO,
+  moneyHoldings,
+  SECOND,
+  session,
+  startTestSandbox,
+  type Coupon,
+  type OrderDetail,
+  type PayOrder,
+  type PayOutcome,
+  type PayRefusal,
+  type Settlement,
+  type Template,
+  type TestSandbox,
+} from './test-support'
 
 type Who = Awaited<ReturnType<typeof session>>
 
@@ -50,7 +65,9 @@ describe('one coupon of a template per member, however many orders are sent at o
     const fulfilled = await Promise.all(Array.from({ length: 20 }, (_, i) => fulfil(who, orderIds[i % orderIds.length]!)))
 
     const after = await coupons(who)
-    console.log(`${kind}: coupons of the template ${ofTemplate(before, tpl)} -> ${ofTemplate(after, tpl)}, general-coupon uses ${generalUses(before)} -> ${generalUses(after)}, ${fulfilled.filter((r) => r.code === 0).length} of 20 fulfilments answered code 0`)
+    console.log(
+      `${kind}: coupons of the template ${ofTemplate(before, tpl)} -> ${ofTemplate(after, tpl)}, general-coupon uses ${generalUses(before)} -> ${generalUses(after)}, ${fulfilled.filter((r) => r.code === 0).length} of 20 fulfilments answered code 0`,
+    )
     expect(ofTemplate(before, tpl)).toBe(0)
     expect(ofTemplate(after, tpl)).toBe(1)
     expect(generalUses(before) - generalUses(after)).toBe(withGift ? 1 : 0)
@@ -88,7 +105,11 @@ describe('one coupon of a template per member, however many orders are sent at o
       expect((await settle(who, first)).code).toBe(0)
       // an open twin of the settled order, as a server that checked only at ordering could have left
       legacy = `${first}X`
-      t.sql("INSERT INTO coupon_orders (id, user_id, name, phone, template_id, product_name, amount_cents, order_status, pay_status, created_at) SELECT ?, user_id, name, phone, template_id, product_name, amount_cents, 'CREATED', 'UNPAID', created_at FROM coupon_orders WHERE id = ?", legacy, first)
+      t.sql(
+        "INSERT INTO coupon_orders (id, user_id, name, phone, template_id, product_name, amount_cents, order_status, pay_status, created_at) SELECT ?, user_id, name, phone, template_id, product_name, amount_cents, 'CREATED', 'UNPAID', created_at FROM coupon_orders WHERE id = ?",
+        legacy,
+        first,
+      )
     })
 
     it.each([
@@ -97,7 +118,8 @@ describe('one coupon of a template per member, however many orders are sent at o
         'paid with WeChat',
         async () => {
           const built = (await t.pay<PayOrder>('GET', '/pay/build', { orderId: legacy, amount: String(tpl.price) })).body
-          return async () => (await t.pay<PayRefusal>('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })).body.message
+          return async () =>
+            (await t.pay<PayRefusal>('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })).body.message
         },
       ],
     ])('is refused when %s, leaving coupons, uses, orders and payments as they were', async (_n, prepare) => {
@@ -110,7 +132,7 @@ describe('one coupon of a template per member, however many orders are sent at o
   })
 })
 
-describe('refunds: only of one\'s own coupon, bought with money, none of its uses taken', () => {
+describe("refunds: only of one's own coupon, bought with money, none of its uses taken", () => {
   let a: Who
   let b: Who
   beforeAll(async () => {
@@ -134,7 +156,7 @@ describe('refunds: only of one\'s own coupon, bought with money, none of its use
       refusal: '赠送的体验券不能退款',
     },
     {
-      rule: 'a free template\'s coupon',
+      rule: "a free template's coupon",
       coupon: async () => {
         const orderId = (await order(a, await FREE())).data.data.orderId
         return (await acquire(a, orderId)).data
@@ -142,7 +164,7 @@ describe('refunds: only of one\'s own coupon, bought with money, none of its use
       refusal: '免费领取的体验券不能退款',
     },
     {
-      rule: 'a coupon given for a general coupon\'s use',
+      rule: "a coupon given for a general coupon's use",
       coupon: async () => {
         const orderId = (await order(a, await PARTNER())).data.data.orderId
         return (await settle(a, orderId)).data.coupon
@@ -168,7 +190,7 @@ describe('refunds: only of one\'s own coupon, bought with money, none of its use
     expect(await holdings(a)).toEqual(before)
   })
 
-  it('refuses another member\'s coupon, and the owner\'s own application then goes through', async () => {
+  it("refuses another member's coupon, and the owner's own application then goes through", async () => {
     const c = await bought(a, await PAID())
     const before = await holdings(a)
     expect(await apply(b, c)).toMatchObject({ code: -1, data: '优惠券不存在' })
@@ -179,7 +201,7 @@ describe('refunds: only of one\'s own coupon, bought with money, none of its use
     expect(t.sql('SELECT user_id, state FROM refunds WHERE coupon_id = ?', c.id)).toEqual([{ user_id: a.memberId, state: 'PENDING' }])
   })
 
-  it('takes the demo member\'s untouched bought coupon', async () => {
+  it("takes the demo member's untouched bought coupon", async () => {
     const demo = await session(t, DEMO)
     const c = (await coupons(demo)).find((x) => x.couponCode === 'SEED0001')!
     expect((await apply(demo, c)).code).toBe(0)

@@ -102,7 +102,7 @@ describe('settling with a general coupon', () => {
   })
 })
 
-describe('a coupon\'s deadline', () => {
+describe("a coupon's deadline", () => {
   it.each([
     ['a moment before', 'USABLE', -1],
     ['at', 'EXPIRED', 0],
@@ -123,7 +123,10 @@ describe('what may be ordered', () => {
   it.each([
     {
       kind: 'two items',
-      items: async (tpl: Template) => [{ productId: tpl.id, productQuantity: 1 }, { productId: (await partnerFree()).id, productQuantity: 1 }],
+      items: async (tpl: Template) => [
+        { productId: tpl.id, productQuantity: 1 },
+        { productId: (await partnerFree()).id, productQuantity: 1 },
+      ],
       refusal: '每个订单只能购买一张体验券',
     },
     { kind: 'no item', items: async () => [], refusal: '每个订单只能购买一张体验券' },

@@ -137,7 +137,15 @@ describe('institution detail and lists', () => {
     const s = await session(t, DEMO)
     t.clock.now += 1000
     await t.post('/app/student/insertBrowsingRecord', { memberId: s.memberId, organId: 7, source: 'student', target: 7, targetType: 1, token: s.token })
-    const r = (await t.post<Page<{ id: number; organId: number; organName: string; createdTime: string }>>('/app/student/queryBrowsingRecord', { pageNum: 1, pageSize: 20, memberId: s.memberId, source: 'student', token: s.token })).result.list
+    const r = (
+      await t.post<Page<{ id: number; organId: number; organName: string; createdTime: string }>>('/app/student/queryBrowsingRecord', {
+        pageNum: 1,
+        pageSize: 20,
+        memberId: s.memberId,
+        source: 'student',
+        token: s.token,
+      })
+    ).result.list
     expect(r[0]!.organId).toBe(7)
     const ids = r.map((x: { organId: number }) => x.organId)
     expect(new Set(ids).size).toBe(ids.length)
@@ -185,7 +193,9 @@ describe('subjects, places and texts', () => {
     const mz = (await t.post<Option<string>[]>('/app/student/findDictOption', { type: 'mz' })).result
     expect(mz.length).toBe(56)
     expect(mz[0]).toEqual({ value: '1', text: '汉族' })
-    const agreement = (await t.post<{ id: number; code: string; name: string; content: string }[]>('/app/student/queryAgreeListByCode', { code: 'app_member_register' })).result
+    const agreement = (
+      await t.post<{ id: number; code: string; name: string; content: string }[]>('/app/student/queryAgreeListByCode', { code: 'app_member_register' })
+    ).result
     expect(agreement[0]!.name).toBe('平台用户服务协议')
     expect(agreement[0]!.content).toContain('<script>')
     expect((await t.post<{ verNo: string }>('/app/student/queryAppVersionByCode', { code: 'student' })).result.verNo).toBe('2.0.0')

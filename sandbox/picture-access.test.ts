@@ -13,13 +13,18 @@ beforeAll(async () => {
   t = await startTestSandbox()
   ;[a, b, c] = await Promise.all([session(t, DEMO), session(t, SECOND), session(t, THIRD)])
   // what a stranger learns by looking up 张伟's number
-  const found = await t.post<Array<{ studentId: number; name: string; photo: string }>>('/app/student/searchStudentsByAccount', { account: DEMO.account, token: c.token })
+  const found = await t.post<Array<{ studentId: number; name: string; photo: string }>>('/app/student/searchStudentsByAccount', {
+    account: DEMO.account,
+    token: c.token,
+  })
   xiaoming = found.result.find((s) => s.name === '张小明')!
 })
 afterAll(() => t.close())
 
 const picture = (seed: number) =>
-  sharp({ create: { width: 40, height: 40, channels: 3, background: { r: seed * 40, g: 90, b: 200 - seed * 30 } } }).png().toBuffer()
+  sharp({ create: { width: 40, height: 40, channels: 3, background: { r: seed * 40, g: 90, b: 200 - seed * 30 } } })
+    .png()
+    .toBuffer()
 
 const upload = async <R = unknown>(path: string, parts: Record<string, Buffer | string>) => (await uploadParts<R>(t, path, parts)).body
 
@@ -62,11 +67,19 @@ describe('attaching a picture', () => {
   it.each<[string, () => Promise<[string, Record<string, string | number>]>]>([
     ['another member’s picture to himself', async () => ['/app/student/updateMember', { id: c.memberId, photo: a.photo, token: c.token }]],
     ['a child’s photo to himself', async () => ['/app/student/updateMember', { id: c.memberId, photo: xiaoming.photo, token: c.token }]],
-    ['another member’s upload to a new student', async () => ['/app/student/createStudent', { ...studentFields, memberId: c.memberId, photo: await uploadAs(a, 6), token: c.token }]],
-    ['another child’s photo to his own student', async () => {
-      const own = (await t.post<BoundStudent[]>('/app/student/queryBindedStudents', { memberId: b.memberId, state: 2, token: b.token })).result.find((s) => s.relation === 1)!
-      return ['/app/student/updateStudentInfo', { id: own.studentId, photo: xiaoming.photo, token: b.token }]
-    }],
+    [
+      'another member’s upload to a new student',
+      async () => ['/app/student/createStudent', { ...studentFields, memberId: c.memberId, photo: await uploadAs(a, 6), token: c.token }],
+    ],
+    [
+      'another child’s photo to his own student',
+      async () => {
+        const own = (await t.post<BoundStudent[]>('/app/student/queryBindedStudents', { memberId: b.memberId, state: 2, token: b.token })).result.find(
+          (s) => s.relation === 1,
+        )!
+        return ['/app/student/updateStudentInfo', { id: own.studentId, photo: xiaoming.photo, token: b.token }]
+      },
+    ],
   ])('is refused for %s, and no picture is attached', async (_name, call) => {
     const [path, fields] = await call()
     const pictures = () => t.sql("SELECT 'member' AS kind, id, photo FROM members UNION ALL SELECT 'student', id, photo FROM students ORDER BY 1, 2")
@@ -79,6 +92,8 @@ describe('attaching a picture', () => {
   it('takes his own upload, and the picture already there', async () => {
     const id = await uploadAs(c, 7)
     expect((await t.post<{ photo: string }>('/app/student/updateMember', { id: c.memberId, photo: id, token: c.token })).result.photo).toBe(id)
-    expect((await t.post('/app/student/updateStudentInfo', { id: xiaoming.studentId, photo: xiaoming.photo, school: '长春市实验小学', token: a.token })).status).toBe(200)
+    expect(
+      (await t.post('/app/student/updateStudentInfo', { id: xiaoming.studentId, photo: xiaoming.photo, school: '长春市实验小学', token: a.token })).status,
+    ).toBe(200)
   })
 })

@@ -16,7 +16,10 @@ const send = async (url: string, init: RequestInit) => {
   const res = await fetch(url, init)
   return { http: res.status, body: (await res.json()) as Record<string, unknown>, headers: res.headers }
 }
-const png = () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#ff6a00' } }).png().toBuffer()
+const png = () =>
+  sharp({ create: { width: 4, height: 4, channels: 3, background: '#ff6a00' } })
+    .png()
+    .toBuffer()
 const picturePart = async () => new Blob([new Uint8Array(await png())], { type: 'image/png' })
 
 describe('request bodies', () => {
@@ -140,16 +143,19 @@ describe('stored files and addresses', () => {
   const withHost = (base: string, path: string, host: string) =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
       const url = new URL(base + path)
-      const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { host, 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
-        let text = ''
-        res.on('data', (chunk: Buffer) => (text += chunk.toString()))
-        res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>))
-      })
+      const req = http.request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { host, 'content-type': 'application/x-www-form-urlencoded' } },
+        (res) => {
+          let text = ''
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+          res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>))
+        },
+      )
       req.on('error', reject)
       req.end('')
     })
 
-  it('banner addresses come from the server\'s own address whatever Host the request names', async () => {
+  it("banner addresses come from the server's own address whatever Host the request names", async () => {
     const reply = await withHost(t.mainUrl, '/app/student/queryAppImage', 'evil.example')
     const urls = (reply.result as { url: string }[]).map((b) => b.url)
     expect(urls.length).toBeGreaterThan(0)

@@ -36,7 +36,7 @@ const calls: Array<[string, () => Record<string, string | number>]> = [
   ['/app/student/joinOrgan', () => ({ organId: 4, studentId: hong })],
 ]
 
-describe('record calls answer only for the member\'s own students', () => {
+describe("record calls answer only for the member's own students", () => {
   it.each(calls)('%s refuses a member with no binding, one whose binding waits, and one without a token', async (path, fields) => {
     for (const token of [b.token, c.token, '', 'no-such-token']) {
       const r = await t.post(path, { ...fields(), token })
@@ -46,12 +46,21 @@ describe('record calls answer only for the member\'s own students', () => {
   })
 
   it('left nothing behind: no leave, no application for 张小红', async () => {
-    const records = (await t.post('/app/student/querySignRecord', { studentId: hong, organId: 1, classId: '', firstDay: dateText(t.clock.now), lastDay: dateText(t.clock.now), token: a.token })).result
+    const records = (
+      await t.post('/app/student/querySignRecord', {
+        studentId: hong,
+        organId: 1,
+        classId: '',
+        firstDay: dateText(t.clock.now),
+        lastDay: dateText(t.clock.now),
+        token: a.token,
+      })
+    ).result
     expect(records).toEqual([])
     expect((await t.post('/app/student/joinOrgan', { organId: 4, studentId: hong, token: a.token })).message).toBe('ok')
   })
 
-  it('a shared student\'s records answer both his parents alike', async () => {
+  it("a shared student's records answer both his parents alike", async () => {
     for (const path of ['/app/student/myCourses', '/app/student/remainList']) {
       const ofA = await t.post(path, { studentId: ming, token: a.token })
       const ofB = await t.post(path, { studentId: ming, token: b.token })
@@ -60,7 +69,7 @@ describe('record calls answer only for the member\'s own students', () => {
     }
   })
 
-  it('a lesson of another student\'s class is not shown through one\'s own student', async () => {
+  it("a lesson of another student's class is not shown through one's own student", async () => {
     const r = await t.post('/app/student/courseInfo', { courseId: hongsLesson, studentId: ming, token: a.token })
     expect(r.status).toBe(403)
     expect(r.result ?? null).toBeNull()

@@ -17,7 +17,13 @@ it('a coupon record tells whether a refund application for it is waiting', async
   const first = before.find((c) => c.couponCode === 'SEED0001')
   const others = before.filter((c) => c !== first)
   const applied = await t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', {
-    userId: who.memberId, userName: who.memberName, organId: first!.templateSDK.orgId, organName: '', couponId: first!.id, couponName: first!.templateSDK.name, context: '不需要了',
+    userId: who.memberId,
+    userName: who.memberName,
+    organId: first!.templateSDK.orgId,
+    organName: '',
+    couponId: first!.id,
+    couponName: first!.templateSDK.name,
+    context: '不需要了',
   })
   expect(applied.code).toBe(0)
   const states = new Map((await usable()).map((c) => [c.id, c.refundState]))

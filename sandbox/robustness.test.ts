@@ -27,13 +27,21 @@ describe('malformed main-server input', () => {
     ['no token', '/app/student/queryBindedStudents', () => ({ memberId: String(s.memberId), state: '2' })],
     ['an id beyond the range of ids', '/app/student/queryStudentInfo', () => ({ studentId: '9'.repeat(40), token: s.token })],
     ['a sign type outside 1 and 2', '/app/student/sign', () => ({ studentId: '1', courseId: '1', type: '7', token: s.token })],
-    ['an impossible date', '/app/student/querySignRecord', () => ({ studentId: '1', organId: '1', classId: '', firstDay: '2020-13-01', lastDay: '', token: s.token })],
+    [
+      'an impossible date',
+      '/app/student/querySignRecord',
+      () => ({ studentId: '1', organId: '1', classId: '', firstDay: '2020-13-01', lastDay: '', token: s.token }),
+    ],
     ['a login without encryption', '/app/core/student/login', () => ({ account: DEMO.account, password: '123456' })],
     ['a registration with a bad number', '/app/core/student/register', () => ({ name: 'x', account: '12345', password: '123456', smsId: 'x', code: '1' })],
     ['an unknown dictionary type', '/app/student/queryAppVersionByCode', () => ({ code: 'teacher' })],
   ]
   it.each(cases)('refuses %s with a reason', async (_n, path, fields) => {
-    const r = await raw(t.mainUrl + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields()).toString() })
+    const r = await raw(t.mainUrl + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields()).toString(),
+    })
     expect(r.http).toBe(200)
     expect(r.body.status).not.toBe(200)
     expect(r.body.message).toMatch(CHINESE)
@@ -55,7 +63,11 @@ describe('malformed main-server input', () => {
   })
 
   it('refuses a repeated field, which is no single text, and keeps working afterwards', async () => {
-    const r = await raw(`${t.mainUrl}/app/student/organInfo`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'id=2&id=3' })
+    const r = await raw(`${t.mainUrl}/app/student/organInfo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'id=2&id=3',
+    })
     expect(r).toEqual({ http: 200, body: { status: 400, message: '字段id格式不正确' } })
     expect((await t.post('/app/student/organInfo', { id: 1 })).status).toBe(200)
   })
@@ -87,7 +99,7 @@ describe('malformed coupon and payment input', () => {
     expect(r.body).toMatchObject({ code: -1, message: expect.stringMatching(CHINESE) })
   })
 
-  it('lets the client\'s origins call across origins and no others', async () => {
+  it("lets the client's origins call across origins and no others", async () => {
     const allowed = await fetch(`${t.couponUrl}/coupon/coupon-template/template/sdk/list?orgId=1`, { headers: { origin: 'http://127.0.0.1:5173' } })
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
     const other = await fetch(`${t.payUrl}/pay/build?orderId=x&amount=1`, { headers: { origin: 'http://evil.example' } })

@@ -61,7 +61,16 @@ export async function prepareData(opts: SandboxOptions): Promise<Ctx> {
   if (opts.reset) wipeData(dataDir)
   const { privateKeyPem } = ensureDevKeyPair(keyDir)
   const { db, fresh } = openDatabase(dataDir)
-  const ctx: Ctx = { db, dataDir, filesDir: filesDir(dataDir), privateKeyPem, settings: envSettings(), now: opts.now ?? Date.now, log, publicMainUrl: opts.publicMainUrl ?? '' }
+  const ctx: Ctx = {
+    db,
+    dataDir,
+    filesDir: filesDir(dataDir),
+    privateKeyPem,
+    settings: envSettings(),
+    now: opts.now ?? Date.now,
+    log,
+    publicMainUrl: opts.publicMainUrl ?? '',
+  }
   if (opts.listLength !== undefined) ctx.settings.listLength = opts.listLength
   if (fresh) {
     try {

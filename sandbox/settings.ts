@@ -49,7 +49,9 @@ export function envOptions() {
     dataDir: dirSetting(process.env.SANDBOX_DATA_DIR, '.data/sandbox'),
     keyDir: dirSetting(process.env.SANDBOX_KEY_DIR, '.data/keys'),
     corsOrigins: process.env.SANDBOX_CORS_ORIGINS
-      ? process.env.SANDBOX_CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
+      ? process.env.SANDBOX_CORS_ORIGINS.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
       : DEFAULT_CORS_ORIGINS,
   }
 }

@@ -28,8 +28,7 @@ async function snapshot() {
     applied: (await t.post('/app/student/queryBindedStudents', { memberId: who.memberId, state: 1, token: who.token })).result,
     applications: (await t.post('/app/student/queryBindedRequestOfMyStudent', { memberId: who.memberId, token: who.token })).result,
   })
-  const details = async (who: Session, name: string) =>
-    (await t.post('/app/student/queryStudentInfo', { studentId: ids[name]!, token: who.token })).result
+  const details = async (who: Session, name: string) => (await t.post('/app/student/queryStudentInfo', { studentId: ids[name]!, token: who.token })).result
   return {
     a: await of(a),
     b: await of(b),
@@ -55,8 +54,12 @@ describe("another member's student id", () => {
     ['changing a student he has no binding to', '/app/student/updateStudentInfo', () => ({ id: ids['张小红']!, name: '改名', token: b.token })],
     ['changing a student he is only a parent of', '/app/student/updateStudentInfo', () => ({ id: ids['张小明']!, school: '别的学校', token: b.token })],
     ['attaching a picture to a student not his own', '/app/student/updateStudentInfo', () => ({ id: ids['张小红']!, photo: '', token: b.token })],
-    ["ending a binding he does not have", '/app/student/bindStudent', () => ({ memberId: b.memberId, studentId: ids['张小红']!, state: 3, token: b.token })],
-    ["ending the owner's binding by naming the owner", '/app/student/bindStudent', () => ({ memberId: a.memberId, studentId: ids['张小明']!, state: 3, token: b.token })],
+    ['ending a binding he does not have', '/app/student/bindStudent', () => ({ memberId: b.memberId, studentId: ids['张小红']!, state: 3, token: b.token })],
+    [
+      "ending the owner's binding by naming the owner",
+      '/app/student/bindStudent',
+      () => ({ memberId: a.memberId, studentId: ids['张小明']!, state: 3, token: b.token }),
+    ],
     ['a student id that does not exist', '/app/student/queryStudentInfo', () => ({ studentId: 99999, token: b.token })],
   ]
   it.each(cases)('%s is refused and changes nothing', async (_label, path, fields) => {
@@ -69,13 +72,33 @@ describe("another member's student id", () => {
   })
 })
 
-describe("an application of another member", () => {
+describe('an application of another member', () => {
   const cases: Call[] = [
-    ["approving 王芳's application for 张伟's student", '/app/student/bindStudent', () => ({ memberId: c.memberId, studentId: ids['张小红']!, relation: 2, state: 2, token: b.token })],
-    ["refusing 王芳's application for 张伟's student", '/app/student/bindStudent', () => ({ memberId: c.memberId, studentId: ids['张小红']!, relation: 2, state: 3, token: b.token })],
-    ['the applicant approving himself', '/app/student/bindStudent', () => ({ memberId: c.memberId, studentId: ids['张小红']!, relation: 2, state: 2, token: c.token })],
-    ['an application that was never made', '/app/student/bindStudent', () => ({ memberId: c.memberId, studentId: ids['李小龙']!, relation: 2, state: 2, token: b.token })],
-    ['the owner "refusing" a binding already approved', '/app/student/bindStudent', () => ({ memberId: b.memberId, studentId: ids['张小明']!, relation: 2, state: 3, token: a.token })],
+    [
+      "approving 王芳's application for 张伟's student",
+      '/app/student/bindStudent',
+      () => ({ memberId: c.memberId, studentId: ids['张小红']!, relation: 2, state: 2, token: b.token }),
+    ],
+    [
+      "refusing 王芳's application for 张伟's student",
+      '/app/student/bindStudent',
+      () => ({ memberId: c.memberId, studentId: ids['张小红']!, relation: 2, state: 3, token: b.token }),
+    ],
+    [
+      'the applicant approving himself',
+      '/app/student/bindStudent',
+      () => ({ memberId: c.memberId, studentId: ids['张小红']!, relation: 2, state: 2, token: c.token }),
+    ],
+    [
+      'an application that was never made',
+      '/app/student/bindStudent',
+      () => ({ memberId: c.memberId, studentId: ids['李小龙']!, relation: 2, state: 2, token: b.token }),
+    ],
+    [
+      'the owner "refusing" a binding already approved',
+      '/app/student/bindStudent',
+      () => ({ memberId: b.memberId, studentId: ids['张小明']!, relation: 2, state: 3, token: a.token }),
+    ],
   ]
   it.each(cases)('%s is refused and changes nothing', async (_label, path, fields) => {
     await expectRefusedUnchanged(path, fields())
@@ -85,7 +108,13 @@ describe("an application of another member", () => {
     expect((await t.post('/app/student/bindStudent', { memberId: c.memberId, studentId: ids['张小明']!, token: c.token })).message).toBe('ok')
     await expectRefusedUnchanged('/app/student/bindStudent', { memberId: c.memberId, studentId: ids['张小明']!, relation: 2, state: 2, token: b.token }, 403)
     // only the owner sees it, and withdrawing it puts things back
-    const listOf = async (who: Session) => (await t.post<{ memberId: number; memberName: string; studentId: number; studentName: string }[]>('/app/student/queryBindedRequestOfMyStudent', { memberId: who.memberId, token: who.token })).result
+    const listOf = async (who: Session) =>
+      (
+        await t.post<{ memberId: number; memberName: string; studentId: number; studentName: string }[]>('/app/student/queryBindedRequestOfMyStudent', {
+          memberId: who.memberId,
+          token: who.token,
+        })
+      ).result
     expect((await listOf(a)).map((x: { studentName: string }) => x.studentName)).toEqual(['张小红', '张小明'])
     expect(await listOf(b)).toEqual([])
     expect((await t.post('/app/student/bindStudent', { memberId: c.memberId, studentId: ids['张小明']!, state: 3, token: c.token })).status).toBe(200)
@@ -96,8 +125,12 @@ describe("another member's token", () => {
   const cases: Call[] = [
     ["listing 张伟's students", '/app/student/queryBindedStudents', () => ({ memberId: a.memberId, state: 2, token: b.token })],
     ["listing 张伟's applications", '/app/student/queryBindedRequestOfMyStudent', () => ({ memberId: a.memberId, token: b.token })],
-    ['creating a student under 张伟', '/app/student/createStudent', () => ({ memberId: a.memberId, name: '冒名', nation: '1', phone: '', sex: 1, birthday: '2016-01-01', photo: '', card: '', school: '', token: b.token })],
-    ['applying in 张伟\'s name', '/app/student/bindStudent', () => ({ memberId: a.memberId, studentId: ids['李小龙']!, token: b.token })],
+    [
+      'creating a student under 张伟',
+      '/app/student/createStudent',
+      () => ({ memberId: a.memberId, name: '冒名', nation: '1', phone: '', sex: 1, birthday: '2016-01-01', photo: '', card: '', school: '', token: b.token }),
+    ],
+    ["applying in 张伟's name", '/app/student/bindStudent', () => ({ memberId: a.memberId, studentId: ids['李小龙']!, token: b.token })],
     ['a token that is no token', '/app/student/queryStudentInfo', () => ({ studentId: ids['张小明']!, token: 'f'.repeat(48) })],
     ['no token at all', '/app/student/updateStudentInfo', () => ({ id: ids['张小明']!, name: '改名', token: '' })],
   ]

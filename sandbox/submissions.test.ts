@@ -74,13 +74,32 @@ describe.each(SUBMISSIONS)('$path', ({ path, table, empty }) => {
 })
 
 describe('names', () => {
-  const student = (name: string) => ({ memberId: s.memberId, name, nation: '1', phone: '', sex: 1, birthday: '2016-01-01', photo: '', card: '', school: '', token: s.token })
+  const student = (name: string) => ({
+    memberId: s.memberId,
+    name,
+    nation: '1',
+    phone: '',
+    sex: 1,
+    birthday: '2016-01-01',
+    photo: '',
+    card: '',
+    school: '',
+    token: s.token,
+  })
   const ownStudentId = () => t.sql<{ id: number }>("SELECT id FROM students WHERE name = '张小红'")[0]!.id
   const CALLS = [
     { call: 'createStudent', label: '姓名', send: (name: string) => t.post('/app/student/createStudent', student(name)) },
-    { call: 'updateStudentInfo', label: '姓名', send: (name: string) => t.post('/app/student/updateStudentInfo', { id: ownStudentId(), name, token: s.token }) },
+    {
+      call: 'updateStudentInfo',
+      label: '姓名',
+      send: (name: string) => t.post('/app/student/updateStudentInfo', { id: ownStudentId(), name, token: s.token }),
+    },
     { call: 'updateMember', label: '姓名', send: (name: string) => t.post('/app/student/updateMember', { id: s.memberId, name, token: s.token }) },
-    { call: 'register', label: '用户名', send: (name: string) => t.post('/app/core/student/register', { name, account: '13512345678', password: 'abc123', smsId: 'x', code: '1' }) },
+    {
+      call: 'register',
+      label: '用户名',
+      send: (name: string) => t.post('/app/core/student/register', { name, account: '13512345678', password: 'abc123', smsId: 'x', code: '1' }),
+    },
   ]
   const NAMES = [
     { what: 'zero-width characters only', name: '\u200B\u200D\uFEFF', message: (label: string) => `${label}不能为空` },

@@ -129,7 +129,11 @@ export interface LoginInfo {
 }
 
 /** a multipart post to the main server (the upload calls): a Buffer goes as a file part named after its field */
-export async function uploadParts<R = unknown>(t: TestSandbox, path: string, parts: Record<string, Buffer | string>): Promise<{ http: number; body: MainReply<R> }> {
+export async function uploadParts<R = unknown>(
+  t: TestSandbox,
+  path: string,
+  parts: Record<string, Buffer | string>,
+): Promise<{ http: number; body: MainReply<R> }> {
   const body = new FormData()
   for (const [k, v] of Object.entries(parts)) {
     if (typeof v === 'string') body.append(k, v)
@@ -271,7 +275,12 @@ export type CouponMember = Pick<LoginInfo, 'memberId' | 'account' | 'memberName'
 
 /** a member nobody logs in as, for coupon calls only: a fresh one keeps a test's coupons its own */
 export function couponMember(t: TestSandbox, account: string, name = '测试会员'): CouponMember {
-  const [row] = t.sql<{ id: number }>("INSERT INTO members (account, name, pwd_hash, pwd_salt, created_at) VALUES (?, ?, '', '', ?) RETURNING id", account, name, t.clock.now)
+  const [row] = t.sql<{ id: number }>(
+    "INSERT INTO members (account, name, pwd_hash, pwd_salt, created_at) VALUES (?, ?, '', '', ?) RETURNING id",
+    account,
+    name,
+    t.clock.now,
+  )
   return { memberId: row!.id, account, memberName: name, openid: '' }
 }
 
@@ -280,20 +289,35 @@ export function couponSteps(t: TestSandbox) {
   const steps = {
     templatesOf: async (orgId: number): Promise<Template[]> => (await t.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId })).data,
     /** a template for sale at the institution (no gift template) */
-    templateAt: async (orgId: number, pick: (x: Template) => boolean): Promise<Template> => (await steps.templatesOf(orgId)).find((x) => x.groupId === '' && pick(x))!,
+    templateAt: async (orgId: number, pick: (x: Template) => boolean): Promise<Template> =>
+      (await steps.templatesOf(orgId)).find((x) => x.groupId === '' && pick(x))!,
     order: (who: CouponMember, tpl: Template, items: unknown[] = [{ productId: tpl.id, productName: tpl.name, productQuantity: 1 }]) =>
-      t.coupon<CreatedOrder>('POST', '/coupon/coupon-order/order/create', { name: who.memberName, phone: who.account, openid: who.openid, items: JSON.stringify(items) }),
-    acquire: (who: CouponMember, orderId: string) => t.coupon<Coupon>('POST', '/coupon/coupon-distribution/acquire/template', { userId: who.memberId, orderId }),
+      t.coupon<CreatedOrder>('POST', '/coupon/coupon-order/order/create', {
+        name: who.memberName,
+        phone: who.account,
+        openid: who.openid,
+        items: JSON.stringify(items),
+      }),
+    acquire: (who: CouponMember, orderId: string) =>
+      t.coupon<Coupon>('POST', '/coupon/coupon-distribution/acquire/template', { userId: who.memberId, orderId }),
     settle: (who: CouponMember, orderId: string) => t.coupon<Settlement>('POST', '/coupon/coupon-distribution/settlement', { userId: who.memberId, orderId }),
     takeGift: (who: CouponMember) => t.coupon<Coupon[]>('POST', '/coupon/coupon-distribution/acquireRegistCouponGroup', { userId: who.memberId, groupId: 1 }),
-    coupons: async (who: CouponMember): Promise<Coupon[]> => (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data,
+    coupons: async (who: CouponMember): Promise<Coupon[]> =>
+      (await t.coupon<Coupon[]>('GET', '/coupon/coupon-distribution/coupons/userId', { userId: who.memberId })).data,
     payWithWeChat: async (orderId: string, price: number) => {
       const built = (await t.pay<PayOrder>('GET', '/pay/build', { orderId, amount: String(price) })).body
       return t.pay<PayOutcome>('POST', '/sim/wxpay/confirm', { prepayid: built.prepayid, sign: built.sign, result: 'SUCCESS' })
     },
     applyRefund: (who: CouponMember, c: Coupon, names: { userName?: string; organName?: string; couponName?: string } = {}) =>
       t.coupon('POST', '/coupon/coupon-distribution/rfInfo/save', {
-        userId: who.memberId, userName: who.memberName, organId: c.templateSDK.orgId, organName: '', couponId: c.id, couponName: c.templateSDK.name, context: '孩子时间冲突', ...names,
+        userId: who.memberId,
+        userName: who.memberName,
+        organId: c.templateSDK.orgId,
+        organName: '',
+        couponId: c.id,
+        couponName: c.templateSDK.name,
+        context: '孩子时间冲突',
+        ...names,
       }),
   }
   return steps
@@ -302,9 +326,18 @@ export function couponSteps(t: TestSandbox) {
 /** everything a refused step of an order must leave as it was: the member's coupons, orders and payments, and every refund application */
 export async function moneyHoldings(t: TestSandbox, who: CouponMember) {
   return {
-    coupons: (await couponSteps(t).coupons(who)).map(({ id, templateId, status, residueCount, couponCode }) => ({ id, templateId, status, residueCount, couponCode })),
+    coupons: (await couponSteps(t).coupons(who)).map(({ id, templateId, status, residueCount, couponCode }) => ({
+      id,
+      templateId,
+      status,
+      residueCount,
+      couponCode,
+    })),
     orders: t.sql('SELECT id, order_status, pay_status, coupon_code, settled_coupon_id FROM coupon_orders WHERE user_id = ? ORDER BY id', who.memberId),
-    payments: t.sql('SELECT p.prepay_id, p.status FROM wx_payments p JOIN coupon_orders o ON o.id = p.order_id WHERE o.user_id = ? ORDER BY p.prepay_id', who.memberId),
+    payments: t.sql(
+      'SELECT p.prepay_id, p.status FROM wx_payments p JOIN coupon_orders o ON o.id = p.order_id WHERE o.user_id = ? ORDER BY p.prepay_id',
+      who.memberId,
+    ),
     refunds: t.sql('SELECT id, coupon_id, user_id, state FROM refunds ORDER BY id'),
   }
 }

@@ -24,7 +24,14 @@ type JsapiParameters = { appId: string; timeStamp: string; nonceStr: string; pac
 /** where a phone browser is sent to pay */
 type H5Payment = { mweb_url: string }
 
-const authorizeFields = (extra: Record<string, string>) => ({ appid: APPID, redirect_uri: CLIENT, response_type: 'code', scope: 'snsapi_userinfo', state: 's1', ...extra })
+const authorizeFields = (extra: Record<string, string>) => ({
+  appid: APPID,
+  redirect_uri: CLIENT,
+  response_type: 'code',
+  scope: 'snsapi_userinfo',
+  state: 's1',
+  ...extra,
+})
 
 /** what the authorisation page sends the person back with; its script hands on the fragment it was opened with */
 async function authorise(extra: Record<string, string>): Promise<URL> {
@@ -73,7 +80,10 @@ describe('the simulated WeChat authorisation', () => {
     expect(html).toContain(`location.hash===${JSON.stringify(AUTHORIZE_FRAGMENT)}`)
     expect(html).toMatch(/<form id="grant"[^>]* hidden>/)
     for (const fragment of ['', '#other']) {
-      const reply = await postForm(`${t.mainUrl}/sim/wechat/authorize`, { ...authorizeFields({ decision: 'grant', openid: 'wx-demo-openid-zhangwei' }), fragment })
+      const reply = await postForm(`${t.mainUrl}/sim/wechat/authorize`, {
+        ...authorizeFields({ decision: 'grant', openid: 'wx-demo-openid-zhangwei' }),
+        fragment,
+      })
       expect(reply.status).toBe(400)
       expect(reply.headers.get('location')).toBeNull()
     }
@@ -149,14 +159,22 @@ describe('the web login: the exchange logs in, and no bare openid is needed', ()
   })
 
   it.each<[string, (ticket: string, openid: string) => Promise<Record<string, string>>, string]>([
-    ['a ticket spent by a registration', async (ticket, openid) => {
-      expect((await t.post('/app/core/student/register', await registration({ openid, wxTicket: ticket }))).status).toBe(200)
-      return { openid: '', wxTicket: ticket }
-    }, '微信授权已失效，请重新使用微信登录'],
-    ['a ticket too old', async (ticket, openid) => {
-      t.clock.now += REGISTRATION_TICKET_TTL_MS + 1
-      return { openid, wxTicket: ticket }
-    }, '微信授权已失效，请重新使用微信登录'],
+    [
+      'a ticket spent by a registration',
+      async (ticket, openid) => {
+        expect((await t.post('/app/core/student/register', await registration({ openid, wxTicket: ticket }))).status).toBe(200)
+        return { openid: '', wxTicket: ticket }
+      },
+      '微信授权已失效，请重新使用微信登录',
+    ],
+    [
+      'a ticket too old',
+      async (ticket, openid) => {
+        t.clock.now += REGISTRATION_TICKET_TTL_MS + 1
+        return { openid, wxTicket: ticket }
+      },
+      '微信授权已失效，请重新使用微信登录',
+    ],
     ['a made-up ticket', async (_ticket, openid) => ({ openid, wxTicket: 'f'.repeat(32) }), '微信授权已失效，请重新使用微信登录'],
     ['another identity than the ticket’s', async (ticket) => ({ openid: 'wx-web-openid-newcomer', wxTicket: ticket }), '微信身份与授权不符'],
   ])('refuses a registration with %s, registering nobody', async (_name, prepare, message) => {
@@ -178,7 +196,8 @@ describe('simulated WeChat Pay for the web', () => {
   /** a new order for a priced template nobody holds, answered with its price */
   async function newOrder(): Promise<{ orderId: string; amount: string; templateId: number }> {
     const templates: Array<{ id: number; name: string; price: number; groupId: number | '' }> = []
-    for (let orgId = 1; orgId <= 12; orgId++) templates.push(...(await t.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId })).data)
+    for (let orgId = 1; orgId <= 12; orgId++)
+      templates.push(...(await t.coupon<Template[]>('GET', '/coupon/coupon-template/template/sdk/list', { orgId })).data)
     for (const tpl of templates.filter((x) => x.price > 0 && x.groupId === '')) {
       const held = (await t.coupon<boolean>('GET', '/coupon/coupon-distribution/isAcquire', { userId: member.memberId, templateId: tpl.id })).data
       if (held) continue
@@ -204,7 +223,8 @@ describe('simulated WeChat Pay for the web', () => {
     expect(Object.keys(built.body).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp'])
     expect(built.body.package).toMatch(/^prepay_id=wx/)
 
-    const report = (fields: Record<string, string>) => t.pay('POST', '/sim/wxpay/jsapi', { package: built.body.package, paySign: built.body.paySign, ...fields })
+    const report = (fields: Record<string, string>) =>
+      t.pay('POST', '/sim/wxpay/jsapi', { package: built.body.package, paySign: built.body.paySign, ...fields })
     expect((await report({ paySign: 'F'.repeat(64), result: 'SUCCESS' })).http).toBe(400)
     expect((await acquire(o)).data).toBe('订单尚未支付')
     expect((await report({ result: 'SUCCESS' })).body).toMatchObject({ code: 0, payStatus: 'PAID' })

@@ -52,20 +52,24 @@ async function reportUnder(zone: string): Promise<Report> {
   return JSON.parse(stdout.trim().split('\n').pop()!) as Report
 }
 
-describe('the sandbox\'s calendar', () => {
-  it.each(['UTC', 'America/New_York'])('is Shanghai\'s on a machine in %s', async (zone) => {
-    const r = await reportUnder(zone)
-    expect(r.texts).toEqual({
-      dateText: '2027-01-05',
-      dateTimeText: '2027-01-05 07:30:00',
-      weekAgo: '2026-12-29',
-      newYear: '2028-01-01 00:00:00',
-      // 08:30 in Shanghai tomorrow
-      wallClock: '2027-01-06T00:30:00.000Z',
-    })
-    // today's lesson is dated today, the member signs in on it, and the record shows Shanghai's clock
-    expect(r.lessonDates).toContain('2027-01-05')
-    expect(r.signed).toBe('ok')
-    expect(r.signTimes).toContain('2027-01-05 07:30:00')
-  }, 60_000)
+describe("the sandbox's calendar", () => {
+  it.each(['UTC', 'America/New_York'])(
+    "is Shanghai's on a machine in %s",
+    async (zone) => {
+      const r = await reportUnder(zone)
+      expect(r.texts).toEqual({
+        dateText: '2027-01-05',
+        dateTimeText: '2027-01-05 07:30:00',
+        weekAgo: '2026-12-29',
+        newYear: '2028-01-01 00:00:00',
+        // 08:30 in Shanghai tomorrow
+        wallClock: '2027-01-06T00:30:00.000Z',
+      })
+      // today's lesson is dated today, the member signs in on it, and the record shows Shanghai's clock
+      expect(r.lessonDates).toContain('2027-01-05')
+      expect(r.signed).toBe('ok')
+      expect(r.signTimes).toContain('2027-01-05 07:30:00')
+    },
+    60_000,
+  )
 })

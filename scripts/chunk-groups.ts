@@ -40,7 +40,13 @@ const FIRST_SCREENS = [/[\\/]src[\\/]shell[\\/]index\.vue$/, /[\\/]src[\\/]disco
 /** A chunk's name for code loaded on first use: its package, or its file. */
 function lazyName(id: string): string {
   const pkg = /node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id)?.[1]
-  const base = pkg ?? id.split(/[\\/]/).pop()!.replace(/\?.*$/, '').replace(/\.[^.]+$/, '')
+  const base =
+    pkg ??
+    id
+      .split(/[\\/]/)
+      .pop()!
+      .replace(/\?.*$/, '')
+      .replace(/\.[^.]+$/, '')
   return base.replace(/[^\w-]+/g, '-').replace(/^-+/, '')
 }
 

@@ -62,7 +62,9 @@ export function firstScreen(dir) {
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const screen = firstScreen(path.resolve(process.argv[2] ?? 'dist-sandbox'))
   for (const { file, bytes } of screen.files) console.log(`${(bytes / 1024).toFixed(1).padStart(6)} KiB  /${file}`)
-  console.log(`first screen: JS ${screen.js.toFixed(1)} KiB, CSS ${screen.css.toFixed(1)} KiB gzip (budget ${FIRST_SCREEN_BUDGET.js} / ${FIRST_SCREEN_BUDGET.css})`)
+  console.log(
+    `first screen: JS ${screen.js.toFixed(1)} KiB, CSS ${screen.css.toFixed(1)} KiB gzip (budget ${FIRST_SCREEN_BUDGET.js} / ${FIRST_SCREEN_BUDGET.css})`,
+  )
   if (screen.js > FIRST_SCREEN_BUDGET.js || screen.css > FIRST_SCREEN_BUDGET.css) {
     console.error('the first screen is over its budget')
     process.exitCode = 1

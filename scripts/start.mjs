@@ -17,9 +17,7 @@ const VITE = path.join(root, 'node_modules/vite/bin/vite.js')
 
 /** Each server is node itself, not a wrapper (npx, tsx's runner) that may not pass a signal on. */
 const run = (args) => spawn(process.execPath, args, { cwd: root, stdio: 'inherit' })
-const children = preview
-  ? [run([VITE, 'preview', '--mode', 'sandbox', ...client])]
-  : [run(['--import', 'tsx', 'sandbox/main.ts']), run([VITE, ...client])]
+const children = preview ? [run([VITE, 'preview', '--mode', 'sandbox', ...client])] : [run(['--import', 'tsx', 'sandbox/main.ts']), run([VITE, ...client])]
 
 /** Signals that ask a process to end; each child ends cleanly on SIGTERM. */
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT']

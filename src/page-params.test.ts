@@ -24,13 +24,21 @@ describe('the way back from another site', () => {
 
   it.each([
     { name: 'a login service no one offers', point: { page: 'login', params: { continueWith: 'qq' } }, params: { continueWith: undefined, returned: true } },
-    { name: 'a tab that is no text', point: { page: 'index', params: { tab: 3, continueWith: null } }, params: { tab: undefined, continueWith: undefined, returned: true } },
+    {
+      name: 'a tab that is no text',
+      point: { page: 'index', params: { tab: 3, continueWith: null } },
+      params: { tab: undefined, continueWith: undefined, returned: true },
+    },
     {
       name: 'an order of wrong types',
       point: { page: 'coupon-purchase-order', params: { orderId: { id: 1 }, coupon: 'x', cooperation: '1' } },
       params: { orderId: '', coupon: {}, cooperation: '', returned: true },
     },
-    { name: 'params that are no record', point: { page: 'coupon-purchase-order', params: ['CO1'] }, params: { orderId: '', coupon: {}, cooperation: '', returned: true } },
+    {
+      name: 'params that are no record',
+      point: { page: 'coupon-purchase-order', params: ['CO1'] },
+      params: { orderId: '', coupon: {}, cooperation: '', returned: true },
+    },
   ])('reads $name field by field', ({ point, params }) => {
     expect(returnOpening(point)?.params).toEqual(params)
   })

@@ -67,7 +67,7 @@ function requests(chunk: Chunk): Set<string> {
 
 const beyond = (chunk: Chunk, loaded: ReadonlySet<string>) => [...requests(chunk)].filter((f) => !loaded.has(f))
 
-describe('the build\'s chunks', () => {
+describe("the build's chunks", () => {
   it('emits no script or stylesheet of only a few bytes', () => {
     const emitted = output
       .filter((o) => /\.(js|css)$/.test(o.fileName) && o.fileName.startsWith('assets/'))
@@ -114,22 +114,34 @@ describe('the build\'s chunks', () => {
   })
 })
 
-describe('the service worker\'s precache list', () => {
+describe("the service worker's precache list", () => {
   const precached = () => [...readFileSync(path.join(outDir, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)"/g)].map((m) => m[1]!)
 
   it('holds the shell and the four tabs before anything else, the large libraries last', () => {
     const list = precached()
     const first = new Set(['index.html'])
     const entry = chunks().find((c) => c.isEntry)!
-    for (const screen of ['src/shell/boot.vue', 'src/shell/index.vue', 'src/discovery/home.vue', 'src/discovery/caidan.vue', 'src/notices/notice.vue', 'src/account/wode.vue']) {
+    for (const screen of [
+      'src/shell/boot.vue',
+      'src/shell/index.vue',
+      'src/discovery/home.vue',
+      'src/discovery/caidan.vue',
+      'src/notices/notice.vue',
+      'src/account/wode.vue',
+    ]) {
       for (const file of requests(chunkOf(screen))) first.add(file)
     }
     for (const file of requests(entry)) first.add(file)
-    expect([...first].filter((f) => !list.includes(f)), 'not precached at all').toEqual([])
+    expect(
+      [...first].filter((f) => !list.includes(f)),
+      'not precached at all',
+    ).toEqual([])
     const lastOfFirst = Math.max(...[...first].map((f) => list.indexOf(f)))
     expect(list.slice(0, lastOfFirst + 1).filter((f) => !first.has(f))).toEqual([])
     const libraries = ['node_modules/pinyin-pro/dist/esm/index.mjs', 'node_modules/@zxing/library/esm/index.js'].map((m) => list.indexOf(chunkOf(m).fileName))
-    const screens = chunks().filter((c) => c.facadeModuleId?.endsWith('.vue')).map((c) => list.indexOf(c.fileName))
+    const screens = chunks()
+      .filter((c) => c.facadeModuleId?.endsWith('.vue'))
+      .map((c) => list.indexOf(c.fileName))
     expect(Math.min(...libraries)).toBeGreaterThan(Math.max(...screens))
   })
 })

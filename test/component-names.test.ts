@@ -20,7 +20,11 @@ it('every .vue file is a page named after its id or a component in PascalCase', 
     const name = path.basename(file, '.vue')
     if (/^[A-Z][A-Za-z0-9]*$/.test(name)) return false
     // a page's file sits in its subsystem's folder: account/login.vue, records/scan/scanning.vue
-    const id = file.split(path.sep).slice(1).join('/').replace(/\.vue$/, '')
+    const id = file
+      .split(path.sep)
+      .slice(1)
+      .join('/')
+      .replace(/\.vue$/, '')
     return !pages.has(id as never)
   })
   expect(misnamed).toEqual([])

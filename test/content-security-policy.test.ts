@@ -22,7 +22,16 @@ describe('content security policy', () => {
     expect(directive(policy, 'connect-src')).toBe(connect)
     expect(directive(policy, 'img-src')).toBe(img)
     expect(policy).not.toMatch(/unsafe-|\*/)
-    for (const fixed of ["default-src 'none'", "script-src 'self'", "frame-src 'none'", "object-src 'none'", "worker-src 'self'", "manifest-src 'self'", "require-trusted-types-for 'script'", 'trusted-types member-client vue']) {
+    for (const fixed of [
+      "default-src 'none'",
+      "script-src 'self'",
+      "frame-src 'none'",
+      "object-src 'none'",
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "require-trusted-types-for 'script'",
+      'trusted-types member-client vue',
+    ]) {
       expect(policy.split('; ')).toContain(fixed)
     }
   })

@@ -27,7 +27,11 @@ const cases: Case[] = [
   { rule: 'couponDate of a deadline with slashes', run: () => couponDate('2020/06/30 23:59'), shows: '2020-6-30' },
   { rule: 'couponDate of a time that names its zone', run: () => couponDate('2020-06-30T16:30:00Z'), shows: { 'Asia/Shanghai': '2020-7-1', UTC: '2020-6-30' } },
   { rule: 'couponDate of milliseconds', run: () => couponDate(AFTER_MIDNIGHT_IN_CHINA), shows: { 'Asia/Shanghai': '2020-7-1', UTC: '2020-6-30' } },
-  { rule: 'couponDate of milliseconds as text', run: () => couponDate(String(AFTER_MIDNIGHT_IN_CHINA)), shows: { 'Asia/Shanghai': '2020-7-1', UTC: '2020-6-30' } },
+  {
+    rule: 'couponDate of milliseconds as text',
+    run: () => couponDate(String(AFTER_MIDNIGHT_IN_CHINA)),
+    shows: { 'Asia/Shanghai': '2020-7-1', UTC: '2020-6-30' },
+  },
   {
     rule: 'validityRange from assignment to deadline',
     run: () => validityRange({ assignTime: '2020-01-05 08:00:00', templateSDK: { deadline: '2020-06-30 23:59:59' } as never }),

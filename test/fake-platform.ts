@@ -74,7 +74,10 @@ export class FakePlatform implements Platform {
   shareResult: 'shared' | 'saved' | 'cancelled' = 'saved'
   private fileStore = new Map<string, Blob>()
 
-  constructor(private readonly servers: FakeServers, storage: Record<string, string> = {}) {
+  constructor(
+    private readonly servers: FakeServers,
+    storage: Record<string, string> = {},
+  ) {
     this.storage = new MemoryStorage(storage)
   }
 
@@ -249,4 +252,3 @@ export class FakePlatform implements Platform {
     return this.calls.filter((c) => c.kind === kind)
   }
 }
-

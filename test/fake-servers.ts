@@ -16,11 +16,7 @@ export interface RecordedRequest {
 
 export type FakeReply =
   /** `afterMs`: the reply comes that much later (replies overtaking each other) */
-  | { json: unknown; afterMs?: number }
-  | { status: number; text: string }
-  | { text: string }
-  | 'network'
-  | 'silence'
+  { json: unknown; afterMs?: number } | { status: number; text: string } | { text: string } | 'network' | 'silence'
 
 export type ReplyFn = (request: RecordedRequest) => FakeReply
 
@@ -185,20 +181,19 @@ export class FakeServers {
         return
       }
       // Replies arrive on a later turn, as from a real server.
-      setTimeout(() => {
-        if (reply === 'network') reject(new TransportError('network'))
-        else if ('json' in reply) resolve({ status: 200, text: JSON.stringify(reply.json) })
-        else resolve({ status: 'status' in reply ? reply.status : 200, text: reply.text })
-      }, typeof reply === 'object' && 'afterMs' in reply ? (reply.afterMs ?? 1) : 1)
+      setTimeout(
+        () => {
+          if (reply === 'network') reject(new TransportError('network'))
+          else if ('json' in reply) resolve({ status: 200, text: JSON.stringify(reply.json) })
+          else resolve({ status: 'status' in reply ? reply.status : 200, text: reply.text })
+        },
+        typeof reply === 'object' && 'afterMs' in reply ? (reply.afterMs ?? 1) : 1,
+      )
     })
   }
 
   private baseOf(server: ServerName): string {
-    return server === 'main'
-      ? this.settings.SERVLET_URL_PREFIX
-      : server === 'coupon'
-        ? this.settings.SERVER_URL_COUPON
-        : this.settings.SERVLET_URL_PAY
+    return server === 'main' ? this.settings.SERVLET_URL_PREFIX : server === 'coupon' ? this.settings.SERVER_URL_COUPON : this.settings.SERVLET_URL_PAY
   }
 
   private serverOf(url: string): ServerName {
@@ -290,5 +285,9 @@ export const MALFORMED_REPLIES: readonly MalformedReply[] = [
       return { json: { ...(envelope(r.server, { ...row, list: [row, row] }) as object), message: LONG_TEXT } }
     },
   },
-  { name: 'refusal with a 5,000-character message', unreadable: false, reply: (r) => ({ json: r.server === 'main' ? { status: 500, message: LONG_TEXT } : { code: 500, message: LONG_TEXT } }) },
+  {
+    name: 'refusal with a 5,000-character message',
+    unreadable: false,
+    reply: (r) => ({ json: r.server === 'main' ? { status: 500, message: LONG_TEXT } : { code: 500, message: LONG_TEXT } }),
+  },
 ]

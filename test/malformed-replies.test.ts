@@ -36,7 +36,17 @@ interface PageCase<P extends PageId = PageId> {
 const notice = { id: 7, noticeId: 'n-7', title: '缴费成功通知', content: '您已缴费。', readed: 0, createTime: '2026-12-01 10:00:00' }
 const organ = { organId: 'o-1', organName: '阳光艺术学校' }
 const student = { studentId: 's-1', studentName: '小明' }
-const coupon = { id: 'ct-1', name: '体验券', orgId: 'o-1', orgName: '阳光艺术学校', category: '004', key: 'TYQ1', desc: '', price: 9.9, rule: { discount: { quota: 1, base: 1 }, expiration: { deadline: 0 } } }
+const coupon = {
+  id: 'ct-1',
+  name: '体验券',
+  orgId: 'o-1',
+  orgName: '阳光艺术学校',
+  category: '004',
+  key: 'TYQ1',
+  desc: '',
+  price: 9.9,
+  rule: { discount: { quota: 1, base: 1 }, expiration: { deadline: 0 } },
+}
 
 // Requests that are never reported to the member, whichever page makes them.
 const QUIET_EVERYWHERE = [MAIN.token.path, MAIN.updateMember.path]

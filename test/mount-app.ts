@@ -75,7 +75,7 @@ export async function mountApp<P extends PageId>(options: MountOptions<P> = {}):
   const settle = async () => {
     // Lazy screens load through real module promises: wait for them, then a few turns more.
     const deadline = performance.now() + 25000
-    for (let quiet = 0; quiet < 4 && performance.now() < deadline; ) {
+    for (let quiet = 0; quiet < 4 && performance.now() < deadline;) {
       await new Promise<void>((resolve) => setImmediate(resolve))
       await vi.advanceTimersByTimeAsync(0)
       quiet = pageLoadsInFlight() === 0 ? quiet + 1 : 0

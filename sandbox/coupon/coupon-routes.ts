@@ -39,5 +39,7 @@ export function registerCouponRecordRoutes({ ctx, get, post, user }: CouponServe
   })
 
   // the names the client sends with it (userName, organName, couponName) are not read: the sandbox stores its own
-  post('/coupon/coupon-distribution/rfInfo/save', (f) => applyForRefund(ctx, user(f).id, f.id('couponId', '优惠券编号'), f.required('context', '退款理由', 500)))
+  post('/coupon/coupon-distribution/rfInfo/save', (f) =>
+    applyForRefund(ctx, user(f).id, f.id('couponId', '优惠券编号'), f.required('context', '退款理由', 500)),
+  )
 }

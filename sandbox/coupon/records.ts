@@ -128,7 +128,9 @@ export function giveCoupon(ctx: Ctx, userId: number, t: TemplateRow, opts: { ord
   // gift coupons run for a number of days from taking; others until the template's deadline
   const deadline = t.valid_days ? now + t.valid_days * DAY_MS : (t.deadline ?? now + 30 * DAY_MS)
   const res = ctx.db
-    .prepare('INSERT INTO coupons (user_id, template_id, state, assign_time, deadline, residue_count, coupon_code, order_id, group_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO coupons (user_id, template_id, state, assign_time, deadline, residue_count, coupon_code, order_id, group_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(userId, t.id, 'USABLE', now, deadline, t.quota, newCouponCode(ctx), opts.orderId ?? null, opts.groupId ?? null)
   return ctx.db.prepare('SELECT * FROM coupons WHERE id = ?').get(res.lastInsertRowid) as CouponRow
 }

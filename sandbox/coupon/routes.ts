@@ -43,7 +43,9 @@ function registerTemplateRoutes({ ctx, get, post, user }: CouponServer): void {
 
   get('/coupon/coupon-template/template/sdk/list', (f) => {
     const orgId = f.id('orgId', '机构编号')
-    const rows = db.prepare(`${TEMPLATE_SELECT} WHERE t.org_id = ? AND (t.deadline IS NULL OR t.deadline > ?) ORDER BY t.id`).all(orgId, ctx.now()) as TemplateRow[]
+    const rows = db
+      .prepare(`${TEMPLATE_SELECT} WHERE t.org_id = ? AND (t.deadline IS NULL OR t.deadline > ?) ORDER BY t.id`)
+      .all(orgId, ctx.now()) as TemplateRow[]
     return rows.map((t) => templateRecord(t))
   })
 

@@ -35,5 +35,7 @@ export function svgOf(a: ArtSpec): string {
 }
 
 export async function renderArt(a: ArtSpec): Promise<Buffer> {
-  return sharp(Buffer.from(svgOf(a))).jpeg({ quality: 80 }).toBuffer()
+  return sharp(Buffer.from(svgOf(a)))
+    .jpeg({ quality: 80 })
+    .toBuffer()
 }

@@ -5,7 +5,22 @@ import { hashPassword } from '../main/auth'
 import { saveImage } from '../main/files'
 import { DAY_MS, dateText, dayOffset, wallClockTime, weekday } from '../lib/time'
 import { type ArtSpec, PALETTE, renderArt } from './art'
-import { AGREEMENT_HTML, CITY_ID, DISTRICTS, GLANCE_ATTENDANCE, GLANCE_CHILD, GLANCE_CLASSES, GLANCE_MEMBER, GLANCE_PAYMENTS, MARKS, NATIONS, NOTICE_TEXTS, ORGANS, STREETS, SUBJECTS } from './seed-data'
+import {
+  AGREEMENT_HTML,
+  CITY_ID,
+  DISTRICTS,
+  GLANCE_ATTENDANCE,
+  GLANCE_CHILD,
+  GLANCE_CLASSES,
+  GLANCE_MEMBER,
+  GLANCE_PAYMENTS,
+  MARKS,
+  NATIONS,
+  NOTICE_TEXTS,
+  ORGANS,
+  STREETS,
+  SUBJECTS,
+} from './seed-data'
 
 export const DEMO_MEMBER = { account: '13800000000', password: '123456', name: '张伟' }
 export const SECOND_MEMBER = { account: '13900000000', password: '123456', name: '李娜' }
@@ -24,13 +39,15 @@ export async function seed(ctx: Ctx): Promise<void> {
   const next = () => PALETTE[colour++ % PALETTE.length]!
   ORGANS.forEach((o, i) => {
     pic(`logo${i}`, { label: o.name.slice(0, 4), color: next(), width: 300, height: 300, motif: i })
-    for (let p = 0; p < 3; p++) pic(`photo${i}_${p}`, { label: o.name.slice(0, 6), sub: ['教室', '前台', '活动'][p], color: next(), width: 640, height: 420, motif: i + p })
+    for (let p = 0; p < 3; p++)
+      pic(`photo${i}_${p}`, { label: o.name.slice(0, 6), sub: ['教室', '前台', '活动'][p], color: next(), width: 640, height: 420, motif: i + p })
   })
   SUBJECTS.forEach(([top, kids], i) => {
     pic(`subject:${top}`, { label: top, color: next(), width: 200, height: 200, motif: i })
     kids.forEach((k, j) => pic(`subject:${k}`, { label: k, color: next(), width: 200, height: 200, motif: i + j }))
   })
-  for (let b = 0; b < 3; b++) pic(`banner${b}`, { label: ['暑期特训营', '新学员体验季', '名师公开课'][b]!, sub: '长春少儿培训', color: next(), width: 750, height: 320, motif: b })
+  for (let b = 0; b < 3; b++)
+    pic(`banner${b}`, { label: ['暑期特训营', '新学员体验季', '名师公开课'][b]!, sub: '长春少儿培训', color: next(), width: 750, height: 320, motif: b })
   for (let c = 0; c < 8; c++) pic(`comment${c}`, { label: '学员作品', sub: `第${c + 1}张`, color: next(), width: 600, height: 600, motif: c })
   for (let t = 0; t < 4; t++) pic(`teacher${t}`, { label: ['刘老师', '陈老师', 'Amy', '周老师'][t]!, color: next(), width: 200, height: 200, motif: t })
   pic('member1', { label: '张伟', color: next(), width: 200, height: 200, motif: 0 })
@@ -68,7 +85,14 @@ export async function seed(ctx: Ctx): Promise<void> {
       const { hash, salt } = hashPassword(m.password)
       return ins(
         'INSERT INTO members (account, name, pwd_hash, pwd_salt, photo, grade, openid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        m.account, m.name, hash, salt, extra.photo ?? '', extra.grade ?? '普通会员', extra.openid ?? null, at(400),
+        m.account,
+        m.name,
+        hash,
+        salt,
+        extra.photo ?? '',
+        extra.grade ?? '普通会员',
+        extra.openid ?? null,
+        at(400),
       )
     }
     const zhang = member(DEMO_MEMBER, { photo: file('member1'), grade: '金牌会员', openid: 'wx-demo-openid-zhangwei' })
@@ -81,25 +105,65 @@ export async function seed(ctx: Ctx): Promise<void> {
     ORGANS.forEach((o, i) => {
       const id = ins(
         'INSERT INTO organs (name, phone, address, logo, lng, lat, area_id, street_id, remark, cooperation, recommend) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        o.name, o.phone, o.address, i === 9 ? '' : file(`logo${i}`), o.lng, o.lat, o.area, o.street ?? null, o.remark, o.cooperation, o.recommend,
+        o.name,
+        o.phone,
+        o.address,
+        i === 9 ? '' : file(`logo${i}`),
+        o.lng,
+        o.lat,
+        o.area,
+        o.street ?? null,
+        o.remark,
+        o.cooperation,
+        o.recommend,
       )
       organIds.push(id)
       o.marks.forEach((mk) => ins('INSERT INTO organ_marks (organ_id, mark_id) VALUES (?, ?)', id, mk))
       for (let p = 0; p < 3; p++) if (i !== 10) ins('INSERT INTO organ_images (organ_id, file_id, sort) VALUES (?, ?, ?)', id, file(`photo${i}_${p}`), p)
       o.courses.forEach(([name, sub, price, a0, a1]) =>
-        ins('INSERT INTO courses (organ_id, subject_id, name, image, price, age_min, age_max) VALUES (?, ?, ?, ?, ?, ?, ?)', id, subjectId.get(sub) ?? null, name, file(`subject:${sub}`), price, a0, a1),
+        ins(
+          'INSERT INTO courses (organ_id, subject_id, name, image, price, age_min, age_max) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          id,
+          subjectId.get(sub) ?? null,
+          name,
+          file(`subject:${sub}`),
+          price,
+          a0,
+          a1,
+        ),
       )
       o.keys.forEach((k) => ins('INSERT INTO comment_keys (organ_id, key) VALUES (?, ?)', id, k))
     })
     const [xg, by, mx] = organIds as [number, number, number]
 
     // students and bindings
-    const student = (name: string, birthday: string, sex: number, nation: string, extra: { card?: string; school?: string; photo?: string; phone?: string } = {}) =>
-      ins('INSERT INTO students (name, birthday, sex, nation, card, school, photo, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        name, birthday, sex, nation, extra.card ?? '', extra.school ?? '', extra.photo ?? '', extra.phone ?? '', at(300))
+    const student = (
+      name: string,
+      birthday: string,
+      sex: number,
+      nation: string,
+      extra: { card?: string; school?: string; photo?: string; phone?: string } = {},
+    ) =>
+      ins(
+        'INSERT INTO students (name, birthday, sex, nation, card, school, photo, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        name,
+        birthday,
+        sex,
+        nation,
+        extra.card ?? '',
+        extra.school ?? '',
+        extra.photo ?? '',
+        extra.phone ?? '',
+        at(300),
+      )
     const bind = (memberId: number, studentId: number, relation: number | null, state: number, daysAgo = 200) =>
       ins('INSERT INTO bindings (member_id, student_id, relation, state, updated_at) VALUES (?, ?, ?, ?, ?)', memberId, studentId, relation, state, at(daysAgo))
-    const xiaoming = student('张小明', '2015-06-01', 1, '1', { card: '220104201506010011', school: '长春市实验小学', photo: file('student1'), phone: DEMO_MEMBER.account })
+    const xiaoming = student('张小明', '2015-06-01', 1, '1', {
+      card: '220104201506010011',
+      school: '长春市实验小学',
+      photo: file('student1'),
+      phone: DEMO_MEMBER.account,
+    })
     const xiaohong = student('张小红', '2018-03-15', 2, '10', { phone: DEMO_MEMBER.account })
     const xiaolong = student('李小龙', '2014-11-20', 1, '11', { school: '东北师大附小', phone: SECOND_MEMBER.account })
     bind(zhang, xiaoming, 1, 2)
@@ -114,25 +178,48 @@ export async function seed(ctx: Ctx): Promise<void> {
     })
 
     // institution membership and scores
-    const joinOrgan = (organ: number, s: number, state = 2) => ins('INSERT INTO organ_students (organ_id, student_id, state, created_at) VALUES (?, ?, ?, ?)', organ, s, state, at(150))
+    const joinOrgan = (organ: number, s: number, state = 2) =>
+      ins('INSERT INTO organ_students (organ_id, student_id, state, created_at) VALUES (?, ?, ?, ?)', organ, s, state, at(150))
     joinOrgan(xg, xiaoming)
     joinOrgan(by, xiaoming)
     joinOrgan(xg, xiaohong)
     joinOrgan(mx, xiaohong, 1) // applied, not yet taken in
     joinOrgan(by, xiaolong)
-    ORGANS.forEach((o, i) => o.scores.forEach((score, k) => {
-      const s = fanStudents[k % fanStudents.length]!
-      joinOrgan(organIds[i]!, s)
-      ins('INSERT INTO reviews (organ_id, student_id, score, updated_at) VALUES (?, ?, ?, ?)', organIds[i], s, score, at(30 + k))
-    }))
+    ORGANS.forEach((o, i) =>
+      o.scores.forEach((score, k) => {
+        const s = fanStudents[k % fanStudents.length]!
+        joinOrgan(organIds[i]!, s)
+        ins('INSERT INTO reviews (organ_id, student_id, score, updated_at) VALUES (?, ?, ?, ?)', organIds[i], s, score, at(30 + k))
+      }),
+    )
     // 小明 has scored 博雅 (so he may change it) but not 星光
     ins('INSERT INTO reviews (organ_id, student_id, score, updated_at) VALUES (?, ?, ?, ?)', by, xiaoming, 8, at(20))
 
     // evaluations with pictures and replies
     const comment = (organ: number, memberId: number, content: string, imgs: string[], reply: [string, string] | null, daysAgo: number) =>
-      ins('INSERT INTO comments (organ_id, member_id, content, img1, img2, img3, img4, img5, reply_content, manager_name, reply_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        organ, memberId, content, imgs[0] ?? '', imgs[1] ?? '', imgs[2] ?? '', imgs[3] ?? '', imgs[4] ?? '', reply?.[1] ?? '', reply?.[0] ?? '', reply ? at(daysAgo - 1) : null, at(daysAgo))
-    comment(xg, fans[0]!, '孩子学了半年民族舞，气质变化很大，老师特别耐心。', [file('comment0'), file('comment1'), file('comment2')], ['星光教务-刘老师', '感谢家长的认可，我们会继续努力！'], 12)
+      ins(
+        'INSERT INTO comments (organ_id, member_id, content, img1, img2, img3, img4, img5, reply_content, manager_name, reply_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        organ,
+        memberId,
+        content,
+        imgs[0] ?? '',
+        imgs[1] ?? '',
+        imgs[2] ?? '',
+        imgs[3] ?? '',
+        imgs[4] ?? '',
+        reply?.[1] ?? '',
+        reply?.[0] ?? '',
+        reply ? at(daysAgo - 1) : null,
+        at(daysAgo),
+      )
+    comment(
+      xg,
+      fans[0]!,
+      '孩子学了半年民族舞，气质变化很大，老师特别耐心。',
+      [file('comment0'), file('comment1'), file('comment2')],
+      ['星光教务-刘老师', '感谢家长的认可，我们会继续努力！'],
+      12,
+    )
     comment(xg, fans[1]!, '教室宽敞明亮，就是周末停车有点难。', [], ['星光教务-刘老师', '周末可停在万达地下停车场，凭课时卡免费两小时。'], 9)
     comment(xg, zhang, '小明很喜欢这里的钢琴课。', ['', file('comment3'), '', file('comment4')], null, 5)
     comment(by, fans[2]!, '外教很有趣，孩子愿意开口说英语了。', [file('comment5')], ['博雅-Amy', 'Thank you! 期待孩子更多进步。'], 20)
@@ -159,7 +246,15 @@ export async function seed(ctx: Ctx): Promise<void> {
 
     const lessonIds: { id: number; cls: number; offset: number; number: number }[] = []
     const lesson = (cls: number, offset: number, begin: string, end: string, number: number, courseNo = '') => {
-      const id = ins('INSERT INTO lessons (class_id, course_no, teach_date, begin_time, end_time, number) VALUES (?, ?, ?, ?, ?, ?)', cls, courseNo, day(offset), begin, end, number)
+      const id = ins(
+        'INSERT INTO lessons (class_id, course_no, teach_date, begin_time, end_time, number) VALUES (?, ?, ?, ?, ?, ?)',
+        cls,
+        courseNo,
+        day(offset),
+        begin,
+        end,
+        number,
+      )
       lessonIds.push({ id, cls, offset, number })
       return id
     }
@@ -174,7 +269,15 @@ export async function seed(ctx: Ctx): Promise<void> {
     const past = lessonIds.filter((l) => l.offset < 0)
     const sign = (l: { id: number; number: number; offset: number } | undefined, s: number, type: number, mode: number) => {
       if (!l) return
-      ins('INSERT OR IGNORE INTO sign_records (lesson_id, student_id, type, mode, number, sign_time) VALUES (?, ?, ?, ?, ?, ?)', l.id, s, type, mode, type === 1 || type === 4 ? l.number : 0, now + l.offset * DAY_MS)
+      ins(
+        'INSERT OR IGNORE INTO sign_records (lesson_id, student_id, type, mode, number, sign_time) VALUES (?, ?, ?, ?, ?, ?)',
+        l.id,
+        s,
+        type,
+        mode,
+        type === 1 || type === 4 ? l.number : 0,
+        now + l.offset * DAY_MS,
+      )
     }
     past.filter((l) => l.cls === dance).forEach((l, i) => sign(l, xiaoming, [3, 4, 2, 1, 1, 1, 1][i % 7]!, i % 2 === 0 ? 2 : 1))
     past.filter((l) => l.cls === english).forEach((l, i) => sign(l, xiaoming, i % 4 === 3 ? 2 : 1, 1))
@@ -182,7 +285,17 @@ export async function seed(ctx: Ctx): Promise<void> {
     past.filter((l) => l.cls === ballet).forEach((l, i) => sign(l, xiaohong, i % 3 === 2 ? 2 : 1, 1))
 
     const hours = (s: number, organ: number, type: number, cls: number | null, subject: string, teacher: string, remain: number, vaildity: string) =>
-      ins('INSERT INTO remain_hours (student_id, organ_id, remain_type, class_id, subject_name, teacher_name, remain, vaildity) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', s, organ, type, cls, subject, teacher, remain, vaildity)
+      ins(
+        'INSERT INTO remain_hours (student_id, organ_id, remain_type, class_id, subject_name, teacher_name, remain, vaildity) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        s,
+        organ,
+        type,
+        cls,
+        subject,
+        teacher,
+        remain,
+        vaildity,
+      )
     hours(xiaoming, xg, 1, dance, '民族舞', '刘老师', 24, day(180))
     hours(xiaoming, xg, 1, piano, '钢琴', '陈老师', 3, '')
     hours(xiaoming, by, 1, english, '少儿英语', 'Amy', 30, day(365))
@@ -193,7 +306,17 @@ export async function seed(ctx: Ctx): Promise<void> {
     hours(xiaolong, by, 1, english, '少儿英语', 'Amy', 12, day(200))
 
     const pay = (s: number, organ: number, mode: string, money: string, type: string, number: number, vaildity: string, daysAgo: number) =>
-      ins('INSERT INTO payments (student_id, organ_id, pay_mode, real_money, pay_type, number, vaildity, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', s, organ, mode, money, type, number, vaildity, at(daysAgo, 15))
+      ins(
+        'INSERT INTO payments (student_id, organ_id, pay_mode, real_money, pay_type, number, vaildity, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        s,
+        organ,
+        mode,
+        money,
+        type,
+        number,
+        vaildity,
+        at(daysAgo, 15),
+      )
     pay(xiaoming, xg, '10', '2400.00', '1', 30, day(180), 120)
     pay(xiaoming, xg, '11', '1300.00', '1', 5, '', 90)
     pay(xiaoming, xg, '12', '520.00', '2', 4, day(60), 60)
@@ -207,15 +330,22 @@ export async function seed(ctx: Ctx): Promise<void> {
     // follows and visits
     ins('INSERT INTO collections (member_id, organ_id, created_at) VALUES (?, ?, ?)', zhang, xg, at(40))
     ins('INSERT INTO collections (member_id, organ_id, created_at) VALUES (?, ?, ?)', zhang, organIds[4], at(10))
-    ;[mx, xg, by, organIds[6], xg].forEach((o, i) => ins('INSERT INTO browsing (member_id, organ_id, source, target_type, created_at) VALUES (?, ?, ?, 1, ?)', zhang, o, 'student', at(10 - i)))
+    ;[mx, xg, by, organIds[6], xg].forEach((o, i) =>
+      ins('INSERT INTO browsing (member_id, organ_id, source, target_type, created_at) VALUES (?, ?, ?, 1, ?)', zhang, o, 'student', at(10 - i)),
+    )
 
     // notices: a few dozen for the demo member, read and unread
     const names = ['张小明', '张小红']
     for (let n = 0; n < 36; n++) {
       const [title, body] = NOTICE_TEXTS[n % NOTICE_TEXTS.length]!
       const organ = n % 3 === 0 ? by : xg
-      const nid = ins('INSERT INTO notices (organ_id, title, content, created_at) VALUES (?, ?, ?, ?)', organ, title,
-        body.replace('{organ}', ORGANS[organ === by ? 1 : 0]!.name).replace('{student}', names[n % 2]!), now - n * 0.7 * DAY_MS - 3600_000)
+      const nid = ins(
+        'INSERT INTO notices (organ_id, title, content, created_at) VALUES (?, ?, ?, ?)',
+        organ,
+        title,
+        body.replace('{organ}', ORGANS[organ === by ? 1 : 0]!.name).replace('{student}', names[n % 2]!),
+        now - n * 0.7 * DAY_MS - 3600_000,
+      )
       ins('INSERT INTO notice_recipients (notice_id, member_id, readed) VALUES (?, ?, ?)', nid, zhang, n < 8 || n % 4 === 1 ? 0 : 1)
       if (n % 6 === 0) ins('INSERT INTO notice_recipients (notice_id, member_id, readed) VALUES (?, ?, ?)', nid, li, n === 0 ? 0 : 1)
     }
@@ -232,15 +362,95 @@ export async function seed(ctx: Ctx): Promise<void> {
     const daily2 = group(2, '每日福利')
     const deadline = now + 90 * DAY_MS
     let keyNo = 1000
-    const tpl = (o: { name: string; org: number | null; category: string; price: number; age: string; group?: number; quota: number; base?: number; deadline?: number | null; validDays?: number; desc: string }) =>
-      ins('INSERT INTO coupon_templates (name, org_id, category, key, description, price_cents, suitable_age, group_id, quota, base, deadline, valid_days) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        o.name, o.org, o.category, `TYQ${keyNo++}`, o.desc, Math.round(o.price * 100), o.age, o.group ?? null, o.quota, o.base ?? 1, o.deadline === undefined ? deadline : o.deadline, o.validDays ?? null)
+    const tpl = (o: {
+      name: string
+      org: number | null
+      category: string
+      price: number
+      age: string
+      group?: number
+      quota: number
+      base?: number
+      deadline?: number | null
+      validDays?: number
+      desc: string
+    }) =>
+      ins(
+        'INSERT INTO coupon_templates (name, org_id, category, key, description, price_cents, suitable_age, group_id, quota, base, deadline, valid_days) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        o.name,
+        o.org,
+        o.category,
+        `TYQ${keyNo++}`,
+        o.desc,
+        Math.round(o.price * 100),
+        o.age,
+        o.group ?? null,
+        o.quota,
+        o.base ?? 1,
+        o.deadline === undefined ? deadline : o.deadline,
+        o.validDays ?? null,
+      )
     // gift groups: general coupons and one subject coupon, a month from taking
-    tpl({ name: '通用体验券', org: null, category: '005', price: 0, age: '3-18', group: regist, quota: 1, validDays: 30, deadline: null, desc: '可在任一合作机构抵用一次体验课' })
-    tpl({ name: '通用体验券(双次)', org: null, category: '005', price: 0, age: '3-18', group: regist, quota: 2, validDays: 30, deadline: null, desc: '可在合作机构抵用两次体验课' })
-    tpl({ name: '星光舞蹈体验', org: xg, category: '004', price: 0, age: '4-8', group: regist, quota: 1, validDays: 30, deadline: null, desc: '星光艺术民族舞体验一节' })
-    tpl({ name: '每日福利券', org: null, category: '005', price: 0, age: '3-18', group: daily1, quota: 1, validDays: 7, deadline: null, desc: '当日领取，七日内有效' })
-    tpl({ name: '每日福利通用券', org: null, category: '005', price: 0, age: '3-18', group: daily2, quota: 1, validDays: 7, deadline: null, desc: '每天可领一次，七日内有效' })
+    tpl({
+      name: '通用体验券',
+      org: null,
+      category: '005',
+      price: 0,
+      age: '3-18',
+      group: regist,
+      quota: 1,
+      validDays: 30,
+      deadline: null,
+      desc: '可在任一合作机构抵用一次体验课',
+    })
+    tpl({
+      name: '通用体验券(双次)',
+      org: null,
+      category: '005',
+      price: 0,
+      age: '3-18',
+      group: regist,
+      quota: 2,
+      validDays: 30,
+      deadline: null,
+      desc: '可在合作机构抵用两次体验课',
+    })
+    tpl({
+      name: '星光舞蹈体验',
+      org: xg,
+      category: '004',
+      price: 0,
+      age: '4-8',
+      group: regist,
+      quota: 1,
+      validDays: 30,
+      deadline: null,
+      desc: '星光艺术民族舞体验一节',
+    })
+    tpl({
+      name: '每日福利券',
+      org: null,
+      category: '005',
+      price: 0,
+      age: '3-18',
+      group: daily1,
+      quota: 1,
+      validDays: 7,
+      deadline: null,
+      desc: '当日领取，七日内有效',
+    })
+    tpl({
+      name: '每日福利通用券',
+      org: null,
+      category: '005',
+      price: 0,
+      age: '3-18',
+      group: daily2,
+      quota: 1,
+      validDays: 7,
+      deadline: null,
+      desc: '每天可领一次，七日内有效',
+    })
     // trial lessons for sale (no group)
     const t1 = tpl({ name: '民族舞体验课', org: xg, category: '004', price: 19.9, age: '4-8', quota: 2, base: 1, desc: '民族舞初级班体验两次' })
     tpl({ name: '钢琴一对一体验', org: xg, category: '004', price: 0, age: '5-15', quota: 1, base: 1, desc: '免费体验钢琴一对一45分钟' })
@@ -254,10 +464,24 @@ export async function seed(ctx: Ctx): Promise<void> {
     const tGeneral = db.prepare('SELECT id FROM coupon_templates WHERE group_id = ? ORDER BY id LIMIT 1').get(regist) as { id: number }
 
     const coupon = (userId: number, template: number, state: string, assign: number, dl: number, residue: number, code: string, order: string | null) =>
-      ins('INSERT INTO coupons (user_id, template_id, state, assign_time, deadline, residue_count, coupon_code, order_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', userId, template, state, assign, dl, residue, code, order)
+      ins(
+        'INSERT INTO coupons (user_id, template_id, state, assign_time, deadline, residue_count, coupon_code, order_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        userId,
+        template,
+        state,
+        assign,
+        dl,
+        residue,
+        code,
+        order,
+      )
     const order = (id: string, userId: number, template: number, name: string, cents: number, daysAgo: number) =>
-      db.prepare(`INSERT INTO coupon_orders (id, user_id, name, phone, template_id, product_name, quantity, amount_cents, order_status, pay_status, coupon_code, created_at, paid_at)
-        VALUES (?, ?, ?, ?, ?, ?, 1, ?, 'FINISHED', 'PAID', ?, ?, ?)`).run(id, userId, DEMO_MEMBER.name, DEMO_MEMBER.account, template, name, cents, `SEED${id.slice(-4)}`, at(daysAgo), at(daysAgo))
+      db
+        .prepare(
+          `INSERT INTO coupon_orders (id, user_id, name, phone, template_id, product_name, quantity, amount_cents, order_status, pay_status, coupon_code, created_at, paid_at)
+        VALUES (?, ?, ?, ?, ?, ?, 1, ?, 'FINISHED', 'PAID', ?, ?, ?)`,
+        )
+        .run(id, userId, DEMO_MEMBER.name, DEMO_MEMBER.account, template, name, cents, `SEED${id.slice(-4)}`, at(daysAgo), at(daysAgo))
     order('CO00000000000001', zhang, t4, '书法体验课', 2990, 20)
     coupon(zhang, t4, 'USABLE', at(20), deadline, 3, 'SEED0001', 'CO00000000000001') // bought, waiting to be used
     order('CO00000000000002', zhang, t8, '跆拳道体验', 1500, 40)
@@ -293,8 +517,24 @@ export async function seed(ctx: Ctx): Promise<void> {
     for (const [dayOfMonth, type, mode] of GLANCE_ATTENDANCE) {
       // day 0 of this month is the last day of the month before
       const date = new Date(today.getFullYear(), today.getMonth() - (dayOfMonth === 0 ? 0 : 1), dayOfMonth, 9, 55)
-      const id = ins('INSERT INTO lessons (class_id, course_no, teach_date, begin_time, end_time, number) VALUES (?, ?, ?, ?, ?, ?)', latin, '', dateText(date.getTime()), '10:00', '11:00', 1)
-      ins('INSERT INTO sign_records (lesson_id, student_id, type, mode, number, sign_time) VALUES (?, ?, ?, ?, ?, ?)', id, xiaoyu, type, mode, type === 1 || type === 4 ? 1 : 0, date.getTime())
+      const id = ins(
+        'INSERT INTO lessons (class_id, course_no, teach_date, begin_time, end_time, number) VALUES (?, ?, ?, ?, ?, ?)',
+        latin,
+        '',
+        dateText(date.getTime()),
+        '10:00',
+        '11:00',
+        1,
+      )
+      ins(
+        'INSERT INTO sign_records (lesson_id, student_id, type, mode, number, sign_time) VALUES (?, ?, ?, ?, ?, ?)',
+        id,
+        xiaoyu,
+        type,
+        mode,
+        type === 1 || type === 4 ? 1 : 0,
+        date.getTime(),
+      )
     }
     for (const [mode, money, number, daysAgo] of GLANCE_PAYMENTS) pay(xiaoyu, xg, mode, money, '1', number, day(180), daysAgo)
 
@@ -304,6 +544,5 @@ export async function seed(ctx: Ctx): Promise<void> {
     tpl({ name: '篆刻体验课', org: mx, category: '004', price: 25, age: '8-15', quota: 1, base: 2, desc: '篆刻入门体验一次' })
     // WeChat on the web: 李娜 logs in with her WeChat as well
     db.prepare('UPDATE members SET openid = ? WHERE account = ?').run('wx-demo-openid-lina', '13900000000')
-
   })()
 }

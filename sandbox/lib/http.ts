@@ -19,8 +19,7 @@ export const mainEnvelope: Envelope = {
 /** coupon server: `{ code, data, message }`, -1 carries the reason in `data` */
 export const couponEnvelope: Envelope = {
   ok: (data) => ({ code: 0, data, message: 'success' }),
-  refuse: (status, message) =>
-    status >= 500 ? { code: status, data: null, message } : { code: -1, data: message, message },
+  refuse: (status, message) => (status >= 500 ? { code: status, data: null, message } : { code: -1, data: message, message }),
 }
 
 const HTTP_MESSAGES: Record<number, string> = {

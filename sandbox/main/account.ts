@@ -69,10 +69,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (openid && db.prepare('SELECT 1 FROM members WHERE openid = ?').get(openid)) refuse('该微信已绑定其他账号')
     consumeSmsCode(ctx, smsId, account, code, SMS_SOURCE_REGISTER)
     const { hash, salt } = hashPassword(password)
-    const created = db.prepare(
-      `INSERT INTO members (account, name, pwd_hash, pwd_salt, grade, openid, nickname, headimageurl, created_at)
+    const created = db
+      .prepare(
+        `INSERT INTO members (account, name, pwd_hash, pwd_salt, grade, openid, nickname, headimageurl, created_at)
        VALUES (?, ?, ?, ?, '普通会员', ?, ?, ?, ?)`,
-    ).run(account, name, hash, salt, openid || null, f.optional('nickname', '昵称', 64), f.optional('headimageurl', '头像地址', 500), ctx.now())
+      )
+      .run(account, name, hash, salt, openid || null, f.optional('nickname', '昵称', 64), f.optional('headimageurl', '头像地址', 500), ctx.now())
     if (!wxTicket) return reply.send({ status: 200, result: null, message: '注册成功' })
     // logged in at once, as loginByWX would: the web posts no bare openid to it
     spendRegistrationTicket(ctx, wxTicket)
@@ -91,9 +93,10 @@ CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures (address, at
     db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since)
     // the lock lasts until the failure that completed the run has left the window
     const nth = (column: 'account' | 'address', value: string, limit: number) =>
-      (db.prepare(`SELECT at FROM login_failures WHERE ${column} = ? ORDER BY at DESC LIMIT 1 OFFSET ?`).get(value, Math.max(limit, 1) - 1) as
-        | { at: number }
-        | undefined)?.at
+      (
+        db.prepare(`SELECT at FROM login_failures WHERE ${column} = ? ORDER BY at DESC LIMIT 1 OFFSET ?`).get(value, Math.max(limit, 1) - 1) as
+          { at: number } | undefined
+      )?.at
     const times = [nth('account', account, loginFailureLimit), nth('address', address, loginAddressFailureLimit)].filter((t) => t !== undefined)
     return times.length ? Math.max(...times) + windowMs : undefined
   }

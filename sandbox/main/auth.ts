@@ -54,9 +54,7 @@ export function decryptField(ctx: Ctx, f: Fields, name: string, label: string): 
 export function issueToken(ctx: Ctx, memberId: number): string {
   const token = randomBytes(24).toString('hex')
   const now = ctx.now()
-  ctx.db
-    .prepare('INSERT INTO tokens (token, member_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(token, memberId, now, now + ctx.settings.tokenTtlMs)
+  ctx.db.prepare('INSERT INTO tokens (token, member_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(token, memberId, now, now + ctx.settings.tokenTtlMs)
   return token
 }
 
@@ -66,9 +64,8 @@ const TOKEN_GONE = '登录已失效，请重新登录'
 export function memberOfToken(ctx: Ctx, f: Fields): MemberRow {
   const token = f.str('token').trim()
   if (!token) refuse('请先登录', 401)
-  const row = ctx.db
-    .prepare('SELECT m.*, t.expires_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ?')
-    .get(token) as (MemberRow & { expires_at: number }) | undefined
+  const row = ctx.db.prepare('SELECT m.*, t.expires_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ?').get(token) as
+    (MemberRow & { expires_at: number }) | undefined
   if (!row || row.expires_at <= ctx.now()) throw new Refusal(401, TOKEN_GONE)
   return row
 }
@@ -91,16 +88,13 @@ export function refreshToken(ctx: Ctx, f: Fields): string {
   if (!token) refuse('请先登录', 401)
   const memberId = f.id('memberId', '会员编号')
   const row = ctx.db.prepare('SELECT * FROM tokens WHERE token = ?').get(token) as
-    | { member_id: number; issued_at: number; expires_at: number; refreshable: number }
-    | undefined
+    { member_id: number; issued_at: number; expires_at: number; refreshable: number } | undefined
   const now = ctx.now()
   if (!row || row.member_id !== memberId || !row.refreshable || now - row.issued_at > ctx.settings.tokenRefreshWindowMs) {
     throw new Refusal(401, TOKEN_GONE)
   }
   // requests already sent with the old token may still arrive
-  ctx.db
-    .prepare('UPDATE tokens SET refreshable = 0, expires_at = MIN(expires_at, ?) WHERE token = ?')
-    .run(now + 60_000, token)
+  ctx.db.prepare('UPDATE tokens SET refreshable = 0, expires_at = MIN(expires_at, ?) WHERE token = ?').run(now + 60_000, token)
   return issueToken(ctx, memberId)
 }
 
@@ -115,9 +109,8 @@ export const SMS_SOURCE_REGISTER = 1
 
 export function sendSmsCode(ctx: Ctx, mobile: string, source: number): string {
   const now = ctx.now()
-  const last = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1')
-    .get(mobile) as { created_at: number } | undefined
+  const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1').get(mobile) as
+    { created_at: number } | undefined
   if (last && now - last.created_at < ctx.settings.smsResendMs) refuse('验证码发送过于频繁，请稍后再试')
   const id = randomBytes(12).toString('hex')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -132,8 +125,7 @@ export function sendSmsCode(ctx: Ctx, mobile: string, source: number): string {
 /** checks and uses up an SMS code */
 export function consumeSmsCode(ctx: Ctx, smsId: string, mobile: string, code: string, source: number): void {
   const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE id = ?').get(smsId) as
-    | { mobile: string; code: string; source: number; expires_at: number; used: number; attempts: number }
-    | undefined
+    { mobile: string; code: string; source: number; expires_at: number; used: number; attempts: number } | undefined
   if (!row || row.mobile !== mobile || row.source !== source) refuse('验证码不正确')
   if (row.used || row.attempts >= 5) refuse('验证码已失效，请重新获取')
   if (row.expires_at <= ctx.now()) refuse('验证码已过期，请重新获取')

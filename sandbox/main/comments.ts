@@ -78,7 +78,12 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx): void {
    * written by `insert`; a refusal at any step (a later picture that is none, the row itself)
    * leaves none of the pictures stored before it.
    */
-  async function submit(req: Parameters<Parameters<typeof route>[3]>[1], maxPictures: number, emptyMessage: string, insert: (m: MemberRow, organId: number, content: string, ids: string[]) => number) {
+  async function submit(
+    req: Parameters<Parameters<typeof route>[3]>[1],
+    maxPictures: number,
+    emptyMessage: string,
+    insert: (m: MemberRow, organId: number, content: string, ids: string[]) => number,
+  ) {
     const { fields, files } = await readMultipart(req)
     const m = requireMember(ctx, fields)
     const organId = fields.id('organId', '机构编号')
@@ -97,23 +102,31 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   }
 
-  r('/app/student/insertOrganComment', (_f, req) =>
-    submit(req, 5, '请输入评价内容', (m, organId, content, ids) =>
-      Number(
-        db
-          .prepare('INSERT INTO comments (organ_id, member_id, content, img1, img2, img3, img4, img5, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(organId, m.id, content, ids[0] ?? '', ids[1] ?? '', ids[2] ?? '', ids[3] ?? '', ids[4] ?? '', ctx.now()).lastInsertRowid,
+  r(
+    '/app/student/insertOrganComment',
+    (_f, req) =>
+      submit(req, 5, '请输入评价内容', (m, organId, content, ids) =>
+        Number(
+          db
+            .prepare('INSERT INTO comments (organ_id, member_id, content, img1, img2, img3, img4, img5, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+            .run(organId, m.id, content, ids[0] ?? '', ids[1] ?? '', ids[2] ?? '', ids[3] ?? '', ids[4] ?? '', ctx.now()).lastInsertRowid,
+        ),
       ),
-    ), ['POST'])
+    ['POST'],
+  )
 
-  r('/app/student/insertComplaint', (_f, req) =>
-    submit(req, 4, '请输入您的投诉建议', (m, organId, content, ids) =>
-      Number(
-        db
-          .prepare('INSERT INTO complaints (organ_id, member_id, content, images, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(organId, m.id, content, JSON.stringify(ids), ctx.now()).lastInsertRowid,
+  r(
+    '/app/student/insertComplaint',
+    (_f, req) =>
+      submit(req, 4, '请输入您的投诉建议', (m, organId, content, ids) =>
+        Number(
+          db
+            .prepare('INSERT INTO complaints (organ_id, member_id, content, images, created_at) VALUES (?, ?, ?, ?, ?)')
+            .run(organId, m.id, content, JSON.stringify(ids), ctx.now()).lastInsertRowid,
+        ),
       ),
-    ), ['POST'])
+    ['POST'],
+  )
 
   r('/app/student/deleteOrganComment', (f) => {
     const m = memberOfToken(ctx, f)

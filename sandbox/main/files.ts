@@ -33,7 +33,9 @@ export async function saveImage(ctx: Ctx, data: Buffer, opts: { id?: string; loc
   writeFileSync(join(ctx.filesDir, id), data)
   rmSync(join(ctx.filesDir, `${id}.thn`), { force: true })
   ctx.db
-    .prepare('INSERT INTO files (id, mime, size, locked, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET mime = excluded.mime, size = excluded.size')
+    .prepare(
+      'INSERT INTO files (id, mime, size, locked, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET mime = excluded.mime, size = excluded.size',
+    )
     .run(id, mime, data.length, opts.locked ? 1 : 0, ctx.now())
   return id
 }
@@ -122,36 +124,46 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   // The protocol's upload takes no token; with one (the client sends it) the file is the
   // member's, which is what lets him attach it and later replace it.
-  route(app, mainEnvelope, '/app/file/upload', async (_f, req) => {
-    const { fields, files } = await readMultipart(req)
-    const owner = fields.str('token').trim() ? memberOfToken(ctx, fields) : undefined
-    const file = files.find((p) => p.field === 'file') ?? files[0]
-    if (!file) refuse('请选择要上传的图片')
-    const id = await saveImage(ctx, file!.data)
-    if (owner) ctx.db.prepare('INSERT INTO file_owners (file_id, member_id) VALUES (?, ?)').run(id, owner.id)
-    return id
-  }, ['POST'])
+  route(
+    app,
+    mainEnvelope,
+    '/app/file/upload',
+    async (_f, req) => {
+      const { fields, files } = await readMultipart(req)
+      const owner = fields.str('token').trim() ? memberOfToken(ctx, fields) : undefined
+      const file = files.find((p) => p.field === 'file') ?? files[0]
+      if (!file) refuse('请选择要上传的图片')
+      const id = await saveImage(ctx, file!.data)
+      if (owner) ctx.db.prepare('INSERT INTO file_owners (file_id, member_id) VALUES (?, ?)').run(id, owner.id)
+      return id
+    },
+    ['POST'],
+  )
 
-  route(app, mainEnvelope, '/app/file/uploadForUpdate', async (_f, req) => {
-    const { fields, files } = await readMultipart(req)
-    const id = fields.required('id', '文件编号', 64)
-    const me = memberOfToken(ctx, fields)
-    const row = ctx.db.prepare('SELECT locked FROM files WHERE id = ?').get(id) as { locked: number } | undefined
-    if (!row) refuse('文件不存在', 404)
-    // pictures of institutions, banners and subjects cannot be overwritten from the app
-    if (row!.locked) refuse('该文件不允许修改', 403)
-    if (!mayReplace(ctx, me.id, id)) refuse('无权修改该文件', 403)
-    const file = files.find((p) => p.field === 'file') ?? files[0]
-    if (!file) refuse('请选择要上传的图片')
-    await saveImage(ctx, file!.data, { id })
-    return id
-  }, ['POST'])
+  route(
+    app,
+    mainEnvelope,
+    '/app/file/uploadForUpdate',
+    async (_f, req) => {
+      const { fields, files } = await readMultipart(req)
+      const id = fields.required('id', '文件编号', 64)
+      const me = memberOfToken(ctx, fields)
+      const row = ctx.db.prepare('SELECT locked FROM files WHERE id = ?').get(id) as { locked: number } | undefined
+      if (!row) refuse('文件不存在', 404)
+      // pictures of institutions, banners and subjects cannot be overwritten from the app
+      if (row!.locked) refuse('该文件不允许修改', 403)
+      if (!mayReplace(ctx, me.id, id)) refuse('无权修改该文件', 403)
+      const file = files.find((p) => p.field === 'file') ?? files[0]
+      if (!file) refuse('请选择要上传的图片')
+      await saveImage(ctx, file!.data, { id })
+      return id
+    },
+    ['POST'],
+  )
 
   const serve = (thumb: boolean) => async (req: FastifyRequest<{ Params: { id: string } }>, reply: import('fastify').FastifyReply) => {
     const id = req.params.id
-    const row = FILE_ID_RE.test(id)
-      ? (ctx.db.prepare('SELECT mime FROM files WHERE id = ?').get(id) as { mime: string } | undefined)
-      : undefined
+    const row = FILE_ID_RE.test(id) ? (ctx.db.prepare('SELECT mime FROM files WHERE id = ?').get(id) as { mime: string } | undefined) : undefined
     const path = join(ctx.filesDir, id)
     if (!row || !existsSync(path)) return reply.code(404).send(mainEnvelope.refuse(404, '文件不存在'))
     reply.header('Cache-Control', 'no-cache')

@@ -48,7 +48,8 @@ export function registerLessonRoutes(app: FastifyInstance, ctx: Ctx): void {
   const lessonFor = (studentId: number, courseId: number) => {
     const l = db.prepare(`${LESSON_SELECT} WHERE l.id = ?`).get(courseId) as LessonRow | undefined
     if (!l) refuse('课程不存在', 404)
-    const member = db.prepare('SELECT state FROM class_students WHERE class_id = ? AND student_id = ?').get(l.class_id, studentId) as { state: number } | undefined
+    const member = db.prepare('SELECT state FROM class_students WHERE class_id = ? AND student_id = ?').get(l.class_id, studentId) as
+      { state: number } | undefined
     if (!member) refuse('该学生不在此课程的班级中', 403)
     return { lesson: l, classState: member.state }
   }
@@ -57,11 +58,16 @@ export function registerLessonRoutes(app: FastifyInstance, ctx: Ctx): void {
     const studentId = student(f)
     const today = ctx.now()
     const rows = db
-      .prepare(`${LESSON_SELECT} JOIN class_students cs ON cs.class_id = l.class_id AND cs.student_id = ? AND cs.state = 1
-        WHERE l.teach_date BETWEEN ? AND ?`)
+      .prepare(
+        `${LESSON_SELECT} JOIN class_students cs ON cs.class_id = l.class_id AND cs.student_id = ? AND cs.state = 1
+        WHERE l.teach_date BETWEEN ? AND ?`,
+      )
       .all(studentId, dayOffset(today, -TIMETABLE_PAST_DAYS), dayOffset(today, TIMETABLE_FUTURE_DAYS)) as LessonRow[]
     // the client groups runs of equal dates, then of equal institutions
-    rows.sort((a, b) => a.teach_date.localeCompare(b.teach_date) || a.organ_name.localeCompare(b.organ_name) || timeKey(a.begin_time).localeCompare(timeKey(b.begin_time)))
+    rows.sort(
+      (a, b) =>
+        a.teach_date.localeCompare(b.teach_date) || a.organ_name.localeCompare(b.organ_name) || timeKey(a.begin_time).localeCompare(timeKey(b.begin_time)),
+    )
     return rows.map((l) => ({
       courseId: l.id,
       courseNo: l.course_no,
@@ -123,7 +129,13 @@ export function registerLessonRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else if (l.teach_date < today) {
       refuse('课程已结束，不能请假')
     }
-    db.prepare('INSERT INTO sign_records (lesson_id, student_id, type, mode, number, sign_time) VALUES (?, ?, ?, 1, ?, ?)').run(l.id, studentId, Number(type), number, now)
+    db.prepare('INSERT INTO sign_records (lesson_id, student_id, type, mode, number, sign_time) VALUES (?, ?, ?, 1, ?, ?)').run(
+      l.id,
+      studentId,
+      Number(type),
+      number,
+      now,
+    )
     return null
   })
 
@@ -131,7 +143,9 @@ export function registerLessonRoutes(app: FastifyInstance, ctx: Ctx): void {
     const studentId = student(f)
     const organId = f.id('organId', '机构编号')
     return db
-      .prepare('SELECT c.id AS classId, c.name AS className FROM classes c JOIN class_students cs ON cs.class_id = c.id WHERE cs.student_id = ? AND c.organ_id = ? ORDER BY c.id')
+      .prepare(
+        'SELECT c.id AS classId, c.name AS className FROM classes c JOIN class_students cs ON cs.class_id = c.id WHERE cs.student_id = ? AND c.organ_id = ? ORDER BY c.id',
+      )
       .all(studentId, organId)
   })
 
@@ -203,9 +217,15 @@ export function registerLessonRoutes(app: FastifyInstance, ctx: Ctx): void {
   r('/app/student/payList', (f) => {
     const studentId = student(f)
     const organId = f.id('organId', '机构编号')
-    const rows = db
-      .prepare('SELECT * FROM payments WHERE student_id = ? AND organ_id = ? ORDER BY created_at DESC, id DESC')
-      .all(studentId, organId) as { id: number; pay_mode: string; real_money: string; pay_type: string; number: number; vaildity: string; created_at: number }[]
+    const rows = db.prepare('SELECT * FROM payments WHERE student_id = ? AND organ_id = ? ORDER BY created_at DESC, id DESC').all(studentId, organId) as {
+      id: number
+      pay_mode: string
+      real_money: string
+      pay_type: string
+      number: number
+      vaildity: string
+      created_at: number
+    }[]
     return rows.map((p) => ({
       id: p.id,
       createTime: dateTimeText(p.created_at),

@@ -31,7 +31,15 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
          WHERE nr.member_id = ? ORDER BY n.created_at DESC, n.id DESC`,
       )
       .all(m.id) as { id: number; noticeId: number; title: string; content: string; created_at: number; readed: number; organName: string }[]
-    const listed = stored.map((n) => ({ id: n.id, noticeId: n.noticeId, title: n.title, content: n.content, createdTime: dateTimeText(n.created_at), readed: n.readed, organName: n.organName }))
+    const listed = stored.map((n) => ({
+      id: n.id,
+      noticeId: n.noticeId,
+      title: n.title,
+      content: n.content,
+      createdTime: dateTimeText(n.created_at),
+      readed: n.readed,
+      organName: n.organName,
+    }))
     // copies run one to three times the text, so a long list has rows of several heights
     const rows = lengthened(listed, ctx.settings.listLength, (n, round) => ({
       ...n,
@@ -61,8 +69,7 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
   r('/app/student/queryAppVersionByCode', (f) => {
     const code = f.required('code', '应用编码', 20)
     const row = db.prepare('SELECT code, ver_no AS verNo, remark, created_at FROM app_versions WHERE code = ?').get(code) as
-      | { code: string; verNo: string; remark: string; created_at: number }
-      | undefined
+      { code: string; verNo: string; remark: string; created_at: number } | undefined
     if (!row) refuse('没有该应用的版本信息', 404)
     return { code: row!.code, verNo: row!.verNo, remark: row!.remark, createdTime: dateTimeText(row!.created_at) }
   })

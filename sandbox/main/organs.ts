@@ -157,9 +157,9 @@ export function registerOrganRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   r('/app/teacher/searchOrgan', (f) => {
     const name = f.optional('name', '名称', 50)
-    const rows = (name
-      ? db.prepare(`${ORGAN_SELECT} WHERE ${NAME_MATCH} ORDER BY o.id`).all({ like: likeOf(name) })
-      : db.prepare(`${ORGAN_SELECT} ORDER BY o.id`).all()) as OrganRow[]
+    const rows = (
+      name ? db.prepare(`${ORGAN_SELECT} WHERE ${NAME_MATCH} ORDER BY o.id`).all({ like: likeOf(name) }) : db.prepare(`${ORGAN_SELECT} ORDER BY o.id`).all()
+    ) as OrganRow[]
     return rows.map((o) => listItem(o))
   })
 
@@ -184,7 +184,9 @@ export function registerOrganRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (studentId !== undefined) {
       const m = memberOfToken(ctx, f)
       requireBoundStudent(ctx, m.id, studentId)
-      const review = db.prepare('SELECT id, score, student_id AS studentId, organ_id AS organId FROM reviews WHERE organ_id = ? AND student_id = ?').get(id, studentId)
+      const review = db
+        .prepare('SELECT id, score, student_id AS studentId, organ_id AS organId FROM reviews WHERE organ_id = ? AND student_id = ?')
+        .get(id, studentId)
       if (review) info.organReview = review
     }
     return info

@@ -98,7 +98,13 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: Ctx): void {
         .prepare('INSERT INTO students (name, birthday, sex, nation, card, school, photo, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
         .run(s.name, s.birthday, s.sex, s.nation, s.card ?? '', s.school ?? '', s.photo ?? '', s.phone || m.account, now)
       const sid = Number(res.lastInsertRowid)
-      db.prepare('INSERT INTO bindings (member_id, student_id, relation, state, updated_at) VALUES (?, ?, ?, ?, ?)').run(m.id, sid, RELATION_SELF, BIND_BOUND, now)
+      db.prepare('INSERT INTO bindings (member_id, student_id, relation, state, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+        m.id,
+        sid,
+        RELATION_SELF,
+        BIND_BOUND,
+        now,
+      )
       return sid
     })()
     return { studentId: id }
@@ -171,7 +177,12 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!app || app.state !== BIND_APPLIED) refuse('没有待审批的绑定申请')
       const relation = f.optId('relation', '关系') ?? 2
       if (relation !== 2 && relation !== 3) refuse('关系类型不正确')
-      db.prepare('UPDATE bindings SET state = ?, relation = ?, updated_at = ? WHERE id = ?').run(Number(stateText), stateText === '2' ? relation : null, now, app!.id)
+      db.prepare('UPDATE bindings SET state = ?, relation = ?, updated_at = ? WHERE id = ?').run(
+        Number(stateText),
+        stateText === '2' ? relation : null,
+        now,
+        app!.id,
+      )
       return ok()
     }
 

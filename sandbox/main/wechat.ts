@@ -109,8 +109,12 @@ CREATE TABLE IF NOT EXISTS wechat_tickets (ticket TEXT PRIMARY KEY, openid TEXT 
       `<div id="no-fragment" hidden><h1>授权失败</h1><p>授权地址须以 ${AUTHORIZE_FRAGMENT} 结尾</p></div>` +
         `<form id="grant" method="post" action="${AUTHORIZE_PATH}" hidden>` +
         `<h1>“会员端”申请获得以下权限</h1><p>获得你的公开信息（昵称、头像等）</p>` +
-        hidden('appid', ctx.settings.payAppId) + hidden('response_type', 'code') + hidden('scope', r.scope!) +
-        hidden('redirect_uri', r.redirect!) + hidden('state', r.state!) + `<input type="hidden" name="fragment" id="fragment" value="">` +
+        hidden('appid', ctx.settings.payAppId) +
+        hidden('response_type', 'code') +
+        hidden('scope', r.scope!) +
+        hidden('redirect_uri', r.redirect!) +
+        hidden('state', r.state!) +
+        `<input type="hidden" name="fragment" id="fragment" value="">` +
         choices +
         `<label><input type="radio" name="openid" value="new"> 新的微信身份，昵称 <input type="text" name="nickname" value="" aria-label="新身份的昵称"></label>` +
         `<button class="primary" type="submit" name="decision" value="grant">同意</button>` +
@@ -151,36 +155,43 @@ CREATE TABLE IF NOT EXISTS wechat_tickets (ticket TEXT PRIMARY KEY, openid TEXT 
     const letter = escapeHtml([...row.nickname][0] ?? '微')
     return reply
       .type('image/svg+xml')
-      .send(`<svg xmlns="http://www.w3.org/2000/svg" width="132" height="132"><rect width="132" height="132" fill="#07c160"/><text x="66" y="84" font-size="56" text-anchor="middle" fill="#fff">${letter}</text></svg>`)
+      .send(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="132" height="132"><rect width="132" height="132" fill="#07c160"/><text x="66" y="84" font-size="56" text-anchor="middle" fill="#fff">${letter}</text></svg>`,
+      )
   })
 
   // The code is good once and for five minutes, as WeChat's own codes are. It proves the
   // identity, so the exchange itself logs a bound one in (`login`, what loginByWX answers),
   // and gives an unknown one a ticket to register with: the web never sends a bare openid.
-  route(app, mainEnvelope, '/app/core/student/wxWebUserInfo', (f) => {
-    const code = f.required('code', '授权码', 64)
-    const row = db.prepare('SELECT * FROM wechat_codes WHERE code = ?').get(code) as { openid: string; created_at: number; used: number } | undefined
-    if (!row || row.used || ctx.now() - row.created_at > CODE_TTL_MS) refuse('微信授权码无效或已过期')
-    db.prepare('UPDATE wechat_codes SET used = 1 WHERE code = ?').run(code)
-    const who = db.prepare('SELECT openid, nickname FROM wechat_identities WHERE openid = ?').get(row!.openid) as Omit<Identity, 'headimgurl'>
-    const member = db.prepare('SELECT * FROM members WHERE openid = ?').get(who.openid) as MemberRow | undefined
-    let login: Record<string, unknown>
-    if (member) {
-      login = { ...loginInfo(ctx, member, issueToken(ctx, member.id)), bindFlag: 1, registFlag: 1 }
-    } else {
-      const wxTicket = randomBytes(16).toString('hex')
-      db.prepare('INSERT INTO wechat_tickets (ticket, openid, created_at) VALUES (?, ?, ?)').run(wxTicket, who.openid, ctx.now())
-      login = { bindFlag: 0, registFlag: 0, wxTicket }
-    }
-    return { openid: who.openid, nickname: who.nickname, headimgurl: headimgurl(who.openid), login }
-  }, ['POST'])
+  route(
+    app,
+    mainEnvelope,
+    '/app/core/student/wxWebUserInfo',
+    (f) => {
+      const code = f.required('code', '授权码', 64)
+      const row = db.prepare('SELECT * FROM wechat_codes WHERE code = ?').get(code) as { openid: string; created_at: number; used: number } | undefined
+      if (!row || row.used || ctx.now() - row.created_at > CODE_TTL_MS) refuse('微信授权码无效或已过期')
+      db.prepare('UPDATE wechat_codes SET used = 1 WHERE code = ?').run(code)
+      const who = db.prepare('SELECT openid, nickname FROM wechat_identities WHERE openid = ?').get(row!.openid) as Omit<Identity, 'headimgurl'>
+      const member = db.prepare('SELECT * FROM members WHERE openid = ?').get(who.openid) as MemberRow | undefined
+      let login: Record<string, unknown>
+      if (member) {
+        login = { ...loginInfo(ctx, member, issueToken(ctx, member.id)), bindFlag: 1, registFlag: 1 }
+      } else {
+        const wxTicket = randomBytes(16).toString('hex')
+        db.prepare('INSERT INTO wechat_tickets (ticket, openid, created_at) VALUES (?, ?, ?)').run(wxTicket, who.openid, ctx.now())
+        login = { bindFlag: 0, registFlag: 0, wxTicket }
+      }
+      return { openid: who.openid, nickname: who.nickname, headimgurl: headimgurl(who.openid), login }
+    },
+    ['POST'],
+  )
 }
 
 /** the identity a registration ticket was given for; refused when unknown, spent or too old */
 export function registrationTicket(ctx: Ctx, ticket: string): string {
   const row = ctx.db.prepare('SELECT openid, created_at, used FROM wechat_tickets WHERE ticket = ?').get(ticket) as
-    | { openid: string; created_at: number; used: number }
-    | undefined
+    { openid: string; created_at: number; used: number } | undefined
   if (!row || row.used || ctx.now() - row.created_at > REGISTRATION_TICKET_TTL_MS) return refuse('微信授权已失效，请重新使用微信登录')
   return row.openid
 }

@@ -43,31 +43,49 @@ export function registerPayRoutes(app: FastifyInstance, ctx: Ctx): void {
     total_fee: String(p.amount_cents),
   })
 
-  route(app, payEnvelope, '/pay/build', (f) => {
-    const orderId = f.required('orderId', '订单编号', 40)
-    const amount = centsOf(f.required('amount', '金额', 20))
-    const trade = readTradeType(f)
-    const p = startPayment(ctx, orderId, amount, (made) => signPayFields(settings.paySecret, descriptionOf(made)))
-    return trade ? tradeReply(ctx, trade, p, (fields) => signPayFields(settings.paySecret, fields)) : { ...descriptionOf(p), sign: p.sign }
-  }, ['GET'])
+  route(
+    app,
+    payEnvelope,
+    '/pay/build',
+    (f) => {
+      const orderId = f.required('orderId', '订单编号', 40)
+      const amount = centsOf(f.required('amount', '金额', 20))
+      const trade = readTradeType(f)
+      const p = startPayment(ctx, orderId, amount, (made) => signPayFields(settings.paySecret, descriptionOf(made)))
+      return trade ? tradeReply(ctx, trade, p, (fields) => signPayFields(settings.paySecret, fields)) : { ...descriptionOf(p), sign: p.sign }
+    },
+    ['GET'],
+  )
 
-  route(app, payEnvelope, '/pay/modifyOrderPayStatus', (f) => {
-    const orderId = f.required('orderId', '订单编号', 40)
-    if (f.str('payStatus').trim() !== 'CLOSED') refuse('只支持关闭订单（payStatus=CLOSED）')
-    const o = closeOrder(ctx, orderId)
-    return { code: 0, orderId: o.id, payStatus: 'CLOSED' }
-  }, ['POST'])
+  route(
+    app,
+    payEnvelope,
+    '/pay/modifyOrderPayStatus',
+    (f) => {
+      const orderId = f.required('orderId', '订单编号', 40)
+      if (f.str('payStatus').trim() !== 'CLOSED') refuse('只支持关闭订单（payStatus=CLOSED）')
+      const o = closeOrder(ctx, orderId)
+      return { code: 0, orderId: o.id, payStatus: 'CLOSED' }
+    },
+    ['POST'],
+  )
 
   // what the simulated phone's wallet reports, signed as the payment order it was given
-  route(app, payEnvelope, '/sim/wxpay/confirm', (f) => {
-    const prepayId = f.required('prepayid', 'prepayid', 64)
-    const sign = f.required('sign', 'sign', 128)
-    const result = readResult(f)
-    const p = loadPayment(ctx, prepayId)
-    if (!p) refuse('支付单不存在')
-    const want = Buffer.from(signPayFields(settings.paySecret, descriptionOf(p)))
-    const got = Buffer.from(sign.toUpperCase())
-    if (want.length !== got.length || !timingSafeEqual(want, got)) refuse('签名错误')
-    return confirmPayment(ctx, prepayId, result)
-  }, ['POST'])
+  route(
+    app,
+    payEnvelope,
+    '/sim/wxpay/confirm',
+    (f) => {
+      const prepayId = f.required('prepayid', 'prepayid', 64)
+      const sign = f.required('sign', 'sign', 128)
+      const result = readResult(f)
+      const p = loadPayment(ctx, prepayId)
+      if (!p) refuse('支付单不存在')
+      const want = Buffer.from(signPayFields(settings.paySecret, descriptionOf(p)))
+      const got = Buffer.from(sign.toUpperCase())
+      if (want.length !== got.length || !timingSafeEqual(want, got)) refuse('签名错误')
+      return confirmPayment(ctx, prepayId, result)
+    },
+    ['POST'],
+  )
 }

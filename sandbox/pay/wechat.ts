@@ -57,14 +57,20 @@ export function tradeReply(ctx: Ctx, trade: Exclude<TradeType, ''>, p: PaymentRo
 
 export function registerWechatPayRoutes(app: FastifyInstance, ctx: Ctx, registeredOrigins: readonly string[], sign: Sign): void {
   // What WeChat's backend hears from its bridge in the page: the parameters it was given and the outcome.
-  route(app, { ok: (d) => d, refuse: (status, message) => ({ code: status >= 500 ? status : -1, message }) }, JSAPI_CONFIRM_PATH, (f) => {
-    const pkg = f.required('package', 'package', 80)
-    const result = readResult(f)
-    const p = loadPayment(ctx, pkg.replace(/^prepay_id=/, ''))
-    if (!p) refuse('支付单不存在')
-    if (f.str('paySign').toUpperCase() !== jsapiParameters(ctx, p, sign).paySign) refuse('签名错误')
-    return confirmPayment(ctx, p.prepay_id, result)
-  }, ['POST'])
+  route(
+    app,
+    { ok: (d) => d, refuse: (status, message) => ({ code: status >= 500 ? status : -1, message }) },
+    JSAPI_CONFIRM_PATH,
+    (f) => {
+      const pkg = f.required('package', 'package', 80)
+      const result = readResult(f)
+      const p = loadPayment(ctx, pkg.replace(/^prepay_id=/, ''))
+      if (!p) refuse('支付单不存在')
+      if (f.str('paySign').toUpperCase() !== jsapiParameters(ctx, p, sign).paySign) refuse('签名错误')
+      return confirmPayment(ctx, p.prepay_id, result)
+    },
+    ['POST'],
+  )
 
   const h5Target = (q: Record<string, unknown>) => {
     const prepayId = typeof q.prepay_id === 'string' ? q.prepay_id : ''

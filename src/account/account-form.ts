@@ -21,10 +21,7 @@ export async function confirmThenSubmit(ui: Ui, submitter: Submitter, options: C
  * Each text encrypted with the login key, in order; null after the long Toast when
  * one of them cannot be encrypted, since the server could not read such a field.
  */
-export function encryptFields<T extends readonly string[]>(
-  app: Pick<AppContext, 'settings' | 'ui'>,
-  texts: T,
-): { [K in keyof T]: string } | null {
+export function encryptFields<T extends readonly string[]>(app: Pick<AppContext, 'settings' | 'ui'>, texts: T): { [K in keyof T]: string } | null {
   const encrypted: string[] = []
   for (const text of texts) {
     const cipher = rsaEncrypt(app.settings.RSA_PUBLIC_KEY, text)

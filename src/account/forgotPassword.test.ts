@@ -93,12 +93,7 @@ describe('password recovery', () => {
     const sent = app.servers.last(BY_CODE)!.fields
     expect(sent.map(([name]) => name)).toEqual(['account', 'password', 'smsId', 'code'])
     const fields = Object.fromEntries(sent)
-    expect([key.decrypt(fields.account!), key.decrypt(fields.password!), fields.smsId, fields.code]).toEqual([
-      '13800000000',
-      'new密码12',
-      'sms-7',
-      '8888',
-    ])
+    expect([key.decrypt(fields.account!), key.decrypt(fields.password!), fields.smsId, fields.code]).toEqual(['13800000000', 'new密码12', 'sms-7', '8888'])
     expect(app.ui.toasts).toEqual([{ text: '密码已重置', length: 'long' }])
     expect(fieldValues()).toEqual(['', '', ''])
     await app.advance(289)

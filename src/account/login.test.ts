@@ -269,18 +269,37 @@ describe('WeChat and Apple login', () => {
   })
 
   it.each<[string, Record<string, unknown>, (login: Record<string, unknown>) => void]>([
-    ['a bound identity is logged in with its LoginInfo', { ...REPLY_RESULT, bindFlag: 1, registFlag: 1 }, (login) => {
-      expect(app.session.loginInfo()).toEqual(login)
-      expect(app.topPage()).toBe('home')
-    }],
-    ['an unknown identity goes on to registration with its ticket', { bindFlag: 0, registFlag: 0, wxTicket: 't-1' }, () => {
-      expect(app.host.find('reg')?.params).toEqual({ openid: 'wx-1', nickname: '微信昵称', headimageurl: 'http://wx.test/head.png', bindFlag: 0, registFlag: 0, wxTicket: 't-1' })
-      expect(app.session.hasLoginInfo()).toBe(false)
-    }],
-    ['a known identity not to register again stays here', { bindFlag: 0, registFlag: 1 }, () => {
-      expect(app.topPage()).toBe('login')
-      expect(app.host.find('reg')).toBeNull()
-    }],
+    [
+      'a bound identity is logged in with its LoginInfo',
+      { ...REPLY_RESULT, bindFlag: 1, registFlag: 1 },
+      (login) => {
+        expect(app.session.loginInfo()).toEqual(login)
+        expect(app.topPage()).toBe('home')
+      },
+    ],
+    [
+      'an unknown identity goes on to registration with its ticket',
+      { bindFlag: 0, registFlag: 0, wxTicket: 't-1' },
+      () => {
+        expect(app.host.find('reg')?.params).toEqual({
+          openid: 'wx-1',
+          nickname: '微信昵称',
+          headimageurl: 'http://wx.test/head.png',
+          bindFlag: 0,
+          registFlag: 0,
+          wxTicket: 't-1',
+        })
+        expect(app.session.hasLoginInfo()).toBe(false)
+      },
+    ],
+    [
+      'a known identity not to register again stays here',
+      { bindFlag: 0, registFlag: 1 },
+      () => {
+        expect(app.topPage()).toBe('login')
+        expect(app.host.find('reg')).toBeNull()
+      },
+    ],
   ])('a service that logged in with its own exchange (the web): %s, and no openid is posted', async (_name, login, check) => {
     await loginScreen()
     const service = weixinService()

@@ -117,7 +117,10 @@ describe('profile', () => {
       await app.tap('修改头像')
       app.ui.openModal<number>('actionSheet').answer(2)
       await app.advance(10)
-      expect(app.servers.last(UPLOAD_FOR_UPDATE)?.fields).toEqual([['id', 'f-new'], ['token', 'token-1']])
+      expect(app.servers.last(UPLOAD_FOR_UPDATE)?.fields).toEqual([
+        ['id', 'f-new'],
+        ['token', 'token-1'],
+      ])
       expect(app.servers.to(UPLOAD)).toHaveLength(1)
       expect(app.servers.to(UPDATE)).toHaveLength(1)
       expect(stored()?.photo).toBe('f-new')
@@ -142,7 +145,10 @@ describe('profile', () => {
       await app.tap('修改头像')
       app.ui.openModal<number>('actionSheet').answer(1)
       await app.advance(10)
-      expect(app.servers.last(UPLOAD_FOR_UPDATE)?.fields).toEqual([['id', photo], ['token', 'token-1']])
+      expect(app.servers.last(UPLOAD_FOR_UPDATE)?.fields).toEqual([
+        ['id', photo],
+        ['token', 'token-1'],
+      ])
       await app.back()
       const after = mineFace()
       expect(after?.startsWith(`http://main.test/app/file/image/${photo}`)).toBe(true)

@@ -52,11 +52,7 @@ describe('password change', () => {
     const sent = app.servers.last(UPDATE)!.fields
     expect(sent.map(([name]) => name)).toEqual(['account', 'oldPassword', 'newPassword', 'token'])
     const fields = Object.fromEntries(sent)
-    expect([fields.account, fields.oldPassword, fields.newPassword].map((c) => key.decrypt(c!))).toEqual([
-      '13800000000',
-      '旧密码',
-      'new-secret',
-    ])
+    expect([fields.account, fields.oldPassword, fields.newPassword].map((c) => key.decrypt(c!))).toEqual(['13800000000', '旧密码', 'new-secret'])
     expect(fields.token).toBe('token-1')
     expect(app.ui.toasts).toEqual([{ text: '修改密码成功，下次登录将使用新密码！', length: 'long' }])
     await app.advance(1980)

@@ -230,11 +230,51 @@ describe('WeChat binding', () => {
   })
 
   it.each([
-    { name: 'refused by the server', service: {}, reply: refused('该微信已绑定其他账号'), sends: 1, toast: { text: '该微信已绑定其他账号', length: 'long' }, waiting: null, alert: undefined },
-    { name: 'a network failure', service: {}, reply: 'network' as const, sends: 1, toast: { text: '网络连接超时，请稍后再试！', length: 'long' }, waiting: null, alert: undefined },
-    { name: 'authorisation refused', service: { authorizeResult: 'refuse' as const }, reply: ok(), sends: 0, toast: { text: '微信登录认证失败！', length: 'short' }, waiting: null, alert: undefined },
-    { name: 'granted without authorisation', service: { authorizeResult: 'grant-without-authorisation' as const }, reply: ok(), sends: 0, toast: { text: '未授权登录！', length: 'short' }, waiting: '正在登录中...', alert: undefined },
-    { name: 'no user info', service: { authorized: true, userInfo: { code: 40029, message: 'invalid code' } }, reply: ok(), sends: 0, toast: undefined, waiting: '正在登录中...', alert: '获取用户信息失败：invalid code - 40029' },
+    {
+      name: 'refused by the server',
+      service: {},
+      reply: refused('该微信已绑定其他账号'),
+      sends: 1,
+      toast: { text: '该微信已绑定其他账号', length: 'long' },
+      waiting: null,
+      alert: undefined,
+    },
+    {
+      name: 'a network failure',
+      service: {},
+      reply: 'network' as const,
+      sends: 1,
+      toast: { text: '网络连接超时，请稍后再试！', length: 'long' },
+      waiting: null,
+      alert: undefined,
+    },
+    {
+      name: 'authorisation refused',
+      service: { authorizeResult: 'refuse' as const },
+      reply: ok(),
+      sends: 0,
+      toast: { text: '微信登录认证失败！', length: 'short' },
+      waiting: null,
+      alert: undefined,
+    },
+    {
+      name: 'granted without authorisation',
+      service: { authorizeResult: 'grant-without-authorisation' as const },
+      reply: ok(),
+      sends: 0,
+      toast: { text: '未授权登录！', length: 'short' },
+      waiting: '正在登录中...',
+      alert: undefined,
+    },
+    {
+      name: 'no user info',
+      service: { authorized: true, userInfo: { code: 40029, message: 'invalid code' } },
+      reply: ok(),
+      sends: 0,
+      toast: undefined,
+      waiting: '正在登录中...',
+      alert: '获取用户信息失败：invalid code - 40029',
+    },
   ])('$name', async ({ service, reply, sends, toast, waiting, alert }) => {
     // the home tab's opening load settles first: its reply would close any WaitingDialog
     app = await openScreen('index')

@@ -12,9 +12,9 @@ function client(reply: FakeReply) {
 
 describe('form encoding', () => {
   it('keeps the given order, sends absent values empty and escapes UTF-8 text', () => {
-    expect(
-      encodeForm({ name: '张 伟&co', openid: undefined, photo: null, pageNum: 1, ratio: 0.5, flag: true, empty: '' }),
-    ).toBe('name=%E5%BC%A0+%E4%BC%9F%26co&openid=&photo=&pageNum=1&ratio=0.5&flag=true&empty=')
+    expect(encodeForm({ name: '张 伟&co', openid: undefined, photo: null, pageNum: 1, ratio: 0.5, flag: true, empty: '' })).toBe(
+      'name=%E5%BC%A0+%E4%BC%9F%26co&openid=&photo=&pageNum=1&ratio=0.5&flag=true&empty=',
+    )
   })
 
   it.each([

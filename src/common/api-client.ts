@@ -16,15 +16,10 @@ export type RawOutcome = { ok: true; json: unknown } | { ok: false; failure: Fai
 
 /** A main-server reply, read. */
 export type MainOutcome =
-  | { kind: 'ok'; result: unknown; message: string }
-  | { kind: 'refused'; status: number; message: string }
-  | { kind: 'failed'; failure: FailureKind }
+  { kind: 'ok'; result: unknown; message: string } | { kind: 'refused'; status: number; message: string } | { kind: 'failed'; failure: FailureKind }
 
 /** A coupon-server reply, read: `code` 0 with its `data`, a refusal, or no readable reply (why, when no reply came). */
-export type CouponOutcome =
-  | { kind: 'ok'; data: unknown }
-  | { kind: 'refused'; code: number; data: unknown }
-  | { kind: 'failed'; failure?: FailureKind }
+export type CouponOutcome = { kind: 'ok'; data: unknown } | { kind: 'refused'; code: number; data: unknown } | { kind: 'failed'; failure?: FailureKind }
 
 export interface RequestOptions {
   timeoutMs?: number

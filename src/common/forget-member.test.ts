@@ -50,7 +50,12 @@ const login = (memberId: unknown) => JSON.stringify({ memberId, token: `t-${Stri
 
 describe('forgetMember', () => {
   it('empties the store at once, then runs every wiper, one failing or hanging none of the others', async () => {
-    const storage = new MemoryStorage({ [EMS_STORAGE_LOGININFOS_KEY]: login(7), [KEY_TOKEN_TIME]: '1', [DIST_MS]: '[]', [HOMEPAGE_ORGANIZATION_PICTURE_CACHE]: '{}' })
+    const storage = new MemoryStorage({
+      [EMS_STORAGE_LOGININFOS_KEY]: login(7),
+      [KEY_TOKEN_TIME]: '1',
+      [DIST_MS]: '[]',
+      [HOMEPAGE_ORGANIZATION_PICTURE_CACHE]: '{}',
+    })
     const ran: string[] = []
     const forgetting = forgetMember(new SessionStore(storage), {
       wipers: [
@@ -77,7 +82,7 @@ describe('forgetMember', () => {
     expect(storage.snapshot()).toEqual({ [DIST_MS]: '[1]' })
   })
 
-  it('removes the member\'s picture cache and leaves the app shell cached', async () => {
+  it("removes the member's picture cache and leaves the app shell cached", async () => {
     const names = stubCaches()
     await forgetMember(new SessionStore(new MemoryStorage()))
     expect([...names]).toEqual([SHELL_CACHE])
@@ -98,7 +103,7 @@ describe('forgetMember', () => {
     await forgetMember(new SessionStore(new MemoryStorage()))
     const left: unknown[] = []
     await withExpiryStore(indexed, (store) => {
-      store.getAll().onsuccess = (event) => left.push(...((event.target as IDBRequest<unknown[]>).result))
+      store.getAll().onsuccess = (event) => left.push(...(event.target as IDBRequest<unknown[]>).result)
     })
     expect(left).toEqual(rows.filter((row) => row.cacheName !== UPLOADED_PICTURES_CACHE))
   })
@@ -120,7 +125,11 @@ describe('a login stored over another', () => {
     { case: 'no stored login', stored: null, next: { memberId: 8, token: 'n' }, forgets: false },
   ])('over $case forgets the earlier member: $forgets', async ({ stored, next, forgets }) => {
     const names = stubCaches()
-    const storage = new MemoryStorage({ [DIST_MS]: '[1]', [HOMEPAGE_ORGANIZATION_PICTURE_CACHE]: '{"1":"a"}', ...(stored === null ? {} : { [EMS_STORAGE_LOGININFOS_KEY]: stored }) })
+    const storage = new MemoryStorage({
+      [DIST_MS]: '[1]',
+      [HOMEPAGE_ORGANIZATION_PICTURE_CACHE]: '{"1":"a"}',
+      ...(stored === null ? {} : { [EMS_STORAGE_LOGININFOS_KEY]: stored }),
+    })
     new SessionStore(storage).storeSession(next, 5000)
     await vi.waitFor(() => expect(names.has(UPLOADED_PICTURES_CACHE)).toBe(!forgets))
     expect(storage.snapshot()).toEqual({

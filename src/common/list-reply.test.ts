@@ -116,7 +116,8 @@ describe('reading a list reply piece by piece', () => {
 })
 
 describe('reading a response body with its list', () => {
-  const reply = (n: number) => JSON.stringify({ status: 200, message: 'ok', result: { list: Array.from({ length: n }, (_, i) => ({ id: i, content: `第${i}条通知` })), total: n } })
+  const reply = (n: number) =>
+    JSON.stringify({ status: 200, message: 'ok', result: { list: Array.from({ length: n }, (_, i) => ({ id: i, content: `第${i}条通知` })), total: n } })
 
   async function* arriving(pieces: readonly string[]): AsyncGenerator<string> {
     for (const piece of pieces) yield piece

@@ -33,7 +33,7 @@ describe('the offline copy', () => {
     expect(await readCopy('', 'coupons:all', asIs)).toBeNull()
   })
 
-  it('finding another member\'s copy removes every copy', async () => {
+  it("finding another member's copy removes every copy", async () => {
     await keepCopy('m-1', 'coupons:all', [1])
     await keepCopy('m-1', 'timetable:7', [2])
     expect(await readCopy('m-2', 'coupons:all', asIs)).toBeNull()

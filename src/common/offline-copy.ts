@@ -109,7 +109,11 @@ export async function keepCopy(memberId: string, key: string, value: unknown, bo
       .filter(([k]) => typeof k === 'string' && kindOf(k) === kind)
       .map(([k, entry]) => ({ k, savedAt: isRecord(entry) ? asNumber(entry.savedAt) : 0 }))
       .sort((a, b) => b.savedAt - a.savedAt)
-    if (ofKind.length > bound.entries) await db.delMany(ofKind.slice(bound.entries).map((e) => e.k), store)
+    if (ofKind.length > bound.entries)
+      await db.delMany(
+        ofKind.slice(bound.entries).map((e) => e.k),
+        store,
+      )
   })
 }
 
@@ -143,7 +147,13 @@ export async function readCopies<T>(memberId: string, kind: string, read: (value
   })
 }
 
-async function readEntry<T>({ db, store }: Opened, memberId: string, key: string, entry: unknown, read: (value: unknown) => T | null): Promise<KeptCopy<T> | null | 'other member'> {
+async function readEntry<T>(
+  { db, store }: Opened,
+  memberId: string,
+  key: string,
+  entry: unknown,
+  read: (value: unknown) => T | null,
+): Promise<KeptCopy<T> | null | 'other member'> {
   if (isRecord(entry) && typeof entry.memberId === 'string' && entry.memberId !== memberId) {
     await db.clear(store)
     return 'other member'

@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@test/test-context'
-import {
-  COMPLAINT_PICTURE_MAX,
-  EVALUATION_PICTURE_MAX,
-  PICTURE_SIZE_LIMIT,
-  addToPictureList,
-  pickPicture,
-} from './picture-pick'
+import { COMPLAINT_PICTURE_MAX, EVALUATION_PICTURE_MAX, PICTURE_SIZE_LIMIT, addToPictureList, pickPicture } from './picture-pick'
 
 type Context = ReturnType<typeof createTestContext>
 
@@ -24,9 +18,7 @@ describe('pickPicture', () => {
     const t = createTestContext()
     const path = await pick(t, 1)
     expect(path).toBe('_doc/zip_camera-1.jpg')
-    expect(t.platform.callsOf('compress').map((c) => c.detail)).toEqual([
-      { from: '_doc/camera-1.jpg', to: '_doc/zip_camera-1.jpg', quality: 50, scale: 0.3 },
-    ])
+    expect(t.platform.callsOf('compress').map((c) => c.detail)).toEqual([{ from: '_doc/camera-1.jpg', to: '_doc/zip_camera-1.jpg', quality: 50, scale: 0.3 }])
     expect(t.platform.files.read(path!)).not.toBeNull()
   })
 
@@ -47,9 +39,7 @@ describe('pickPicture', () => {
     expect(t.platform.callsOf('copy').map((c) => c.detail)).toEqual([{ from: '_doc/gallery-1.jpg', to: stale }])
     expect(t.platform.files.size(stale)).toBe(1000)
     expect(path).toBe(`_doc/zip_${began}.png`)
-    expect(t.platform.callsOf('compress').map((c) => c.detail)).toEqual([
-      { from: stale, to: path, quality: 50, scale: 0.3 },
-    ])
+    expect(t.platform.callsOf('compress').map((c) => c.detail)).toEqual([{ from: stale, to: path, quality: 50, scale: 0.3 }])
   })
 
   it.each([

@@ -43,10 +43,7 @@ export const settings: Settings = {
   SERVICE_PHONE: read('SERVICE_PHONE', SANDBOX.SERVICE_PHONE ?? ''),
   SERVICE_EMAIL: read('SERVICE_EMAIL', SANDBOX.SERVICE_EMAIL ?? ''),
   DEVICE_KIND: read('DEVICE_KIND', 'sim') === 'web' ? 'web' : 'sim',
-  MAP_URL: read(
-    'MAP_URL',
-    'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route={fromLat},{fromLng};{toLat},{toLng}',
-  ),
+  MAP_URL: read('MAP_URL', 'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route={fromLat},{fromLng};{toLat},{toLng}'),
   WECHAT_APPID: read('WECHAT_APPID', ''),
   WECHAT_AUTH_URL: read('WECHAT_AUTH_URL', 'https://open.weixin.qq.com/connect/oauth2/authorize'),
 }

@@ -20,7 +20,15 @@ async function settled<T>(pending: Promise<T>, ms = 10): Promise<T> {
 describe('uploadSinglePicture', () => {
   it.each([
     ['a new file', '', UPLOAD, [['token', DEMO_LOGIN.token]]],
-    ['a file the screen holds', 'f-7', FOR_UPDATE, [['id', 'f-7'], ['token', DEMO_LOGIN.token]]],
+    [
+      'a file the screen holds',
+      'f-7',
+      FOR_UPDATE,
+      [
+        ['id', 'f-7'],
+        ['token', DEMO_LOGIN.token],
+      ],
+    ],
   ])('sends %s as one multipart task with the member’s token', async (_name, fileId, path, data) => {
     const t = createTestContext({ loggedIn: true })
     const upload = vi.spyOn(t.platform.uploader, 'upload')
@@ -101,7 +109,10 @@ describe('attachMemberPicture', () => {
     expect(t.ui.toastTexts).toEqual(['上传成功'])
 
     await settled(attachMemberPicture(t.context, '_doc/zip_2.png'))
-    expect(t.servers.last(FOR_UPDATE)?.fields).toEqual([['id', 'f-9'], ['token', 'token-1']])
+    expect(t.servers.last(FOR_UPDATE)?.fields).toEqual([
+      ['id', 'f-9'],
+      ['token', 'token-1'],
+    ])
     expect(t.servers.to(UPLOAD)).toHaveLength(1)
     expect(t.servers.to(UPDATE_MEMBER)).toHaveLength(1)
     expect(t.session.loginInfo()).toEqual({ ...DEMO_LOGIN, photo: 'f-9' })
@@ -125,7 +136,10 @@ describe('attachMemberPicture', () => {
     const t = createTestContext({ loggedIn: { ...DEMO_LOGIN, photo: 'f-3' } })
     t.servers.on('main', FOR_UPDATE, ok('f-new'))
     await settled(attachMemberPicture(t.context, '_doc/zip_1.png'))
-    expect(t.servers.last(FOR_UPDATE)?.fields).toEqual([['id', 'f-3'], ['token', 'token-1']])
+    expect(t.servers.last(FOR_UPDATE)?.fields).toEqual([
+      ['id', 'f-3'],
+      ['token', 'token-1'],
+    ])
     expect(t.servers.to(UPDATE_MEMBER)).toEqual([])
     expect(t.session.loginField('photo')).toBe('f-3')
     expect(t.ui.toastTexts).toEqual(['上传成功'])

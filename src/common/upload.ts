@@ -14,12 +14,7 @@ export const UPLOAD_SUCCESS_MESSAGE = '上传成功'
 type UploadApp = Pick<AppServices, 'api' | 'platform'>
 type SingleUploadApp = Pick<AppServices, 'api' | 'platform' | 'session'>
 
-async function upload(
-  app: UploadApp,
-  endpoint: Endpoint,
-  data: UploadTask['data'],
-  files: UploadTask['files'],
-): Promise<MainOutcome> {
+async function upload(app: UploadApp, endpoint: Endpoint, data: UploadTask['data'], files: UploadTask['files']): Promise<MainOutcome> {
   const task: UploadTask = {
     url: app.api.baseUrl(endpoint.server) + endpoint.path,
     data,
@@ -59,19 +54,19 @@ export interface SubmissionFields {
 }
 
 /** One upload with the text; each picture under a key of its own, since the server keeps one file per key. */
-export function submitWithPictures(
-  app: UploadApp,
-  endpoint: Endpoint,
-  pictures: readonly string[],
-  fields: SubmissionFields,
-): Promise<MainOutcome> {
+export function submitWithPictures(app: UploadApp, endpoint: Endpoint, pictures: readonly string[], fields: SubmissionFields): Promise<MainOutcome> {
   const data = [
     ['memberId', fieldText(fields.memberId)],
     ['organId', fieldText(fields.organId)],
     ['content', fieldText(fields.content)],
     ['token', fieldText(fields.token)],
   ] as const
-  return upload(app, endpoint, data, pictures.map((path, index) => [`file${index}`, path] as const))
+  return upload(
+    app,
+    endpoint,
+    data,
+    pictures.map((path, index) => [`file${index}`, path] as const),
+  )
 }
 
 /**

@@ -15,12 +15,16 @@ describe('collect-records', () => {
     app = await openScreen('collect-records', {
       answer: (s) =>
         s
-          .on('coupon', COUPON.couponsOfUser.path, couponOk([
-            coupon({ id: 'zero', templateSDK: quota(0) }),
-            coupon({ id: 'old', status: 'EXPIRED', templateSDK: quota(2) }),
-            coupon({ id: 'gen', status: 'USED', templateSDK: GENERAL }),
-            coupon({ id: 'odd', status: 'LOCKED', templateSDK: quota(1) }),
-          ]))
+          .on(
+            'coupon',
+            COUPON.couponsOfUser.path,
+            couponOk([
+              coupon({ id: 'zero', templateSDK: quota(0) }),
+              coupon({ id: 'old', status: 'EXPIRED', templateSDK: quota(2) }),
+              coupon({ id: 'gen', status: 'USED', templateSDK: GENERAL }),
+              coupon({ id: 'odd', status: 'LOCKED', templateSDK: quota(1) }),
+            ]),
+          )
           .on('main', MAIN.organInfo.path, ok({ logo: '' })),
       wait: 0,
     })

@@ -18,7 +18,6 @@ const ORGAN = MAIN.organInfo.path
 const ONE = couponById('m-1', 'c-7').path
 const ORDER = COUPON.findOrderDetailDTO.path
 
-
 let app: TestApp | undefined
 beforeEach(() => dropAllCopies())
 afterEach(() => {
@@ -50,9 +49,13 @@ describe('"我的体验券" without a network', () => {
     valid({ id: 'c-s', couponCode: 'S-CODE' }, { orgId: 'o-1', orgName: '星光艺术' }),
     valid({ id: 'c-u', status: 'USED', residueCount: 1, couponCode: 'U-CODE' }, { orgId: 'o-2', orgName: '博雅英语' }),
     // still USABLE on the server when kept, but its last day has passed by the time it is shown offline
-    valid({ id: 'c-late', couponCode: 'L-CODE' }, { orgId: 'o-3', orgName: '墨香书法', rule: { discount: { quota: 2, base: 1 }, expiration: { deadline: new Date(2026, 11, 24, 12).getTime() } } }),
+    valid(
+      { id: 'c-late', couponCode: 'L-CODE' },
+      { orgId: 'o-3', orgName: '墨香书法', rule: { discount: { quota: 2, base: 1 }, expiration: { deadline: new Date(2026, 11, 24, 12).getTime() } } },
+    ),
   ]
-  const online = (s: FakeServers) => s.on('coupon', ALL, couponOk(list)).on('main', ORGAN, (r) => (Object.fromEntries(r.fields).id === 'o-1' ? ok({ logo: 'logo-1' }) : ok({ logo: '' })))
+  const online = (s: FakeServers) =>
+    s.on('coupon', ALL, couponOk(list)).on('main', ORGAN, (r) => (Object.fromEntries(r.fields).id === 'o-1' ? ok({ logo: 'logo-1' }) : ok({ logo: '' })))
 
   it('shows the list last shown under the offline line, with the same cards and pictures and no lookups', async () => {
     await open('wode-coupon', online)
@@ -108,7 +111,7 @@ describe('"我的体验券" without a network', () => {
     expect(await held()).toEqual({})
   })
 
-  it('another member\'s copy is not shown, and goes', async () => {
+  it("another member's copy is not shown, and goes", async () => {
     await set('coupons:all', { memberId: 'm-2', savedAt: 1, value: [{ coupon: valid({ id: 'x' }), picture: '' }] }, raw)
     await set('coupon:x', { memberId: 'm-2', savedAt: 1, value: { coupon: valid({ id: 'x' }), orderId: '' } }, raw)
     await open('wode-coupon', (s) => s.on('coupon', ALL, 'network'))
@@ -129,7 +132,7 @@ describe('coupon-use without a network', () => {
   const offline = (s: FakeServers) => s.on('coupon', ONE, 'network').on('coupon', ORDER, 'network')
 
   async function qrDrawn(): Promise<HTMLImageElement | null> {
-    for (const until = performance.now() + 20000; !qr() && performance.now() < until; ) await app!.settle()
+    for (const until = performance.now() + 20000; !qr() && performance.now() < until;) await app!.settle()
     return qr()
   }
 
@@ -141,7 +144,15 @@ describe('coupon-use without a network', () => {
     vi.setSystemTime(new Date(2026, 11, 24, 8, 30))
     await open('coupon-use', offline, { couponId: 'c-7' })
     expect(note()).toBe(offlineLine(keptAt))
-    for (const line of ['体验券名称：民族舞体验课', '订单号：CO20261201000001', '体验券机构：星光艺术', '剩余体验次数：1', '有效期至：2027-6-30', '体验券核销码', '8812345601']) {
+    for (const line of [
+      '体验券名称：民族舞体验课',
+      '订单号：CO20261201000001',
+      '体验券机构：星光艺术',
+      '剩余体验次数：1',
+      '有效期至：2027-6-30',
+      '体验券核销码',
+      '8812345601',
+    ]) {
       expect(app!.has(line), line).toBe(true)
     }
     expect((await qrDrawn())?.getAttribute('alt')).toBe('核销码二维码 8812345601')
@@ -154,9 +165,11 @@ describe('coupon-use without a network', () => {
     expect(app!.has('订单号：')).toBe(true)
   })
 
-  it('a coupon whose validity has ended by the device\'s date shows as expired: no code, no QR', async () => {
+  it("a coupon whose validity has ended by the device's date shows as expired: no code, no QR", async () => {
     const lastDay = new Date(2026, 11, 23, 18).getTime()
-    await open('coupon-use', online(valid({ id: 'c-7' }, { rule: { discount: { quota: 2, base: 1 }, expiration: { deadline: lastDay } } })), { couponId: 'c-7' })
+    await open('coupon-use', online(valid({ id: 'c-7' }, { rule: { discount: { quota: 2, base: 1 }, expiration: { deadline: lastDay } } })), {
+      couponId: 'c-7',
+    })
     // on its last day it still shows its code
     await open('coupon-use', offline, { couponId: 'c-7' })
     expect(app!.has('8812345601')).toBe(true)
@@ -170,7 +183,7 @@ describe('coupon-use without a network', () => {
     expect(qr()).toBeNull()
   })
 
-  it('an expired coupon\'s copy holds no code', async () => {
+  it("an expired coupon's copy holds no code", async () => {
     await open('coupon-use', online(valid({ id: 'c-7', status: 'EXPIRED' })), { couponId: 'c-7' })
     expect(JSON.stringify(await held())).not.toContain('8812345601')
   })
@@ -183,7 +196,7 @@ describe('coupon-use without a network', () => {
   })
 })
 
-describe('validity by the device\'s date', () => {
+describe("validity by the device's date", () => {
   const ofDeadline = (deadline: unknown) => readCoupon(coupon({}, { rule: { expiration: { deadline } } }))
   it.each([
     { deadline: new Date(2026, 11, 23, 0, 0).getTime(), now: new Date(2026, 11, 23, 23, 59), ended: false },

@@ -84,7 +84,12 @@ export interface KeptView<T> {
 }
 
 /** Reads the copy for a request that found no network; `show` gets it, else the source says there is none. */
-async function showCopy<T>(source: Ref<KeptSource>, offlineSince: Ref<number | null>, read: () => Promise<KeptCopy<T> | null>, show: (value: T) => void): Promise<void> {
+async function showCopy<T>(
+  source: Ref<KeptSource>,
+  offlineSince: Ref<number | null>,
+  read: () => Promise<KeptCopy<T> | null>,
+  show: (value: T) => void,
+): Promise<void> {
   const kept = await read()
   if (!kept) {
     source.value = 'no copy'
@@ -113,9 +118,14 @@ export function useKeptCouponCards(app: AppContext): KeptView<ShallowRef<CouponC
       const kept = cards.filter((c) => c.coupon.status !== '').map((c) => ({ coupon: asSent(withoutCode(c.coupon)), picture: c.picture }))
       await keepCopyFor(app.session, memberId, LIST_KEY, kept)
     } else if (outcome.kind === 'failed' && isOfflineFailure(outcome.failure)) {
-      await showCopy(source, offlineSince, () => readCopy(memberId, LIST_KEY, (value) => readKeptCards(app.settings, value)), (cards) => {
-        shown.value = cards.map((c) => ({ ...c, coupon: asShownOffline(c.coupon) }))
-      })
+      await showCopy(
+        source,
+        offlineSince,
+        () => readCopy(memberId, LIST_KEY, (value) => readKeptCards(app.settings, value)),
+        (cards) => {
+          shown.value = cards.map((c) => ({ ...c, coupon: asShownOffline(c.coupon) }))
+        },
+      )
     } else source.value = 'failed'
   })()
   return { shown, offlineSince, source }
@@ -147,10 +157,15 @@ export function useKeptCoupon(app: AppContext, couponId: string): KeptView<{ cou
       const id = await order
       if (id !== '') await keep(loaded, id)
     } else if (outcome.kind === 'failed' && isOfflineFailure(outcome.failure)) {
-      await showCopy(source, offlineSince, () => readCopy(memberId, key, readKeptDetail), (detail) => {
-        coupon.value = asShownOffline(detail.coupon)
-        orderId.value = detail.orderId
-      })
+      await showCopy(
+        source,
+        offlineSince,
+        () => readCopy(memberId, key, readKeptDetail),
+        (detail) => {
+          coupon.value = asShownOffline(detail.coupon)
+          orderId.value = detail.orderId
+        },
+      )
     } else source.value = 'failed'
   })()
   return { shown: { coupon, orderId }, offlineSince, source }

@@ -36,7 +36,9 @@ async function open({ price = 19.9, category = '004', cooperation = 0, orderId =
   const coupon = category === '005' ? { ...GENERAL, price } : template({ price })
   app = await openScreen('coupon-purchase-order', {
     answer: (s) => {
-      s.on('pay', BUILD, { json: WX_ORDER }).on('pay', CLOSE, { json: { code: 0 } }).on('coupon', ACQUIRE, couponOk(BOUGHT))
+      s.on('pay', BUILD, { json: WX_ORDER })
+        .on('pay', CLOSE, { json: { code: 0 } })
+        .on('coupon', ACQUIRE, couponOk(BOUGHT))
       answer?.(s)
     },
     params: { orderId, coupon, cooperation, ...(returned ? { returned: true } : {}) },
@@ -62,7 +64,15 @@ function expectBought(): void {
 describe('coupon-purchase-order, opening', () => {
   it('shows the order', async () => {
     await open()
-    for (const line of ['订单号：CO1', '体验券机构：星光艺术', '体验券名称：民族舞体验课', '体验次数：2', '体验券描述：民族舞初级班体验两次', '体验券价格：', '19.9元']) {
+    for (const line of [
+      '订单号：CO1',
+      '体验券机构：星光艺术',
+      '体验券名称：民族舞体验课',
+      '体验次数：2',
+      '体验券描述：民族舞初级班体验两次',
+      '体验券价格：',
+      '19.9元',
+    ]) {
       expect(app.has(line), line).toBe(true)
     }
   })
@@ -109,21 +119,31 @@ describe('coupon-purchase-order, the pay button', () => {
     expect(app.servers.requests).toEqual([])
   })
 
-  it.each([{ cooperation: 0 }, { cooperation: 1 }])('takes a free coupon at once, never calling the payment server (cooperation $cooperation)', async ({ cooperation }) => {
-    await open({ price: 0, cooperation })
-    await pay()
-    expect(app.servers.requests.map((r) => [r.server, r.path])).toEqual([['coupon', ACQUIRE]])
-    expect(app.servers.last(ACQUIRE)!.fields).toEqual([['userId', 'm-1'], ['orderId', 'CO1'], ['templateId', 't-1']])
-    expect(payCalls()).toEqual([])
-    expectBought()
-    await app.tap('查看我的体验券')
-    expect(app.topPage()).toBe('wode-coupon')
-  })
+  it.each([{ cooperation: 0 }, { cooperation: 1 }])(
+    'takes a free coupon at once, never calling the payment server (cooperation $cooperation)',
+    async ({ cooperation }) => {
+      await open({ price: 0, cooperation })
+      await pay()
+      expect(app.servers.requests.map((r) => [r.server, r.path])).toEqual([['coupon', ACQUIRE]])
+      expect(app.servers.last(ACQUIRE)!.fields).toEqual([
+        ['userId', 'm-1'],
+        ['orderId', 'CO1'],
+        ['templateId', 't-1'],
+      ])
+      expect(payCalls()).toEqual([])
+      expectBought()
+      await app.tap('查看我的体验券')
+      expect(app.topPage()).toBe('wode-coupon')
+    },
+  )
 
   it('pays with WeChat, then takes the coupon', async () => {
     await open()
     await pay()
-    expect(app.servers.last(BUILD)!.fields).toEqual([['orderId', 'CO1'], ['amount', '19.9']])
+    expect(app.servers.last(BUILD)!.fields).toEqual([
+      ['orderId', 'CO1'],
+      ['amount', '19.9'],
+    ])
     expect(payCalls().map((c) => c.detail)).toEqual([{ channelId: 'wxpay', order: WX_ORDER }])
     expect(app.ui.toasts).toEqual([{ text: '支付操作成功！', length: 'long' }])
     expect(app.servers.to(ACQUIRE)).toHaveLength(1)
@@ -155,7 +175,10 @@ describe('coupon-purchase-order, the pay button', () => {
     app.ui.toasts.length = 0
     app.platform.paymentResult = { code: -100, message: '用户取消' }
     await pay()
-    expect(app.servers.last(CLOSE)!.fields).toEqual([['payStatus', 'CLOSED'], ['orderId', 'CO1']])
+    expect(app.servers.last(CLOSE)!.fields).toEqual([
+      ['payStatus', 'CLOSED'],
+      ['orderId', 'CO1'],
+    ])
     expect(app.ui.toasts).toEqual([{ text: '取消支付！', length: 'long' }])
     expect(app.host.current()).toBe(detail)
     expect(app.host.find('coupon-purchase-order')).toBeNull()
@@ -165,7 +188,12 @@ describe('coupon-purchase-order, the pay button', () => {
 
   it('after a cancelled payment without an institution detail, closes back to whoever opened the purchase', async () => {
     app = await openScreen('coupon-purchase', {
-      answer: (s) => s.on('coupon', COUPON.isAcquire.path, couponOk(false)).on('coupon', COUPON.createOrder.path, couponOk({ data: { orderId: 'CO1' } })).on('pay', BUILD, { json: WX_ORDER }).on('pay', CLOSE, 'network'),
+      answer: (s) =>
+        s
+          .on('coupon', COUPON.isAcquire.path, couponOk(false))
+          .on('coupon', COUPON.createOrder.path, couponOk({ data: { orderId: 'CO1' } }))
+          .on('pay', BUILD, { json: WX_ORDER })
+          .on('pay', CLOSE, 'network'),
       params: { coupon: template(), organId: 'o-1', organName: '星光艺术', cooperation: 0 },
       wait: 0,
     })
@@ -233,7 +261,7 @@ describe('coupon-purchase-order, the pay button', () => {
     expectBought()
   })
 
-  it('after WeChat says paid but the server never holds it so, leaves the order payable again with the server\'s word', async () => {
+  it("after WeChat says paid but the server never holds it so, leaves the order payable again with the server's word", async () => {
     await open({ answer: unpaidEachTime })
     await pay()
     await app.advance(CONFIRMING_MS)
@@ -276,7 +304,14 @@ describe('coupon-purchase-order, a payment on another site', () => {
 
   it.each([
     ['its trade type', H5_CHANNEL, [['tradeType', 'MWEB']]],
-    ['its trade type and the member’s openid', { ...H5_CHANNEL, buildFields: { tradeType: 'JSAPI' }, needsPayer: true }, [['tradeType', 'JSAPI'], ['openid', 'wx-1']]],
+    [
+      'its trade type and the member’s openid',
+      { ...H5_CHANNEL, buildFields: { tradeType: 'JSAPI' }, needsPayer: true },
+      [
+        ['tradeType', 'JSAPI'],
+        ['openid', 'wx-1'],
+      ],
+    ],
   ])('builds the payment with what the channel needs: %s', async (_, channel, more) => {
     await open({ device: (p) => void (p.paymentChannels = [channel]) })
     await pay()
@@ -297,7 +332,7 @@ describe('coupon-purchase-order, a payment on another site', () => {
     expectBought()
   })
 
-  it('back from the payment page with the order unpaid, starts no payment by itself and leaves it to be paid, with the server\'s word', async () => {
+  it("back from the payment page with the order unpaid, starts no payment by itself and leaves it to be paid, with the server's word", async () => {
     await open({ returned: true, device: (p) => void (p.paymentChannels = [H5_CHANNEL]), answer: unpaidEachTime })
     await app.advance(CONFIRMING_MS)
     expect(app.servers.to(BUILD)).toHaveLength(0)
@@ -330,7 +365,10 @@ describe('coupon-purchase-order, a general coupon at a partner institution', () 
   it('settles the order with a general coupon and gives the ordered one', async () => {
     await open({ cooperation: 1, answer: (s) => s.on('coupon', SETTLE, settled) })
     await pay()
-    expect(app.servers.last(SETTLE)!.fields).toEqual([['userId', 'm-1'], ['orderId', 'CO1']])
+    expect(app.servers.last(SETTLE)!.fields).toEqual([
+      ['userId', 'm-1'],
+      ['orderId', 'CO1'],
+    ])
     expect(app.servers.requests.filter((r) => r.server === 'pay')).toEqual([])
     expect(payCalls()).toEqual([])
     expectBought()
@@ -340,7 +378,8 @@ describe('coupon-purchase-order, a general coupon at a partner institution', () 
   it('without a usable general coupon, says so and offers WeChat Pay instead', async () => {
     await open({
       cooperation: 1,
-      answer: (s) => s.on('coupon', SETTLE, { json: { code: -1, data: '您没有可用的通用券' } }).once('coupon', ACQUIRE, { json: { code: -1, data: '订单尚未支付' } }),
+      answer: (s) =>
+        s.on('coupon', SETTLE, { json: { code: -1, data: '您没有可用的通用券' } }).once('coupon', ACQUIRE, { json: { code: -1, data: '订单尚未支付' } }),
     })
     await pay()
     expect(app.ui.toastTexts).toEqual(['您没有可用的通用券'])

@@ -13,8 +13,17 @@ afterEach(() => app?.unmount())
 
 const params = (coupon = template()) => ({ coupon, organId: 'o-1', organName: '星光艺术', cooperation: 1 })
 
-async function open(acquired: FakeReply = couponOk(false), created: FakeReply = couponOk({ code: 0, data: { orderId: 'CO1' } }), over: OpenScreenOf<'coupon-purchase'> = {}): Promise<void> {
-  app = await openScreen('coupon-purchase', { answer: (s) => s.on('coupon', IS_ACQUIRE, acquired).on('coupon', CREATE, created), params: params(), ...over, wait: 0 })
+async function open(
+  acquired: FakeReply = couponOk(false),
+  created: FakeReply = couponOk({ code: 0, data: { orderId: 'CO1' } }),
+  over: OpenScreenOf<'coupon-purchase'> = {},
+): Promise<void> {
+  app = await openScreen('coupon-purchase', {
+    answer: (s) => s.on('coupon', IS_ACQUIRE, acquired).on('coupon', CREATE, created),
+    params: params(),
+    ...over,
+    wait: 0,
+  })
 }
 
 describe('coupon-purchase', () => {
@@ -23,7 +32,13 @@ describe('coupon-purchase', () => {
     { kind: 'a general coupon', coupon: { ...GENERAL, key: 'TYQ9', price: 9.9 }, lines: ['体验券机构：合作机构', '体验券类型：通用券'] },
   ])('shows $kind', async ({ coupon, lines }) => {
     await open(undefined, undefined, { params: params(coupon) })
-    for (const line of [...lines, `体验券名称：${String(coupon.name)}`, `体验券编码：${String(coupon.key)}`, `体验券描述：${String(coupon.desc)}`, `体验券价格：${String(coupon.price)}元`]) {
+    for (const line of [
+      ...lines,
+      `体验券名称：${String(coupon.name)}`,
+      `体验券编码：${String(coupon.key)}`,
+      `体验券描述：${String(coupon.desc)}`,
+      `体验券价格：${String(coupon.price)}元`,
+    ]) {
       expect(app.has(line), line).toBe(true)
     }
   })
@@ -32,7 +47,10 @@ describe('coupon-purchase', () => {
     await open()
     await app.tap('提交订单')
     await app.advance(5)
-    expect(app.servers.last(IS_ACQUIRE)!.fields).toEqual([['userId', 'm-1'], ['templateId', 't-1']])
+    expect(app.servers.last(IS_ACQUIRE)!.fields).toEqual([
+      ['userId', 'm-1'],
+      ['templateId', 't-1'],
+    ])
     expect(app.servers.last(CREATE)!.fields).toEqual([
       ['name', '张伟'],
       ['phone', '13800000000'],
@@ -81,7 +99,13 @@ describe('coupon-purchase', () => {
   it.each([
     { name: 'isAcquire fails', acquired: 'network' as const, created: couponOk({ data: { orderId: 'CO1' } }), creates: 0, toasts: [] },
     { name: 'the order creation fails', acquired: couponOk(false), created: 'network' as const, creates: 1, toasts: [] },
-    { name: 'the order is refused', acquired: couponOk(false), created: { json: { code: -1, data: '该体验券已过期' } }, creates: 1, toasts: ['该体验券已过期'] },
+    {
+      name: 'the order is refused',
+      acquired: couponOk(false),
+      created: { json: { code: -1, data: '该体验券已过期' } },
+      creates: 1,
+      toasts: ['该体验券已过期'],
+    },
   ])('opens no order screen when $name', async ({ acquired, created, creates, toasts }) => {
     await open(acquired, created)
     await app.tap('提交订单')

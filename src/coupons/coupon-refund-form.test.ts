@@ -16,7 +16,12 @@ let app: TestApp
 afterEach(() => app?.unmount())
 
 describe('coupon-refund-form', () => {
-  async function open(organ: FakeReply = ok(ORGAN_INFO), save: FakeReply = couponOk({ id: 1 }), position?: unknown, storage?: Record<string, string>): Promise<void> {
+  async function open(
+    organ: FakeReply = ok(ORGAN_INFO),
+    save: FakeReply = couponOk({ id: 1 }),
+    position?: unknown,
+    storage?: Record<string, string>,
+  ): Promise<void> {
     app = await openScreen('coupon-refund-form', { answer: (s) => s.on('main', ORGAN, organ).on('coupon', SAVE, save), params: FORM, storage, wait: 0 })
     if (position) app.platform.position = position as typeof app.platform.position
     await app.advance(10)
@@ -24,7 +29,11 @@ describe('coupon-refund-form', () => {
 
   it('shows the institution with its distance, asked for with the position', async () => {
     await open()
-    expect(app.servers.last(ORGAN)!.fields).toEqual([['id', 'o-1'], ['latitude', '43.88'], ['longitude', '125.32']])
+    expect(app.servers.last(ORGAN)!.fields).toEqual([
+      ['id', 'o-1'],
+      ['latitude', '43.88'],
+      ['longitude', '125.32'],
+    ])
     expect(app.ui.waiting).toBeNull()
     const lines = Array.from(document.querySelectorAll('.organ-card p')).map((p) => p.textContent)
     expect(lines).toEqual(['星光艺术', '机构电话：0431-8888', `机构地址：${ORGAN_INFO.address}`])
@@ -107,7 +116,11 @@ describe('coupon-refund-form', () => {
   })
 
   it.each([
-    { name: 'refused as applied for already', save: { json: { code: -1, data: '该券已申请退款，请等待处理' } } as FakeReply, toasts: ['该券已申请退款，请等待处理'] },
+    {
+      name: 'refused as applied for already',
+      save: { json: { code: -1, data: '该券已申请退款，请等待处理' } } as FakeReply,
+      toasts: ['该券已申请退款，请等待处理'],
+    },
     { name: 'refused for a blank reason', save: { json: { code: -1, data: '退款理由不能为空' } } as FakeReply, toasts: ['退款理由不能为空'] },
     { name: 'refused without a reason', save: { json: { code: 500 } } as FakeReply, toasts: ['退款申请提交失败'] },
     { name: 'unanswered', save: 'network' as const, toasts: [ERROR_MESSAGE_NETWORK_OUTTIME] },

@@ -12,11 +12,17 @@ afterEach(() => app?.unmount())
 
 describe('coupon-refund', () => {
   it('lists the usable coupons of every kind behind the WaitingDialog and opens the form', async () => {
-    app = await openScreen('coupon-refund', { answer: (s) => s.on('coupon', USABLE, couponOk([coupon(), coupon({ id: 'c-g', templateSDK: GENERAL })])), wait: 0 })
+    app = await openScreen('coupon-refund', {
+      answer: (s) => s.on('coupon', USABLE, couponOk([coupon(), coupon({ id: 'c-g', templateSDK: GENERAL })])),
+      wait: 0,
+    })
     expect(app.ui.waiting).toBe('')
     await app.advance(5)
     expect(app.ui.waiting).toBeNull()
-    expect(app.servers.last(USABLE)!.fields).toEqual([['userId', 'm-1'], ['status', '1']])
+    expect(app.servers.last(USABLE)!.fields).toEqual([
+      ['userId', 'm-1'],
+      ['status', '1'],
+    ])
     expect(cardTexts(app)).toEqual(['民族舞体验课 科目券 星光艺术 2020-1-5--2020-6-30 去退款', '通用体验券 科目券 2020-1-5--2020-6-30 去退款'])
     await app.tap(app.find('去退款'))
     expect(app.topPage()).toBe('coupon-refund-form')

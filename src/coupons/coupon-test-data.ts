@@ -17,7 +17,15 @@ export function template(over: Record<string, unknown> = {}): Record<string, unk
   }
 }
 
-export const GENERAL = template({ id: 't-g', name: '通用体验券', orgId: '', orgName: '', category: '005', price: 0, rule: { discount: { quota: 1, base: 1 }, expiration: { deadline: '2020-06-30' } } })
+export const GENERAL = template({
+  id: 't-g',
+  name: '通用体验券',
+  orgId: '',
+  orgName: '',
+  category: '005',
+  price: 0,
+  rule: { discount: { quota: 1, base: 1 }, expiration: { deadline: '2020-06-30' } },
+})
 
 export function coupon(over: Record<string, unknown> = {}, templateOver: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -19,7 +19,10 @@ const qr = () => document.querySelector<HTMLImageElement>('[data-test="coupon-qr
 describe('coupon-use', () => {
   it('fills the details at once and the order number when its reply comes, last', async () => {
     app = await openScreen('coupon-use', {
-      answer: (s) => s.on('coupon', ONE, couponOk(coupon({ id: 'c-7', residueCount: 1, couponCode: '8812345601' }))).on('coupon', ORDER, (r) => (r.fields[0]?.[1] === '8812345601' ? { json: { data: { orderId: 'CO20200105000001' } } } : 'network')),
+      answer: (s) =>
+        s
+          .on('coupon', ONE, couponOk(coupon({ id: 'c-7', residueCount: 1, couponCode: '8812345601' })))
+          .on('coupon', ORDER, (r) => (r.fields[0]?.[1] === '8812345601' ? { json: { data: { orderId: 'CO20200105000001' } } } : 'network')),
       params: { couponId: 'c-7' },
       wait: 0,
     })
@@ -29,7 +32,16 @@ describe('coupon-use', () => {
     // the heading is the coupon's name
     expect(title()).toBe('体验券名称：民族舞体验课')
     // the coupon has come; its order is still on the way
-    for (const line of ['体验券名称：民族舞体验课', '订单号：', '体验券机构：星光艺术', '剩余体验次数：1', '每次可体验时长：1节课', '购买时间：2020-1-5', '有效期至：2020-6-30', '体验券描述：民族舞初级班体验两次']) {
+    for (const line of [
+      '体验券名称：民族舞体验课',
+      '订单号：',
+      '体验券机构：星光艺术',
+      '剩余体验次数：1',
+      '每次可体验时长：1节课',
+      '购买时间：2020-1-5',
+      '有效期至：2020-6-30',
+      '体验券描述：民族舞初级班体验两次',
+    ]) {
       expect(app.has(line), line).toBe(true)
     }
     expect(app.has('体验券特殊说明：')).toBe(false)
@@ -38,7 +50,7 @@ describe('coupon-use', () => {
     expect(app.has('体验券核销码')).toBe(true)
     expect(app.has('8812345601')).toBe(true)
     // the encoder is a module of its own, loaded on first use
-    for (const until = performance.now() + 20000; !qr() && performance.now() < until; ) await app.settle()
+    for (const until = performance.now() + 20000; !qr() && performance.now() < until;) await app.settle()
     // the same code as a QR picture, drawn here without any markup of its own
     expect(qr()?.getAttribute('src')).toMatch(/^data:image\/svg\+xml;charset=utf-8,%3Csvg/)
     expect(qr()?.getAttribute('alt')).toBe('核销码二维码 8812345601')

@@ -22,12 +22,15 @@ async function open(page: PageId, groups: FakeReply, take: FakeReply = couponOk(
 }
 
 describe('coupon-regist-list', () => {
-  it('asks for the registration gift groups and shows the first group\'s three templates as tiles', async () => {
+  it("asks for the registration gift groups and shows the first group's three templates as tiles", async () => {
     await open('coupon-regist-list', couponOk([group(11, ['通用体验券', '通用体验券(双次)', '星光舞蹈体验']), group(12, ['别的礼包'])]))
     expect(app.servers.last(GROUPS)!.fields).toEqual([['couponTemplateType', '1']])
     expect(tiles()).toEqual(['通用体验券 自领取日 一个月有效', '通用体验券(双次) 自领取日 一个月有效', '星光舞蹈体验 自领取日 一个月有效'])
     await app.tap('立即领取')
-    expect(app.servers.last(TAKE_REGIST)!.fields).toEqual([['groupId', '11'], ['userId', 'm-1']])
+    expect(app.servers.last(TAKE_REGIST)!.fields).toEqual([
+      ['groupId', '11'],
+      ['userId', 'm-1'],
+    ])
   })
 
   it.each([
@@ -58,7 +61,10 @@ describe('coupon-regist-list', () => {
     expect(app.ui.toasts).toEqual([])
     await app.tap('立即领取')
     await app.advance(5)
-    expect(app.servers.last(TAKE_REGIST)!.fields).toEqual([['groupId', ''], ['userId', 'm-1']])
+    expect(app.servers.last(TAKE_REGIST)!.fields).toEqual([
+      ['groupId', ''],
+      ['userId', 'm-1'],
+    ])
     expect(app.ui.toastTexts).toEqual(['礼包不存在'])
   })
 
@@ -80,7 +86,10 @@ describe('coupon-everyday-list', () => {
     expect(app.has('每日福利通用券')).toBe(false)
     await app.tap('立即领取')
     await app.advance(5)
-    expect(app.servers.last(TAKE_EVERYDAY)!.fields).toEqual([['groupId', '22'], ['userId', 'm-1']])
+    expect(app.servers.last(TAKE_EVERYDAY)!.fields).toEqual([
+      ['groupId', '22'],
+      ['userId', 'm-1'],
+    ])
     expect(app.ui.toastTexts).toEqual(['每日福利领取成功'])
     await app.advance(990)
     expect(app.host.find('coupon-everyday-list')).not.toBeNull()

@@ -12,11 +12,16 @@ describe('not-written-off', () => {
   it('asks for the usable coupons and lists each with its institution, its name and "去使用"', async () => {
     app = await openScreen('not-written-off', {
       answer: (s) =>
-        s.on('coupon', COUPON.coupons.path, couponOk([coupon({ id: 'a' }), coupon({ id: 'b', templateSDK: GENERAL })])).on('main', MAIN.organInfo.path, ok({ logo: 'l' })),
+        s
+          .on('coupon', COUPON.coupons.path, couponOk([coupon({ id: 'a' }), coupon({ id: 'b', templateSDK: GENERAL })]))
+          .on('main', MAIN.organInfo.path, ok({ logo: 'l' })),
       wait: 0,
     })
     await app.advance(100)
-    expect(app.servers.last(COUPON.coupons.path)!.fields).toEqual([['userId', 'm-1'], ['status', '1']])
+    expect(app.servers.last(COUPON.coupons.path)!.fields).toEqual([
+      ['userId', 'm-1'],
+      ['status', '1'],
+    ])
     expect(app.servers.to(MAIN.organInfo.path)).toHaveLength(1)
     expect(cardTexts(app)).toEqual(['星光艺术 民族舞体验课-科目券 2020-1-5--2020-6-30 去使用', '通用体验券-通用券 2020-1-5--2020-6-30 去使用'])
     await app.tap(document.querySelectorAll<HTMLElement>('.coupon-card .van-button')[1]!)
@@ -28,7 +33,9 @@ describe('not-written-off', () => {
     const names = ['民族舞体验课', '芭蕾体验课', '街舞体验课', '拉丁舞体验课']
     app = await openScreen('not-written-off', {
       answer: (s) =>
-        s.on('coupon', COUPON.coupons.path, couponOk(names.map((name, i) => coupon({ id: `c-${i}` }, { name, orgName: '合作机构' })))).on('main', MAIN.organInfo.path, ok({ logo: '' })),
+        s
+          .on('coupon', COUPON.coupons.path, couponOk(names.map((name, i) => coupon({ id: `c-${i}` }, { name, orgName: '合作机构' }))))
+          .on('main', MAIN.organInfo.path, ok({ logo: '' })),
       wait: 0,
     })
     await app.advance(100)

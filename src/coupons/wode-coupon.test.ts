@@ -40,12 +40,13 @@ describe('wode-coupon', () => {
     expect(app.servers.last(ALL)!.fields).toEqual([['userId', 'm-1']])
     // a general coupon is never looked up; the others in reply order, with the zero position
     expect(app.servers.to(ORGAN).map((r) => r.fields)).toEqual(
-      ['o-1', 'o-2', 'o-3', 'o-4'].map((id) => [['id', id], ['latitude', '0'], ['longitude', '0']]),
+      ['o-1', 'o-2', 'o-3', 'o-4'].map((id) => [
+        ['id', id],
+        ['latitude', '0'],
+        ['longitude', '0'],
+      ]),
     )
-    expect(cardTexts(app)).toEqual([
-      '可以抵用合作机构体验券 通用体验券-通用券 2020-1-5--2020-6-30',
-      '星光艺术 民族舞体验课-科目券 2020-1-5--2020-6-30 去使用',
-    ])
+    expect(cardTexts(app)).toEqual(['可以抵用合作机构体验券 通用体验券-通用券 2020-1-5--2020-6-30', '星光艺术 民族舞体验课-科目券 2020-1-5--2020-6-30 去使用'])
     expect(cardPictures(app)).toEqual([GENERAL_COUPON_PICTURE, 'http://main.test/app/file/thn/logo-1'])
 
     await app.tap('已使用')
@@ -66,12 +67,16 @@ describe('wode-coupon', () => {
     let held: HeldReplies | undefined
     await open((s) => {
       held = s.hold('main', ORGAN)
-      s.on('coupon', ALL, couponOk([
-        coupon({ id: 'a' }, { orgId: 'o-1' }),
-        coupon({ id: 'g', templateSDK: GENERAL }),
-        coupon({ id: 'b' }, { orgId: 'o-2', orgName: '博雅英语' }),
-        coupon({ id: 'c' }, { orgId: 'o-1' }),
-      ]))
+      s.on(
+        'coupon',
+        ALL,
+        couponOk([
+          coupon({ id: 'a' }, { orgId: 'o-1' }),
+          coupon({ id: 'g', templateSDK: GENERAL }),
+          coupon({ id: 'b' }, { orgId: 'o-2', orgName: '博雅英语' }),
+          coupon({ id: 'c' }, { orgId: 'o-1' }),
+        ]),
+      )
     })
     await app.advance(1)
     expect(held!.waiting.map((r) => FakeServers.fieldsOf(r).id)).toEqual(['o-1', 'o-2'])
@@ -84,7 +89,12 @@ describe('wode-coupon', () => {
     expect(cardPictures(app)).toEqual([COUPON_PICTURE, GENERAL_COUPON_PICTURE, 'http://main.test/app/file/thn/logo-2', COUPON_PICTURE])
     held!.release(organ('o-1'), ok({ logo: 'logo-1' }))
     await app.advance(1)
-    expect(cardPictures(app)).toEqual(['http://main.test/app/file/thn/logo-1', GENERAL_COUPON_PICTURE, 'http://main.test/app/file/thn/logo-2', 'http://main.test/app/file/thn/logo-1'])
+    expect(cardPictures(app)).toEqual([
+      'http://main.test/app/file/thn/logo-1',
+      GENERAL_COUPON_PICTURE,
+      'http://main.test/app/file/thn/logo-2',
+      'http://main.test/app/file/thn/logo-1',
+    ])
     expect(app.servers.to(ORGAN)).toHaveLength(2)
   })
 
@@ -120,7 +130,9 @@ describe('wode-coupon', () => {
   })
 
   it('uses the generic picture for a subject coupon whose institution has no logo', async () => {
-    await open((s) => s.on('coupon', ALL, couponOk([coupon({ templateSDK: template({ orgId: 'o-9' }) })])).on('main', ORGAN, ok({ name: '无标机构', logo: null })))
+    await open((s) =>
+      s.on('coupon', ALL, couponOk([coupon({ templateSDK: template({ orgId: 'o-9' }) })])).on('main', ORGAN, ok({ name: '无标机构', logo: null })),
+    )
     await app.advance(100)
     expect(cardPictures(app)).toEqual([COUPON_PICTURE])
   })

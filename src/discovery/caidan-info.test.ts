@@ -40,8 +40,24 @@ describe('caidan-info', () => {
   })
 
   it.each([
-    { refusePosition: false, fields: [['pageNum', '1'], ['pageSize', '9999'], ['name', '油画'], ['latitude', '43.88'], ['longitude', '125.32']] },
-    { refusePosition: true, fields: [['pageNum', '1'], ['pageSize', '9999'], ['name', '油画']] },
+    {
+      refusePosition: false,
+      fields: [
+        ['pageNum', '1'],
+        ['pageSize', '9999'],
+        ['name', '油画'],
+        ['latitude', '43.88'],
+        ['longitude', '125.32'],
+      ],
+    },
+    {
+      refusePosition: true,
+      fields: [
+        ['pageNum', '1'],
+        ['pageSize', '9999'],
+        ['name', '油画'],
+      ],
+    },
   ])('a cell runs the course search (position refused: $refusePosition)', async ({ refusePosition, fields }) => {
     await subjectDetail({ refusePosition })
     await app.tap('油画')

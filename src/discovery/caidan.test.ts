@@ -104,7 +104,14 @@ describe('caidan', () => {
   })
 
   it.each([
-    { name: 'an empty sub-subject list runs the course search', sub: ok([]), found: ok({ list: [{ id: 5, name: '舞蹈学校' }] }), top: 'search-jigou', searched: true, toasts: [] },
+    {
+      name: 'an empty sub-subject list runs the course search',
+      sub: ok([]),
+      found: ok({ list: [{ id: 5, name: '舞蹈学校' }] }),
+      top: 'search-jigou',
+      searched: true,
+      toasts: [],
+    },
     { name: 'a course search that finds nothing says so', sub: ok([]), found: ok({ list: [] }), top: 'caidan', searched: true, toasts: ['没有更多数据了'] },
     { name: 'a reply without a result list does nothing', sub: ok(null), found: ok({ list: [] }), top: 'caidan', searched: false, toasts: [] },
     { name: 'a failed sub-subject request', sub: 'network' as const, found: ok({ list: [] }), top: 'caidan', searched: false, toasts: [NETWORK] },
@@ -114,7 +121,17 @@ describe('caidan', () => {
     await app.advance(10)
     expect(app.topPage()).toBe(top)
     expect(app.servers.to(FIND).map((r) => r.fields)).toEqual(
-      searched ? [[['pageNum', '1'], ['pageSize', '9999'], ['name', '街舞'], ['latitude', '43.88'], ['longitude', '125.32']]] : [],
+      searched
+        ? [
+            [
+              ['pageNum', '1'],
+              ['pageSize', '9999'],
+              ['name', '街舞'],
+              ['latitude', '43.88'],
+              ['longitude', '125.32'],
+            ],
+          ]
+        : [],
     )
     expect(app.ui.toasts.map((t) => t.text)).toEqual(toasts)
   })

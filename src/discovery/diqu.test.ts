@@ -43,8 +43,18 @@ async function chooser(setup: Setup = {}): Promise<Fired> {
     under: 'wode-kefu',
     loggedIn: false,
     routes: {
-      [MARKS]: setup.marks ?? ok([{ id: 31, name: '红旗街商圈' }, { id: 32, name: '桂林路' }]),
-      [AREAS]: setup.areas ?? ok([{ value: '220102', text: '南关区' }, { value: '220104', text: '朝阳区' }]),
+      [MARKS]:
+        setup.marks ??
+        ok([
+          { id: 31, name: '红旗街商圈' },
+          { id: 32, name: '桂林路' },
+        ]),
+      [AREAS]:
+        setup.areas ??
+        ok([
+          { value: '220102', text: '南关区' },
+          { value: '220104', text: '朝阳区' },
+        ]),
       [FIND]: (r) => (FakeServers.fieldsOf(r).markId ? (setup.organs ?? ok({ list: [organ(1)] })) : ok({ list: [organ(9)] })),
     },
     storage: setup.storage,

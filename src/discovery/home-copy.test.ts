@@ -19,9 +19,20 @@ afterEach(() => {
   app = undefined
 })
 
-const organ = (n: number, logo = '') => ({ id: n, name: `机构${n}`, phone: `0431-${n}`, address: `人民大街${n}号`, logo, distance: 850, avgScore: 8, cooperation: 0, recommend: 0 })
+const organ = (n: number, logo = '') => ({
+  id: n,
+  name: `机构${n}`,
+  phone: `0431-${n}`,
+  address: `人民大街${n}号`,
+  logo,
+  distance: 850,
+  avgScore: 8,
+  cooperation: 0,
+  recommend: 0,
+})
 const cardNames = () => Array.from(document.querySelectorAll('.organ-card__name')).map((e) => e.textContent)
-const pictures = () => Array.from(document.querySelectorAll<HTMLImageElement>('.screen-layer[data-page="home"] .organ-card img')).map((img) => img.getAttribute('src'))
+const pictures = () =>
+  Array.from(document.querySelectorAll<HTMLImageElement>('.screen-layer[data-page="home"] .organ-card img')).map((img) => img.getAttribute('src'))
 const note = () => document.querySelector('[data-test="offline-note"]')?.textContent ?? null
 const more = () => document.querySelector('[data-test="offline-more"]')?.textContent ?? null
 
@@ -89,7 +100,12 @@ describe('the home list without a network', () => {
     app!.servers.on('main', FIND, ok({ list: [organ(7)] }))
     app!.wrapper.findComponent({ name: 'PullList' }).vm.$emit('load')
     await app!.advance(10)
-    expect(app!.servers.to(FIND).map((r) => FakeServers.fieldsOf(r).pageNum).at(-1)).toBe('1')
+    expect(
+      app!.servers
+        .to(FIND)
+        .map((r) => FakeServers.fieldsOf(r).pageNum)
+        .at(-1),
+    ).toBe('1')
     expect(cardNames()).toEqual(['机构7'])
     expect(note()).toBeNull()
   })

@@ -75,7 +75,6 @@ describe('the home list asked while the splash shows', () => {
     expect(loads()).toBe(1)
     expect(app.ui.toasts.map((t) => t.text)).toContain('服务维护中')
   })
-
 })
 
 describe('an early reply', () => {

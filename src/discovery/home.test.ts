@@ -207,11 +207,7 @@ describe('home list', () => {
 
 describe('picture map', () => {
   it('keeps a first address, enters a new logo and never enters the built-in picture', async () => {
-    const servers = new FakeServers().on(
-      'main',
-      FIND,
-      ok({ list: [organ(1, { logo: 'changed' }), organ(2, { logo: 'logo-2' }), organ(3, { logo: '' })] }),
-    )
+    const servers = new FakeServers().on('main', FIND, ok({ list: [organ(1, { logo: 'changed' }), organ(2, { logo: 'logo-2' }), organ(3, { logo: '' })] }))
     app = await openScreen('index', { ...HOME, servers, storage: { [HOMEPAGE_ORGANIZATION_PICTURE_CACHE]: JSON.stringify({ 1: `${THN}first` }) } })
     const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('.organ-card__picture')).map((img) => img.getAttribute('src'))
     expect(pictures).toEqual([`${THN}first`, `${THN}logo-2`, '/images/banner2.jpg'])
@@ -286,8 +282,20 @@ describe('sort bar', () => {
   })
 
   it.each([
-    { name: 'the distance menu', choose: async () => { await app.tap('距离'); await tapAndWait('500米') } },
-    { name: 'the region chooser', choose: async () => { app.host.fire(app.host.find('home'), 'getArea', { areaId: '', streetId: '', lt_distance: 1000 }); await app.advance(10) } },
+    {
+      name: 'the distance menu',
+      choose: async () => {
+        await app.tap('距离')
+        await tapAndWait('500米')
+      },
+    },
+    {
+      name: 'the region chooser',
+      choose: async () => {
+        app.host.fire(app.host.find('home'), 'getArea', { areaId: '', streetId: '', lt_distance: 1000 })
+        await app.advance(10)
+      },
+    },
   ])('without a position, a distance from $name is left off, and the member is told why', async ({ choose }) => {
     app = await openScreen('index', { ...HOME, prepare: refusePosition })
     await choose()
@@ -406,7 +414,10 @@ describe('name search', () => {
 
   it('an empty field posts the search with an empty name and opens the results; the field is emptied', async () => {
     const list = [organ(8), organ(9)]
-    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', FIND, (r) => (FakeServers.fieldsOf(r).pageSize === '9999' ? ok({ list }) : organs(1))) })
+    app = await openScreen('index', {
+      ...HOME,
+      servers: new FakeServers().on('main', FIND, (r) => (FakeServers.fieldsOf(r).pageSize === '9999' ? ok({ list }) : organs(1))),
+    })
     await app.type('搜索课程/机构', 'x')
     await search('')
     expect(searches().map((r) => r.fields)).toEqual([
@@ -425,7 +436,11 @@ describe('name search', () => {
   })
 
   it('without a position searches without coordinates and keeps the text; nothing found says so', async () => {
-    app = await openScreen('index', { ...HOME, prepare: refusePosition, servers: new FakeServers().on('main', FIND, (r) => (FakeServers.fieldsOf(r).pageSize === '9999' ? ok({ list: [] }) : organs(1))) })
+    app = await openScreen('index', {
+      ...HOME,
+      prepare: refusePosition,
+      servers: new FakeServers().on('main', FIND, (r) => (FakeServers.fieldsOf(r).pageSize === '9999' ? ok({ list: [] }) : organs(1))),
+    })
     await search('舞蹈')
     expect(searches()[0]!.fields.map(([name]) => name)).toEqual(['pageNum', 'pageSize', 'name'])
     expect(app.input('搜索课程/机构').value).toBe('舞蹈')
@@ -465,7 +480,17 @@ describe('banner', () => {
     { url: '/relative/page', href: null },
     { url: '', href: null },
   ])('a banner with url $url links to $href', async ({ url, href }) => {
-    app = await openScreen('index', { ...HOME, servers: new FakeServers().on('main', BANNER, ok([{ image: 'b1', url }, { image: 'b2', url: 'https://example.test/2' }])) })
+    app = await openScreen('index', {
+      ...HOME,
+      servers: new FakeServers().on(
+        'main',
+        BANNER,
+        ok([
+          { image: 'b1', url },
+          { image: 'b2', url: 'https://example.test/2' },
+        ]),
+      ),
+    })
     const first = slides()[0]!
     expect(slides()).toHaveLength(2)
     expect(first.querySelector('img')?.getAttribute('src')).toBe('http://main.test/app/file/image/b1')
@@ -575,27 +600,30 @@ describe('subject strip', () => {
 describe('member-only entries', () => {
   const tapScan = () => app.tap(document.querySelector<HTMLElement>('[data-test="scan"]')!)
 
-  it.each([
-    { entry: 'scan' },
-    { entry: 'coupon-regist' },
-    { entry: 'coupon-everyday' },
-  ])('$entry without a login says "请登陆" and opens login a second later, asking nothing', async ({ entry }) => {
-    app = await openScreen('index', HOME)
-    await app.tap(document.querySelector<HTMLElement>(`[data-test="${entry}"]`)!)
-    expect(app.ui.toasts).toEqual([{ text: '请登陆', length: 'long' }])
-    await app.advance(999)
-    expect(app.topPage()).toBe('home')
-    await app.advance(1)
-    expect(app.topPage()).toBe('login')
-    expect(app.servers.to(STUDENTS)).toHaveLength(0)
-  })
+  it.each([{ entry: 'scan' }, { entry: 'coupon-regist' }, { entry: 'coupon-everyday' }])(
+    '$entry without a login says "请登陆" and opens login a second later, asking nothing',
+    async ({ entry }) => {
+      app = await openScreen('index', HOME)
+      await app.tap(document.querySelector<HTMLElement>(`[data-test="${entry}"]`)!)
+      expect(app.ui.toasts).toEqual([{ text: '请登陆', length: 'long' }])
+      await app.advance(999)
+      expect(app.topPage()).toBe('home')
+      await app.advance(1)
+      expect(app.topPage()).toBe('login')
+      expect(app.servers.to(STUDENTS)).toHaveLength(0)
+    },
+  )
 
   it('the scan button opens the scanner for the only student, to add an institution', async () => {
     const servers = new FakeServers().on('main', STUDENTS, ok([{ studentId: 5, name: '小明' }]))
     app = await openScreen('index', { ...HOME, servers, loggedIn: true })
     await tapScan()
     await app.advance(10)
-    expect(app.servers.last(STUDENTS)?.fields).toEqual([['memberId', 'm-1'], ['state', '2'], ['token', 'token-1']])
+    expect(app.servers.last(STUDENTS)?.fields).toEqual([
+      ['memberId', 'm-1'],
+      ['state', '2'],
+      ['token', 'token-1'],
+    ])
     expect(app.topPage()).toBe('scan/scanning')
     expect(app.host.current()?.params).toEqual({ studentId: 5, curreType: 'addOrg' })
   })
@@ -622,7 +650,11 @@ describe('version check', () => {
     { verNo: '2.0', installed: '2.0.0', dialog: false },
     { verNo: '', installed: '2.0.0', dialog: false },
   ])('server $verNo against installed $installed: dialog $dialog', async ({ verNo, installed, dialog }) => {
-    app = await openScreen('index', { ...HOME, device: (p) => void (p.installedVersionName = installed), servers: new FakeServers().on('main', VERSION, ok({ verNo })) })
+    app = await openScreen('index', {
+      ...HOME,
+      device: (p) => void (p.installedVersionName = installed),
+      servers: new FakeServers().on('main', VERSION, ok({ verNo })),
+    })
     expect(app.servers.last(VERSION)?.fields).toEqual([['code', 'student']])
     expect(app.ui.openModals('confirm')).toHaveLength(dialog ? 1 : 0)
   })
@@ -664,7 +696,13 @@ describe('upkeep', () => {
   it('tells the server the push client id once it is known, and not when logged out', async () => {
     const servers = new FakeServers()
     app = await openScreen('index', { ...HOME, servers, loggedIn: true })
-    expect(app.servers.to(UPDATE_MEMBER).map((r) => r.fields)).toEqual([[['id', 'm-1'], ['clientId', 'push-client-1'], ['token', 'token-1']]])
+    expect(app.servers.to(UPDATE_MEMBER).map((r) => r.fields)).toEqual([
+      [
+        ['id', 'm-1'],
+        ['clientId', 'push-client-1'],
+        ['token', 'token-1'],
+      ],
+    ])
     app.unmount()
     app = await openScreen('index', HOME)
     await app.advance(10000)

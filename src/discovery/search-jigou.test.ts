@@ -47,7 +47,11 @@ describe('search results', () => {
     // the header's search with an empty box lists every institution
     { searched: '', count: 3, summary: '全部机构：共 3 家' },
   ])('is titled "搜索结果" and says "$summary" for "$searched"', async ({ searched, count, summary }) => {
-    await results(Array.from({ length: count }, (_, i) => organ(i + 1)), {}, searched)
+    await results(
+      Array.from({ length: count }, (_, i) => organ(i + 1)),
+      {},
+      searched,
+    )
     expect(layer().querySelector('.van-nav-bar__title')?.textContent).toBe('搜索结果')
     expect(layer().querySelector('[data-test="search-summary"]')?.textContent).toBe(summary)
   })

@@ -13,15 +13,7 @@ import { takeHomeListEarly } from './home-list-early'
 import { NO_MORE_DATA } from '@/common/messages'
 import { copyOwner, isOfflineFailure } from '@/common/offline-copy'
 import { keepHomePage, readHomePage } from './home-copy'
-import {
-  FILTER_FIELDS,
-  FILTER_GROUPS,
-  initialHomeQuery,
-  pageFields,
-  type DistanceOption,
-  type FilterOption,
-  type HomeQuery,
-} from './home-query'
+import { FILTER_FIELDS, FILTER_GROUPS, initialHomeQuery, pageFields, type DistanceOption, type FilterOption, type HomeQuery } from './home-query'
 
 export const NO_POSITION = '无法获取您的位置'
 

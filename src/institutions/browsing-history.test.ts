@@ -31,11 +31,23 @@ async function history({ pages, organs = {} }: Answers) {
 const shown = () => Array.from(app.visibleText().matchAll(/机构(\d+)机构电话/g)).map((m) => Number(m[1]))
 
 describe('recently browsed institutions', () => {
-  it('asks for pages 1 and 2 by itself, then every record\'s institution', async () => {
+  it("asks for pages 1 and 2 by itself, then every record's institution", async () => {
     await history({ pages: { 1: records(1, 2), 2: records(3) } })
     expect(app.servers.to(PATHS.browsingRecords).map((r) => r.fields)).toEqual([
-      [['pageNum', '1'], ['pageSize', '20'], ['memberId', 'm-1'], ['source', 'student'], ['token', 'token-1']],
-      [['pageNum', '2'], ['pageSize', '20'], ['memberId', 'm-1'], ['source', 'student'], ['token', 'token-1']],
+      [
+        ['pageNum', '1'],
+        ['pageSize', '20'],
+        ['memberId', 'm-1'],
+        ['source', 'student'],
+        ['token', 'token-1'],
+      ],
+      [
+        ['pageNum', '2'],
+        ['pageSize', '20'],
+        ['memberId', 'm-1'],
+        ['source', 'student'],
+        ['token', 'token-1'],
+      ],
     ])
     // both record lists are in before the first institution: page 1's two cards still come first
     expect(app.servers.to(PATHS.detail).map((r) => r.fields)).toEqual([[['id', '1']], [['id', '2']], [['id', '3']]])

@@ -34,8 +34,7 @@ async function list(answer: (servers: FakeServers) => void = (s) => s.on('main',
   app = await openScreen('complaint-list', { answer, under: 'wode-kefu', storage })
 }
 
-const shownCards = () =>
-  ['机构1', '机构2', '机构3', '机构4', '机构40', '搜索学校'].filter((n) => app.has(n))
+const shownCards = () => ['机构1', '机构2', '机构3', '机构4', '机构40', '搜索学校'].filter((n) => app.has(n))
 
 async function search(text: string): Promise<void> {
   await app.type('搜索机构', text)
@@ -47,8 +46,20 @@ describe('complaint list', () => {
   it('asks for pages 1 and 2 by itself, with the position, and shows page 1 then page 2', async () => {
     await list()
     expect(app.servers.to(PATHS.findOrgans).map((r) => r.fields)).toEqual([
-      [['pageNum', '1'], ['pageSize', '5'], ['name', ''], ['latitude', '43.88'], ['longitude', '125.32']],
-      [['pageNum', '2'], ['pageSize', '5'], ['name', ''], ['latitude', '43.88'], ['longitude', '125.32']],
+      [
+        ['pageNum', '1'],
+        ['pageSize', '5'],
+        ['name', ''],
+        ['latitude', '43.88'],
+        ['longitude', '125.32'],
+      ],
+      [
+        ['pageNum', '2'],
+        ['pageSize', '5'],
+        ['name', ''],
+        ['latitude', '43.88'],
+        ['longitude', '125.32'],
+      ],
     ])
     expect(shownCards()).toEqual(['机构1', '机构2', '机构3'])
   })
@@ -72,9 +83,7 @@ describe('complaint list', () => {
   })
 
   it('page 2 answering first is replaced by page 1', async () => {
-    await list((s) =>
-      s.on('main', PATHS.findOrgans, (r) => (FakeServers.fieldsOf(r).pageNum === '1' ? 'silence' : pages(r))),
-    )
+    await list((s) => s.on('main', PATHS.findOrgans, (r) => (FakeServers.fieldsOf(r).pageNum === '1' ? 'silence' : pages(r))))
     expect(shownCards()).toEqual(['机构3'])
   })
 
@@ -97,7 +106,11 @@ describe('complaint list', () => {
         a.platform.position = { code: 1, message: '拒绝' }
       },
     })
-    expect(app.servers.last(PATHS.findOrgans)?.fields).toEqual([['pageNum', '2'], ['pageSize', '5'], ['name', '']])
+    expect(app.servers.last(PATHS.findOrgans)?.fields).toEqual([
+      ['pageNum', '2'],
+      ['pageSize', '5'],
+      ['name', ''],
+    ])
     expect(app.visibleText()).not.toContain('机构距离')
   })
 

@@ -32,7 +32,9 @@ export function datePart(value: unknown): string {
 export function loadReviewPictureCache(session: SessionStore): ReviewPictureCache {
   const cache: ReviewPictureCache = {}
   for (const [id, list] of Object.entries(asRecord(session.readJson(INSTITUTIONAL_REVIEW_PICTURE_CACHE)))) {
-    cache[id] = asList(list).map(asText).filter((url) => url !== '')
+    cache[id] = asList(list)
+      .map(asText)
+      .filter((url) => url !== '')
   }
   return cache
 }

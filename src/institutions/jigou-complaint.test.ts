@@ -18,8 +18,7 @@ async function complaint(answer?: (servers: FakeServers) => void) {
   })
 }
 
-const onTop = (selector: string) =>
-  Array.from(document.querySelectorAll<HTMLElement>(`.screen-layer[data-uid="${app.host.current()?.uid}"] ${selector}`))
+const onTop = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(`.screen-layer[data-uid="${app.host.current()?.uid}"] ${selector}`))
 
 async function addPicture(): Promise<void> {
   await app.tap(onTop('[data-test="add-picture"]')[0]!)

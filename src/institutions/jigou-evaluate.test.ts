@@ -19,8 +19,7 @@ async function evaluate(answer?: (servers: FakeServers) => void, fromDetail?: nu
   })
 }
 
-const onTop = (selector: string) =>
-  Array.from(document.querySelectorAll<HTMLElement>(`.screen-layer[data-uid="${app.host.current()?.uid}"] ${selector}`))
+const onTop = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(`.screen-layer[data-uid="${app.host.current()?.uid}"] ${selector}`))
 const tiles = () => onTop('[data-test="picture-tile"]')
 const card = () => onTop('[data-test="organ-card"]')[0] ?? null
 

@@ -226,7 +226,7 @@ describe('phone and map', () => {
     }
   })
 
-  it('no location: the address Toast; a refused position on the way: the phone\'s message', async () => {
+  it("no location: the address Toast; a refused position on the way: the phone's message", async () => {
     await detail({ answer: (s) => s.on('main', PATHS.detail, ok({ ...ORGAN, location: '' })) })
     await app.tap(el('map-icon')!)
     expect(app.ui.toastTexts).toEqual(['机构没有预留地址！'])
@@ -394,7 +394,17 @@ describe('join', () => {
 
   it('several students: the picker chooses; no student: "您还没有学生!" and the screen stays', async () => {
     await detail({
-      answer: (s) => s.on('main', PATHS.students, ok([{ studentId: 5, name: '小明' }, { studentId: 6, name: '小红' }])).on('main', PATHS.join, ok(null, 'ok')),
+      answer: (s) =>
+        s
+          .on(
+            'main',
+            PATHS.students,
+            ok([
+              { studentId: 5, name: '小明' },
+              { studentId: 6, name: '小红' },
+            ]),
+          )
+          .on('main', PATHS.join, ok(null, 'ok')),
     })
     await app.tap('加入机构')
     await app.advance(10)
@@ -552,7 +562,12 @@ describe('evaluations', () => {
     app.unmount()
     app = await openScreen('join-jigou', {
       answer: answerSamples,
-      routes: { [PATHS.comments]: ok([{ ...COMMENTS[0], img2: 'new-2', img4: '' }, { ...COMMENTS[1], img1: 'now-1' }]) },
+      routes: {
+        [PATHS.comments]: ok([
+          { ...COMMENTS[0], img2: 'new-2', img4: '' },
+          { ...COMMENTS[1], img1: 'now-1' },
+        ]),
+      },
       loggedIn: false,
       storage,
       params: { organId: 7 },

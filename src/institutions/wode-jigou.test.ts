@@ -14,7 +14,7 @@ async function studentOrgans(reply: FakeReply = ok({ list: [summary(1), summary(
 const addIcon = () => document.querySelector<HTMLElement>('.screen-layer[data-page="wode-jigou"] [data-test="add-organ"]')!
 
 describe("a student's institutions", () => {
-  it('titled with the student; the first 50 of the student\'s institutions, with the phone', async () => {
+  it("titled with the student; the first 50 of the student's institutions, with the phone", async () => {
     await studentOrgans()
     expect(app.visibleText()).toContain('小明-机构')
     expect(app.servers.last(PATHS.myOrgans)?.fields).toEqual([

@@ -31,12 +31,19 @@ describe('notice text', () => {
     expect(app.visibleText()).toContain('缴费提醒')
     expect(app.visibleText()).toContain('请于周五前缴费')
     expect(app.servers.to(MARK_READ).map((r) => r.fields)).toEqual(
-      Array.from({ length: marks }, () => [['id', '7'], ['token', 'token-1']]),
+      Array.from({ length: marks }, () => [
+        ['id', '7'],
+        ['token', 'token-1'],
+      ]),
     )
   })
 
   it.each(['network' as const, { text: '<html>' }])('a failed mark-read (%o) shows nothing', async (reply) => {
-    app = await openScreen('notice-text', { under: 'index', params: { notice: { id: 7, title: 't', content: 'c', readed: 0 } }, prepare: (a) => a.servers.on('main', MARK_READ, reply) })
+    app = await openScreen('notice-text', {
+      under: 'index',
+      params: { notice: { id: 7, title: 't', content: 'c', readed: 0 } },
+      prepare: (a) => a.servers.on('main', MARK_READ, reply),
+    })
     expect(app.ui.toasts).toEqual([])
     expect(app.topPage()).toBe('notice-text')
   })

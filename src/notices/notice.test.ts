@@ -19,7 +19,6 @@ const notice = (n: number, readed: unknown) => ({
   readed,
 })
 
-
 /** The notice tab opened directly, with the list answered so. */
 async function noticeTab(reply: FakeReply): Promise<void> {
   app = await openScreen('index', { wait: 0, prepare: (a) => a.servers.on('main', LIST, reply) })
@@ -58,7 +57,12 @@ describe('notice list', () => {
     await app.advance(10)
     expect(app.topPage()).toBe('notice-text')
     expect(app.visibleText()).toContain('标题2')
-    expect(app.servers.to(MARK_READ).map((r) => r.fields)).toEqual([[['id', '102'], ['token', 'token-1']]])
+    expect(app.servers.to(MARK_READ).map((r) => r.fields)).toEqual([
+      [
+        ['id', '102'],
+        ['token', 'token-1'],
+      ],
+    ])
     await app.back()
     // not reloaded on the way back: the notice stays in "未读" until the tab is created again
     expect(app.topPage()).toBe('notice')
@@ -111,7 +115,10 @@ describe('notice list', () => {
   })
 
   it('says the lists are busy while the reply is read, and no longer once it is', async () => {
-    app = await openScreen('index', { wait: 0, prepare: (a) => a.servers.on('main', LIST, { json: { status: 200, result: { list: [notice(1, 0)] } }, afterMs: 1000 }) })
+    app = await openScreen('index', {
+      wait: 0,
+      prepare: (a) => a.servers.on('main', LIST, { json: { status: 200, result: { list: [notice(1, 0)] } }, afterMs: 1000 }),
+    })
     await app.tap('消息')
     const busy = () => ['unread', 'all'].map((list) => document.querySelector(`[data-test="${list}-list"]`)?.getAttribute('aria-busy'))
     expect(busy()).toEqual(['true', 'true'])

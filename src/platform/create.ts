@@ -25,5 +25,8 @@ export function registerServiceWorkerAfter(after: Promise<unknown>): void {
   if (!import.meta.env.PROD) return
   void Promise.all([after, pageLoaded()])
     .then(() => import('./web/service-worker'))
-    .then((sw) => sw.registerServiceWorker(), () => {})
+    .then(
+      (sw) => sw.registerServiceWorker(),
+      () => {},
+    )
 }

@@ -38,7 +38,10 @@ export interface HttpResponse {
 export type TransportFailure = 'timeout' | 'network'
 
 export class TransportError extends Error {
-  constructor(readonly kind: TransportFailure, message?: string) {
+  constructor(
+    readonly kind: TransportFailure,
+    message?: string,
+  ) {
     super(message ?? kind)
     this.name = 'TransportError'
   }

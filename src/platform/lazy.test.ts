@@ -55,7 +55,14 @@ describe('the scanner whose camera code loads when it starts', () => {
 
   it.each([
     ['before it starts', (s: CodeScanner) => (s.close(), s.start())],
-    ['while its code loads', (s: CodeScanner) => { const started = s.start(); s.close(); return started }],
+    [
+      'while its code loads',
+      (s: CodeScanner) => {
+        const started = s.start()
+        s.close()
+        return started
+      },
+    ],
   ])('opens no camera when closed %s', async (_when, run) => {
     const { events, scanners } = camera()
     await run(scanners.create(document.createElement('div'), () => {}))
@@ -68,7 +75,7 @@ describe('the scanner whose camera code loads when it starts', () => {
   })
 })
 
-describe('the simulated phone\'s facilities that load on first use', () => {
+describe("the simulated phone's facilities that load on first use", () => {
   afterEach(() => {
     delete window.__memberSimInit
     delete window.__memberSim

@@ -29,8 +29,15 @@ describe('barcode_scan', () => {
     await scanFromList(reply)
     app.platform.scan('6')
     await app.advance(10_500)
-    expect(app.servers.last(JOIN)?.fields).toEqual([['organId', '6'], ['studentId', '7'], ['token', 'token-1']])
-    expect(heard).toEqual([['addOrgMessage', { message }], ['refresh', {}]])
+    expect(app.servers.last(JOIN)?.fields).toEqual([
+      ['organId', '6'],
+      ['studentId', '7'],
+      ['token', 'token-1'],
+    ])
+    expect(heard).toEqual([
+      ['addOrgMessage', { message }],
+      ['refresh', {}],
+    ])
     expect(app.platform.callsOf('scanner-close').length).toBeGreaterThan(0)
     expect(app.topPage()).toBe(UNDER)
   })

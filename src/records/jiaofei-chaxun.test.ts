@@ -12,7 +12,12 @@ afterEach(() => app?.unmount())
 const ORGANS = MAIN.myOrgans.path
 const PAYS = MAIN.payList.path
 
-const organList = ok({ list: [{ id: 1, name: '星光艺术' }, { id: 2, name: '博雅英语' }] })
+const organList = ok({
+  list: [
+    { id: 1, name: '星光艺术' },
+    { id: 2, name: '博雅英语' },
+  ],
+})
 const payment = (extra: Record<string, unknown> = {}) => ({
   createTime: '2026-08-01 15:00:00',
   payMode: '10',
@@ -42,20 +47,34 @@ const rows = () => Array.from(document.querySelectorAll('[data-test="pay-row"]')
 describe('payment records', () => {
   it('opens with the form, asks for the institutions, and queries the chosen one', async () => {
     await open({ [PAYS]: ok([payment()]) })
-    expect(app.servers.last(ORGANS)?.fields).toEqual([['studentId', '7'], ['pageNum', '1'], ['pageSize', '100'], ['token', 'token-1']])
+    expect(app.servers.last(ORGANS)?.fields).toEqual([
+      ['studentId', '7'],
+      ['pageNum', '1'],
+      ['pageSize', '100'],
+      ['token', 'token-1'],
+    ])
     expect(app.input('请输入机构名称')).toBeTruthy()
     expect(app.has('缴费记录')).toBe(true)
     await chooseOrgan('博雅英语')
     expect(app.input('请输入机构名称').value).toBe('博雅英语')
     await query()
-    expect(app.servers.last(PAYS)?.fields).toEqual([['organId', '2'], ['studentId', '7'], ['token', 'token-1']])
-    expect(rows()).toEqual([
-      ['缴费时间：2026-08-01 15:00:00', '缴费方式：现金', '缴费金额：2400.00', '缴费类型：班级', '课时数量：30', '到期时间：2027-06-30'],
+    expect(app.servers.last(PAYS)?.fields).toEqual([
+      ['organId', '2'],
+      ['studentId', '7'],
+      ['token', 'token-1'],
     ])
+    expect(rows()).toEqual([['缴费时间：2026-08-01 15:00:00', '缴费方式：现金', '缴费金额：2400.00', '缴费类型：班级', '课时数量：30', '到期时间：2027-06-30']])
   })
 
   it.each([
-    ['10', '现金'], ['11', '银联'], ['12', '微信个人'], ['13', '支付宝个人'], ['20', '微信'], ['30', '支付宝'], [40, '付呗'], ['99', '99'],
+    ['10', '现金'],
+    ['11', '银联'],
+    ['12', '微信个人'],
+    ['13', '支付宝个人'],
+    ['20', '微信'],
+    ['30', '支付宝'],
+    [40, '付呗'],
+    ['99', '99'],
   ])('payMode %s shows "%s"', async (payMode, text) => {
     await open({ [PAYS]: ok([payment({ payMode })]) })
     await chooseOrgan('星光艺术')
@@ -144,7 +163,12 @@ describe('the payments summed and drawn', () => {
     { name: 'amounts as text and as numbers', money: ['2400.00', 1300, '0.5'], paid: '3700.50', unreadable: null },
     // added as floating point, 0.1 + 0.2 would show 0.30000000000000004
     { name: 'tenths that floating point would tail', money: ['0.1', '0.2'], paid: '0.30', unreadable: null },
-    { name: 'amounts that are no number, left out and counted', money: ['2400.00', '¥100', '1,300.00', '', null, '免费'], paid: '2400.00', unreadable: '5 笔金额无法计算' },
+    {
+      name: 'amounts that are no number, left out and counted',
+      money: ['2400.00', '¥100', '1,300.00', '', null, '免费'],
+      paid: '2400.00',
+      unreadable: '5 笔金额无法计算',
+    },
     { name: 'no amount a number', money: ['x'], paid: '0.00', unreadable: '1 笔金额无法计算' },
   ])('$name: paid $paid', async ({ money, paid, unreadable }) => {
     await queried(money.map((realMoney) => payment({ realMoney })))
@@ -169,7 +193,7 @@ describe('the payments summed and drawn', () => {
     },
     {
       // 16:30 UTC on the last day of October is already the 1st of November in Shanghai
-      name: 'an instant at the end of a month falls in Shanghai\'s month',
+      name: "an instant at the end of a month falls in Shanghai's month",
       times: ['2026-10-31T16:30:00Z', String(Date.parse('2026-10-31T16:30:00Z')), '2026-10-31T15:59:59Z'],
       bars: ['2026年10月：缴费100.00元', '2026年11月：缴费200.00元'],
     },
@@ -198,7 +222,11 @@ describe('the payments summed and drawn', () => {
   })
 
   it('a payment without a readable time is summed but not drawn, and said so', async () => {
-    await queried([payment({ createTime: '', realMoney: '50' }), payment({ createTime: '2026-13-01 10:00:00', realMoney: '50' }), payment({ realMoney: '100' })])
+    await queried([
+      payment({ createTime: '', realMoney: '50' }),
+      payment({ createTime: '2026-13-01 10:00:00', realMoney: '50' }),
+      payment({ realMoney: '100' }),
+    ])
     expect([text('paid-total'), bars(), text('undated-note')]).toEqual(['200.00', ['2026年8月：缴费100.00元'], '2 笔缴费时间无法识别，未计入图中'])
   })
 

@@ -33,17 +33,15 @@ async function signIn(reply: ReturnType<typeof info>): Promise<void> {
 }
 
 describe('lesson sign-in', () => {
-  it('asks for the lesson and shows it with the teacher\'s picture and the remaining hours', async () => {
+  it("asks for the lesson and shows it with the teacher's picture and the remaining hours", async () => {
     await signIn(info(JSON.stringify(course), JSON.stringify({ remain: 12, vaildity: '2027-06-30' })))
-    expect(app.servers.last(INFO)?.fields).toEqual([['courseId', '31'], ['studentId', '7'], ['token', 'token-1']])
-    expect(app.visibleText()).toContain('张小明-签到')
-    expect(lessonLines()).toEqual([
-      '机构名称：星光艺术',
-      '科目名称：钢琴',
-      '班级名称：钢琴一对一',
-      '任课教师：陈老师',
-      '上课时间：2026-12-23 18:00-18:45',
+    expect(app.servers.last(INFO)?.fields).toEqual([
+      ['courseId', '31'],
+      ['studentId', '7'],
+      ['token', 'token-1'],
     ])
+    expect(app.visibleText()).toContain('张小明-签到')
+    expect(lessonLines()).toEqual(['机构名称：星光艺术', '科目名称：钢琴', '班级名称：钢琴一对一', '任课教师：陈老师', '上课时间：2026-12-23 18:00-18:45'])
     expect(picture()?.getAttribute('src')).toMatch(/^http:\/\/main\.test\/.*f-9/)
     expect(hoursLine()).toEqual(['剩余课时：12\u00a0\u00a0\u00a0\u00a0到期日期：2027-06-30'])
   })
@@ -82,7 +80,12 @@ describe('lesson sign-in', () => {
     app.servers.on('main', SIGN, ok(null))
     await app.tap('请假')
     await app.advance(10)
-    expect(app.servers.last(SIGN)?.fields).toEqual([['studentId', '7'], ['courseId', '31'], ['type', '2'], ['token', 'token-1']])
+    expect(app.servers.last(SIGN)?.fields).toEqual([
+      ['studentId', '7'],
+      ['courseId', '31'],
+      ['type', '2'],
+      ['token', 'token-1'],
+    ])
     expect(app.ui.toastTexts).toEqual(['请假成功！'])
   })
 
@@ -112,8 +115,16 @@ describe('lesson sign-in', () => {
     await app.advance(10)
     expect(app.ui.toasts).toEqual([{ text: '签到成功！', length: 'long' }])
     expect(app.servers.to(INFO).map((r) => r.fields)).toEqual([
-      [['courseId', '31'], ['studentId', '7'], ['token', 'token-1']],
-      [['courseId', '31'], ['studentId', '7'], ['token', 'token-1']],
+      [
+        ['courseId', '31'],
+        ['studentId', '7'],
+        ['token', 'token-1'],
+      ],
+      [
+        ['courseId', '31'],
+        ['studentId', '7'],
+        ['token', 'token-1'],
+      ],
     ])
     expect(hoursLine()).toEqual(['剩余课时：15\u00a0\u00a0\u00a0\u00a0到期日期：2027-06-30'])
     expect(lessonLines()[0]).toBe('机构名称：星光艺术')

@@ -13,22 +13,32 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-
 // the institution named in each case: the timetable groups by it
 const lesson = (courseId: number, teachDate: string, organName: string, extra: Record<string, unknown> = {}) =>
   lessonOf(courseId, teachDate, { organName, ...extra })
 
-const lines = (el: Element | null | undefined) => Array.from(el?.children ?? []).map((line) => line.textContent).join(' ')
+const lines = (el: Element | null | undefined) =>
+  Array.from(el?.children ?? [])
+    .map((line) => line.textContent)
+    .join(' ')
 const entries = () => Array.from(document.querySelectorAll('[data-test="date-entry"]')).map(lines)
 const currentEntry = () => lines(document.querySelector('.timetable__entry--current'))
 const page = (n: number) => document.querySelectorAll('[data-test="date-page"]')[n] as HTMLElement
 const headings = (n: number) => Array.from(page(n).querySelectorAll('.timetable__organ-name')).map((h) => h.textContent)
-const cards = (n: number) => Array.from(page(n).querySelectorAll('[data-test="lesson-card"]')).map((c) => Array.from(c.querySelectorAll('p')).map((p) => p.textContent))
+const cards = (n: number) =>
+  Array.from(page(n).querySelectorAll('[data-test="lesson-card"]')).map((c) => Array.from(c.querySelectorAll('p')).map((p) => p.textContent))
 
 describe('timetable', () => {
-  it('asks for the student\'s lessons and shows one strip entry with its weekday and one page per date', async () => {
-    app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok([lesson(1, '2019-09-20', 'A'), lesson(2, '2019-09-21', 'A')]) }, params: STUDENT })
-    expect(app.servers.last(COURSES)?.fields).toEqual([['studentId', '7'], ['token', 'token-1']])
+  it("asks for the student's lessons and shows one strip entry with its weekday and one page per date", async () => {
+    app = await openScreen('kebiao-app', {
+      under: UNDER,
+      routes: { [COURSES]: ok([lesson(1, '2019-09-20', 'A'), lesson(2, '2019-09-21', 'A')]) },
+      params: STUDENT,
+    })
+    expect(app.servers.last(COURSES)?.fields).toEqual([
+      ['studentId', '7'],
+      ['token', 'token-1'],
+    ])
     expect(app.visibleText()).toContain('张小明-课表')
     expect(entries()).toEqual(['2019-09-20 星期五', '2019-09-21 星期六'])
     expect(document.querySelectorAll('[data-test="date-page"]')).toHaveLength(2)
@@ -74,7 +84,11 @@ describe('timetable', () => {
   })
 
   it('a tapped card opens the sign-in screen for that lesson with the student', async () => {
-    app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok([lesson(11, '2019-09-20', 'A'), lesson(12, '2019-09-20', 'A')]) }, params: STUDENT })
+    app = await openScreen('kebiao-app', {
+      under: UNDER,
+      routes: { [COURSES]: ok([lesson(11, '2019-09-20', 'A'), lesson(12, '2019-09-20', 'A')]) },
+      params: STUDENT,
+    })
     app.servers.on('main', MAIN.courseInfo.path, ok({ course: '', studentClass: '' }))
     await app.tap('钢琴|班12')
     expect(app.topPage()).toBe('kebiao-app-qiandao')
@@ -82,7 +96,11 @@ describe('timetable', () => {
   })
 
   it('a tapped entry becomes current; so does the entry of a page swiped in', async () => {
-    app = await openScreen('kebiao-app', { under: UNDER, routes: { [COURSES]: ok([lesson(1, '2019-09-20', 'A'), lesson(2, '2019-09-21', 'A'), lesson(3, '2019-09-22', 'A')]) }, params: STUDENT })
+    app = await openScreen('kebiao-app', {
+      under: UNDER,
+      routes: { [COURSES]: ok([lesson(1, '2019-09-20', 'A'), lesson(2, '2019-09-21', 'A'), lesson(3, '2019-09-22', 'A')]) },
+      params: STUDENT,
+    })
     await app.tap('2019-09-22')
     expect(currentEntry()).toBe('2019-09-22 星期日')
     const swipe = app.wrapper.findComponent({ name: 'van-swipe' })

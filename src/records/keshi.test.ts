@@ -28,7 +28,10 @@ const open = async (reply: FakeReply, params: StudentParams = STUDENT) => {
 }
 const headings = () => Array.from(document.querySelectorAll('[data-test="remain-organ"]')).map((h) => h.textContent)
 const totals = () => Array.from(document.querySelectorAll('[data-test="remain-total"]')).map((h) => h.textContent)
-const warnings = () => Array.from(document.querySelectorAll('[data-test="remain-card"]')).map((c) => Array.from(c.querySelectorAll('[data-test="hours-warning"]')).map((w) => w.textContent))
+const warnings = () =>
+  Array.from(document.querySelectorAll('[data-test="remain-card"]')).map((c) =>
+    Array.from(c.querySelectorAll('[data-test="hours-warning"]')).map((w) => w.textContent),
+  )
 const cards = () =>
   Array.from(document.querySelectorAll('[data-test="remain-card"]')).map((c) => [
     ...Array.from(c.querySelectorAll('p')).map((p) => p.textContent?.trim()),
@@ -37,9 +40,12 @@ const cards = () =>
 const stateClass = (n: number) => document.querySelectorAll('[data-test="class-state"]')[n]?.className
 
 describe('remaining class hours', () => {
-  it('asks for the student\'s hours and draws a card top to bottom', async () => {
+  it("asks for the student's hours and draws a card top to bottom", async () => {
     await open(ok([hours('星光艺术')]))
-    expect(app.servers.last(REMAIN)?.fields).toEqual([['studentId', '7'], ['token', 'token-1']])
+    expect(app.servers.last(REMAIN)?.fields).toEqual([
+      ['studentId', '7'],
+      ['token', 'token-1'],
+    ])
     expect(app.visibleText()).toContain('张小明-剩余课时')
     expect(headings()).toEqual(['机构名称：星光艺术'])
     expect(cards()).toEqual([
@@ -124,7 +130,7 @@ describe('remaining class hours', () => {
     { name: 'whole hours', remains: [24, 3, 0], total: '共剩余27课时' },
     { name: 'halves, as text and as numbers', remains: ['1.5', 0.25, '2'], total: '共剩余3.75课时' },
     { name: 'hours that are no number, left out', remains: [5, '若干', null], total: '共剩余5课时' },
-  ])('an institution\'s heading sums its cards\' hours: $name', async ({ remains, total }) => {
+  ])("an institution's heading sums its cards' hours: $name", async ({ remains, total }) => {
     await open(ok([...remains.map((remain) => hours('A', { remain })), hours('B', { remain: 7 })]))
     expect(totals()).toEqual([total, '共剩余7课时'])
   })

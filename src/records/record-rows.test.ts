@@ -4,15 +4,7 @@ import { set } from 'idb-keyval'
 import { heldCopies, keptStore } from '@test/kept-copies'
 import { dropAllCopies } from '@/common/offline-copy'
 import { readClassHoursList } from '@/domain/students/class-hours'
-import {
-  readClassItems,
-  readCourseInfo,
-  readLessons,
-  readOrganItems,
-  readPayments,
-  readSignRecords,
-  type Lesson,
-} from './record-rows'
+import { readClassItems, readCourseInfo, readLessons, readOrganItems, readPayments, readSignRecords, type Lesson } from './record-rows'
 import { keepTimetable, keptTimetable } from './timetable-copy'
 
 const EMPTY_LESSON: Lesson = {
@@ -31,7 +23,7 @@ const EMPTY_LESSON: Lesson = {
 // Each list reader, given what a server in a bad state sends in place of its list.
 const LIST_READERS = { readLessons, readSignRecords, readClassHoursList, readPayments, readClassItems, readOrganItems }
 
-describe('the records\' list replies', () => {
+describe("the records' list replies", () => {
   // `result.map` on any of these would throw and leave the screen blank
   it.each([
     { name: 'no result', result: undefined },
@@ -52,7 +44,10 @@ describe('the records\' list replies', () => {
 
   it('reads the institutions of a page, or of a bare list', () => {
     const organs = [{ id: 3, name: '星光艺术' }, null, { id: 'o-4', name: 5 }]
-    const items = [{ value: '3', text: '星光艺术' }, { value: 'o-4', text: '5' }]
+    const items = [
+      { value: '3', text: '星光艺术' },
+      { value: 'o-4', text: '5' },
+    ]
     expect([readOrganItems({ list: organs, total: 2 }), readOrganItems(organs), readOrganItems({ list: null })]).toEqual([items, items, []])
   })
 })
@@ -94,7 +89,12 @@ describe('a sign-in record', () => {
 
   // codes compare as text: 2 and "2" must both count as leave
   it('reads its codes as text', () => {
-    expect(readSignRecords([{ type: 2, mode: '1' }, { type: {}, mode: false }]).map((r) => [r.type, r.mode])).toEqual([
+    expect(
+      readSignRecords([
+        { type: 2, mode: '1' },
+        { type: {}, mode: false },
+      ]).map((r) => [r.type, r.mode]),
+    ).toEqual([
       ['2', '1'],
       ['', 'false'],
     ])
@@ -103,19 +103,40 @@ describe('a sign-in record', () => {
 
 describe('class hours and payments', () => {
   it.each([
-    { name: 'class hours', read: () => readClassHoursList([{ remain: 3, state: 1, remainType: 1, organName: null }])[0], shows: { remain: '3', state: '1', remainType: '1', organName: '', vaildity: '' } },
-    { name: 'a payment', read: () => readPayments([{ realMoney: 99.5, payMode: 20, payType: '2', number: [] }])[0], shows: { realMoney: '99.5', payMode: '20', payType: '2', number: '', vaildity: '' } },
+    {
+      name: 'class hours',
+      read: () => readClassHoursList([{ remain: 3, state: 1, remainType: 1, organName: null }])[0],
+      shows: { remain: '3', state: '1', remainType: '1', organName: '', vaildity: '' },
+    },
+    {
+      name: 'a payment',
+      read: () => readPayments([{ realMoney: 99.5, payMode: 20, payType: '2', number: [] }])[0],
+      shows: { realMoney: '99.5', payMode: '20', payType: '2', number: '', vaildity: '' },
+    },
   ])('$name: numbers read as their text, anything else as empty', ({ read, shows }) => {
     expect(read()).toMatchObject(shows)
   })
 })
 
-describe('a lesson\'s detail', () => {
-  const course = { organName: '星光艺术', subjectName: '钢琴', className: '班1', teacherName: '陈老师', teachDate: '2026-12-23', beginTime: '8:00', endTime: '9:30', teacherPhoto: 55 }
+describe("a lesson's detail", () => {
+  const course = {
+    organName: '星光艺术',
+    subjectName: '钢琴',
+    className: '班1',
+    teacherName: '陈老师',
+    teachDate: '2026-12-23',
+    beginTime: '8:00',
+    endTime: '9:30',
+    teacherPhoto: 55,
+  }
   const lesson = { ...course, teacherPhoto: '55' }
 
   it.each([
-    { name: 'both parts as JSON text', result: { course: JSON.stringify(course), studentClass: '{"remain":3,"vaildity":"2027-01-31"}' }, read: { lesson, hours: { remain: '3', vaildity: '2027-01-31' } } },
+    {
+      name: 'both parts as JSON text',
+      result: { course: JSON.stringify(course), studentClass: '{"remain":3,"vaildity":"2027-01-31"}' },
+      read: { lesson, hours: { remain: '3', vaildity: '2027-01-31' } },
+    },
     { name: 'both parts as records', result: { course, studentClass: { remain: '3' } }, read: { lesson, hours: { remain: '3', vaildity: '' } } },
     // a JSON.parse without a guard would throw on broken text, or take a list for a lesson
     { name: 'broken JSON text', result: { course: '{"organName":', studentClass: '{' }, read: { lesson: null, hours: null } },
@@ -135,7 +156,18 @@ describe('the kept timetable', () => {
     studentId: 7,
     studentName: '张小明',
     lessons: [
-      { teachDate: '2026-12-23', organName: '星光艺术', courseNo: 'NO1', subjectName: '钢琴', className: '班1', teacherName: '陈老师', number: '1', beginTime: '8:00', endTime: '9:30', courseId: 1 },
+      {
+        teachDate: '2026-12-23',
+        organName: '星光艺术',
+        courseNo: 'NO1',
+        subjectName: '钢琴',
+        className: '班1',
+        teacherName: '陈老师',
+        number: '1',
+        beginTime: '8:00',
+        endTime: '9:30',
+        courseId: 1,
+      },
     ],
   }
   beforeEach(() => dropAllCopies())

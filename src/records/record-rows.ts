@@ -66,9 +66,7 @@ export function readCourseInfo(result: unknown): CourseInfo {
 }
 
 /** The student's institutions of `myOrgans` (a page of them), for the institution field. */
-export const readOrganItems = (result: unknown): PickerItem[] =>
-  pagedRows(result).map((organ) => ({ value: asText(organ.id), text: asText(organ.name) }))
+export const readOrganItems = (result: unknown): PickerItem[] => pagedRows(result).map((organ) => ({ value: asText(organ.id), text: asText(organ.name) }))
 
 /** The student's classes at one institution, from `selectMyClassList`, for the class field. */
-export const readClassItems = (result: unknown): PickerItem[] =>
-  asRecords(result).map((c) => ({ value: asText(c.classId), text: asText(c.className) }))
+export const readClassItems = (result: unknown): PickerItem[] => asRecords(result).map((c) => ({ value: asText(c.classId), text: asText(c.className) }))

@@ -162,7 +162,12 @@ export function calendarFileName(studentName: string): string {
 }
 
 /** "加入日历": the lessons shown, as a file handed to the phone (its share sheet, or a download). */
-export async function addToCalendar(app: Pick<AppContext, 'platform' | 'ui'>, lessons: readonly Lesson[], studentId: string, studentName: string): Promise<void> {
+export async function addToCalendar(
+  app: Pick<AppContext, 'platform' | 'ui'>,
+  lessons: readonly Lesson[],
+  studentId: string,
+  studentName: string,
+): Promise<void> {
   const events = lessonEvents(lessons, studentId)
   if (events.length === 0) {
     app.ui.toast('没有可加入日历的课程')

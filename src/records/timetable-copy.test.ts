@@ -12,7 +12,6 @@ import { openScreen } from '@test/open-screen'
 import { COURSES, lesson, STUDENT, UNDER } from './records-test-data'
 import { MAIN } from '@/common/servers'
 
-
 let app: TestApp | undefined
 beforeEach(() => dropAllCopies())
 afterEach(() => {
@@ -35,7 +34,7 @@ const dateEntries = () => Array.from(document.querySelectorAll('[data-test="date
 const calendarButton = () => Array.from(document.querySelectorAll<HTMLElement>('.screen-header button')).find((b) => b.textContent?.includes('加入日历'))
 
 describe('the timetable without a network', () => {
-  it('shows the student\'s timetable last shown under the offline line, after the network Toast', async () => {
+  it("shows the student's timetable last shown under the offline line, after the network Toast", async () => {
     await open(ok(LESSONS))
     const online = { cards: cards(), entries: dateEntries() }
     const keptAt = Date.now()
@@ -76,7 +75,7 @@ describe('the timetable without a network', () => {
     expect(cards()).toEqual([])
   })
 
-  it('a reply without lessons removes the student\'s copy', async () => {
+  it("a reply without lessons removes the student's copy", async () => {
     await open(ok(LESSONS))
     await open(ok([]))
     expect(await held()).toEqual({})
@@ -123,7 +122,10 @@ describe('choosing the student without a network', () => {
     await open(ok(LESSONS), { studentId: '8', studentName: '张小红' })
     await fromCourseFunctions()
     const picker = app!.ui.openModal<unknown>('listPicker')
-    expect((picker.options as { items: unknown }).items).toEqual([{ value: '8', text: '张小红' }, { value: 7, text: '张小明' }])
+    expect((picker.options as { items: unknown }).items).toEqual([
+      { value: '8', text: '张小红' },
+      { value: 7, text: '张小明' },
+    ])
   })
 
   it('with nothing kept there is only the network Toast', async () => {

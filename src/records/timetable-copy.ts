@@ -40,7 +40,11 @@ export async function keepTimetable(session: Pick<SessionStore, 'loginField'>, m
 }
 
 /** The student's copy, when the timetable request found no network or no answer in time; else null. */
-export async function keptTimetable(memberId: string, studentId: string, outcome: Exclude<MainOutcome, { kind: 'ok' }>): Promise<KeptCopy<KeptTimetable> | null> {
+export async function keptTimetable(
+  memberId: string,
+  studentId: string,
+  outcome: Exclude<MainOutcome, { kind: 'ok' }>,
+): Promise<KeptCopy<KeptTimetable> | null> {
   if (outcome.kind !== 'failed' || !isOfflineFailure(outcome.failure)) return null
   return readCopy(memberId, keyOf(studentId), readKeptTimetable)
 }

@@ -13,8 +13,16 @@ const ORGANS = MAIN.myOrgans.path
 const CLASSES = MAIN.selectMyClassList.path
 const RECORDS = MAIN.querySignRecord.path
 
-const organList = ok({ list: [{ id: 1, name: '星光艺术' }, { id: 2, name: '博雅英语' }] })
-const classList = ok([{ classId: 11, className: '民族舞初级班' }, { classId: 12, className: '钢琴一对一' }])
+const organList = ok({
+  list: [
+    { id: 1, name: '星光艺术' },
+    { id: 2, name: '博雅英语' },
+  ],
+})
+const classList = ok([
+  { classId: 11, className: '民族舞初级班' },
+  { classId: 12, className: '钢琴一对一' },
+])
 const record = (type: unknown, number: unknown, extra: Record<string, unknown> = {}) => ({
   subjectName: '民族舞',
   type,
@@ -28,7 +36,11 @@ const record = (type: unknown, number: unknown, extra: Record<string, unknown> =
 })
 
 async function lookup(routes: Record<string, FakeReply> = {}): Promise<void> {
-  app = await openScreen('wode-qiandaojilu', { under: UNDER, routes: { [ORGANS]: organList, [CLASSES]: classList, [RECORDS]: ok([]), ...routes }, params: STUDENT })
+  app = await openScreen('wode-qiandaojilu', {
+    under: UNDER,
+    routes: { [ORGANS]: organList, [CLASSES]: classList, [RECORDS]: ok([]), ...routes },
+    params: STUDENT,
+  })
 }
 
 /** Answers the open list picker with the entry of this text. */
@@ -62,9 +74,14 @@ const summary = () => document.querySelector('[data-test="sign-summary"]')?.text
 const rows = () => Array.from(document.querySelectorAll('[data-test="sign-row"]')).map((r) => Array.from(r.querySelectorAll('p')).map((p) => p.textContent))
 
 describe('sign-in records', () => {
-  it('opens with the form and asks for the student\'s first 100 institutions', async () => {
+  it("opens with the form and asks for the student's first 100 institutions", async () => {
     await lookup()
-    expect(app.servers.last(ORGANS)?.fields).toEqual([['studentId', '7'], ['pageNum', '1'], ['pageSize', '100'], ['token', 'token-1']])
+    expect(app.servers.last(ORGANS)?.fields).toEqual([
+      ['studentId', '7'],
+      ['pageNum', '1'],
+      ['pageSize', '100'],
+      ['token', 'token-1'],
+    ])
     for (const placeholder of ['请输入机构名称', '请输入班级名称', '开始时间', '结束时间']) expect(app.input(placeholder)).toBeTruthy()
     expect(app.has('签到记录')).toBe(true)
     expect(summary()).toBeNull()
@@ -87,14 +104,27 @@ describe('sign-in records', () => {
     expect(app.ui.openModal('listPicker').options).toMatchObject({ selectedValue: '1' })
     await pick('博雅英语')
     expect(app.input('请输入机构名称').value).toBe('博雅英语')
-    expect(app.servers.last(CLASSES)?.fields).toEqual([['studentId', '7'], ['organId', '2'], ['token', 'token-1']])
+    expect(app.servers.last(CLASSES)?.fields).toEqual([
+      ['studentId', '7'],
+      ['organId', '2'],
+      ['token', 'token-1'],
+    ])
     await app.tap('班级')
     expect(app.ui.openModal('listPicker').options).toMatchObject({ selectedValue: '' })
-    expect((await pick('钢琴一对一')).map((i) => [i.value, i.text])).toEqual([['', '全部'], ['11', '民族舞初级班'], ['12', '钢琴一对一']])
+    expect((await pick('钢琴一对一')).map((i) => [i.value, i.text])).toEqual([
+      ['', '全部'],
+      ['11', '民族舞初级班'],
+      ['12', '钢琴一对一'],
+    ])
     await setDate('起始日期', '2020-03-01')
     await query()
     expect(app.servers.last(RECORDS)?.fields).toEqual([
-      ['studentId', '7'], ['organId', '2'], ['classId', '12'], ['firstDay', '2020-03-01'], ['lastDay', ''], ['token', 'token-1'],
+      ['studentId', '7'],
+      ['organId', '2'],
+      ['classId', '12'],
+      ['firstDay', '2020-03-01'],
+      ['lastDay', ''],
+      ['token', 'token-1'],
     ])
     // the pickers open on what was chosen last
     await app.tap('机构名称')
@@ -109,7 +139,14 @@ describe('sign-in records', () => {
     await query()
     expect(summary()).toBe('共上了3节课,共扣除2课时.请假1次,旷课1次')
     expect(rows()).toEqual([
-      ['科目：民族舞', '签到类型：签到', '签到方式：主动签到', '扣除课时：2', '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00', '签到时间：2020-03-05 08:25:00'],
+      [
+        '科目：民族舞',
+        '签到类型：签到',
+        '签到方式：主动签到',
+        '扣除课时：2',
+        '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00',
+        '签到时间：2020-03-05 08:25:00',
+      ],
       ['科目：民族舞', '签到类型：请假', '签到方式：被动签到', '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00', '签到时间：2020-03-05 08:25:00'],
       ['科目：民族舞', '签到类型：旷课', '签到方式：9', '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00', '签到时间：2020-03-05 08:25:00'],
     ])
@@ -136,7 +173,10 @@ describe('sign-in records', () => {
     await query()
     expect(summary()).toBe(`${part}共上了0节课,共扣除0课时.请假0次,旷课0次`)
     expect(rows()).toEqual([])
-    expect(app.servers.last(RECORDS)?.fields.slice(3, 5)).toEqual([['firstDay', first], ['lastDay', last]])
+    expect(app.servers.last(RECORDS)?.fields.slice(3, 5)).toEqual([
+      ['firstDay', first],
+      ['lastDay', last],
+    ])
   })
 
   it('a date once set can be cleared again', async () => {
@@ -150,7 +190,14 @@ describe('sign-in records', () => {
 
   it.each([
     { name: 'no institution', steps: async () => {}, toast: '必须选择一个机构！' },
-    { name: 'an institution but no class', steps: async () => { await app.tap('机构名称'); await pick('星光艺术') }, toast: '必须选择班级！' },
+    {
+      name: 'an institution but no class',
+      steps: async () => {
+        await app.tap('机构名称')
+        await pick('星光艺术')
+      },
+      toast: '必须选择班级！',
+    },
   ])('"查询" with $name shows "$toast" and sends nothing', async ({ steps, toast }) => {
     await lookup()
     await steps()
@@ -212,7 +259,10 @@ describe('sign-in records', () => {
     await app.tap('班级')
     expect((await pick('英语口语班')).map((i) => i.text)).toEqual(['全部', '英语口语班'])
     await query()
-    expect(app.servers.last(RECORDS)?.fields.slice(1, 3)).toEqual([['organId', '2'], ['classId', '21']])
+    expect(app.servers.last(RECORDS)?.fields.slice(1, 3)).toEqual([
+      ['organId', '2'],
+      ['classId', '21'],
+    ])
   })
 
   it('a failed institution list leaves the screen open with controls that do nothing', async () => {
@@ -275,7 +325,7 @@ describe('the calendar view', () => {
 
   it.each<{ name: string; turns: Array<'previous' | 'next'>; shows: string; summary: string; marked: unknown[]; days: number }>([
     {
-      name: 'opens on the newest record\'s month',
+      name: "opens on the newest record's month",
       turns: [],
       shows: '2020年4月',
       summary: '2020年4月：共上了1节课,共扣除1.5课时.请假0次,旷课0次',
@@ -287,10 +337,20 @@ describe('the calendar view', () => {
       turns: ['previous'],
       shows: '2020年3月',
       summary: '2020年3月：共上了3节课,共扣除2课时.请假1次,旷课1次',
-      marked: [['3月5日：签到1次，请假1次', ['签:present', '假:leave']], ['3月31日：旷课1次', ['旷:absent']]],
+      marked: [
+        ['3月5日：签到1次，请假1次', ['签:present', '假:leave']],
+        ['3月31日：旷课1次', ['旷:absent']],
+      ],
       days: 31,
     },
-    { name: 'a month without records', turns: ['previous', 'previous'], shows: '2020年2月', summary: '2020年2月：共上了0节课,共扣除0课时.请假0次,旷课0次', marked: [], days: 29 },
+    {
+      name: 'a month without records',
+      turns: ['previous', 'previous'],
+      shows: '2020年2月',
+      summary: '2020年2月：共上了0节课,共扣除0课时.请假0次,旷课0次',
+      marked: [],
+      days: 29,
+    },
     { name: 'past the newest month', turns: ['next'], shows: '2020年5月', summary: '2020年5月：共上了0节课,共扣除0课时.请假0次,旷课0次', marked: [], days: 31 },
   ])('$name', async ({ turns, shows, summary: expected, marked, days: count }) => {
     await calendarOf(march)
@@ -310,7 +370,7 @@ describe('the calendar view', () => {
     expect([month(), markedDays()]).toEqual(['2020年12月', [['12月31日：请假1次', ['假:leave']]]])
   })
 
-  it('the counts of a month are the summary line\'s for a query of that month', async () => {
+  it("the counts of a month are the summary line's for a query of that month", async () => {
     const inMarch = march.slice(0, 3)
     await calendarOf(inMarch, ['2020-03-01', '2020-03-31'])
     expect(monthSummary()).toBe(`2020年3月：${summary()?.replace('2020-03-01——2020-03-31\n', '')}`)
@@ -332,7 +392,14 @@ describe('the calendar view', () => {
     await app.tap(document.querySelectorAll<HTMLElement>('[data-test="calendar-day"]')[0]!)
     expect(document.querySelector('[data-test="chosen-day"] h4')?.textContent).toBe('3月5日')
     expect(rows()).toEqual([
-      ['科目：民族舞', '签到类型：签到', '签到方式：主动签到', '扣除课时：2', '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00', '签到时间：2020-03-05 08:25:00'],
+      [
+        '科目：民族舞',
+        '签到类型：签到',
+        '签到方式：主动签到',
+        '扣除课时：2',
+        '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00',
+        '签到时间：2020-03-05 08:25:00',
+      ],
       ['科目：民族舞', '签到类型：请假', '签到方式：主动签到', '上课时间：2020-03-05\u00a08:30\u00a0—\u00a010:00', '签到时间：2020-03-05 08:25:00'],
     ])
     // another month has other days: nothing stays chosen

@@ -64,7 +64,10 @@ describe('in the title bar', () => {
   function header(props: { onBack?: () => void; arrow?: boolean }) {
     const back = vi.fn()
     const context = { host: { back } } as unknown as AppContext
-    const wrapper = mount(ScreenHeader, { props: { title: '标题', ...props }, global: { provide: { [APP_CONTEXT as symbol]: context, [SCREEN as symbol]: screen } } })
+    const wrapper = mount(ScreenHeader, {
+      props: { title: '标题', ...props },
+      global: { provide: { [APP_CONTEXT as symbol]: context, [SCREEN as symbol]: screen } },
+    })
     return { wrapper, back }
   }
 

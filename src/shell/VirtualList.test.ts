@@ -19,27 +19,28 @@ function mountList(items: Row[], options: { reuseRows?: boolean; keyed?: boolean
   /** a mark the rows' content shows beside the item, as a screen's state would be */
   const mark = ref('')
   const wrapper = mount(
-    defineComponent(() => () =>
-      h(
-        'div',
-        { style: 'height: 600px' },
+    defineComponent(
+      () => () =>
         h(
-          VirtualList<Row>,
-          {
-            items: list.value,
-            estimatedHeight: 60,
-            reuseRows,
-            ...(keyed ? { itemKey: (row: Row) => row.id } : {}),
-            onTap: (row: Row, i: number) => taps.push([row, i]),
-          },
-          {
-            default: ({ item }: { item: Row }) => {
-              rendered.push(item.id)
-              return h('p', { class: 'row' }, item.text + mark.value)
+          'div',
+          { style: 'height: 600px' },
+          h(
+            VirtualList<Row>,
+            {
+              items: list.value,
+              estimatedHeight: 60,
+              reuseRows,
+              ...(keyed ? { itemKey: (row: Row) => row.id } : {}),
+              onTap: (row: Row, i: number) => taps.push([row, i]),
             },
-          },
+            {
+              default: ({ item }: { item: Row }) => {
+                rendered.push(item.id)
+                return h('p', { class: 'row' }, item.text + mark.value)
+              },
+            },
+          ),
         ),
-      ),
     ),
     { attachTo: document.body },
   )
@@ -165,14 +166,15 @@ describe('virtual list', () => {
     expect(shown().every((text) => text.endsWith('·'))).toBe(true)
   })
 
-  it('inside a PullList, draws the rows in the PullList\'s view, below what stands above it', async () => {
+  it("inside a PullList, draws the rows in the PullList's view, below what stands above it", async () => {
     const HEADER_PX = 500
     const wrapper = mount(
-      defineComponent(() => () =>
-        h(PullList, { style: 'height: 600px' }, () => [
-          h('header', { style: `height: ${HEADER_PX}px` }),
-          h(VirtualList<Row>, { items: rowsOf(1000), estimatedHeight: 60 }, { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.text) }),
-        ]),
+      defineComponent(
+        () => () =>
+          h(PullList, { style: 'height: 600px' }, () => [
+            h('header', { style: `height: ${HEADER_PX}px` }),
+            h(VirtualList<Row>, { items: rowsOf(1000), estimatedHeight: 60 }, { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.text) }),
+          ]),
       ),
       { attachTo: document.body },
     )
@@ -267,15 +269,16 @@ describe('virtual list scrolling with its screen (scroll-parent)', () => {
   function mountInScreen(items: Row[]) {
     let scrolled = 0
     const wrapper = mount(
-      defineComponent(() => () =>
-        h('div', { class: 'screen', style: 'height: 600px; overflow-y: auto' }, [
-          h('h2', { style: 'height: 100px' }, '标题'),
-          h(
-            VirtualList<Row>,
-            { items, estimatedHeight: 60, itemKey: (row: Row) => row.id, scrollParent: true },
-            { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.text) },
-          ),
-        ]),
+      defineComponent(
+        () => () =>
+          h('div', { class: 'screen', style: 'height: 600px; overflow-y: auto' }, [
+            h('h2', { style: 'height: 100px' }, '标题'),
+            h(
+              VirtualList<Row>,
+              { items, estimatedHeight: 60, itemKey: (row: Row) => row.id, scrollParent: true },
+              { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.text) },
+            ),
+          ]),
       ),
       { attachTo: document.body },
     )
@@ -292,7 +295,7 @@ describe('virtual list scrolling with its screen (scroll-parent)', () => {
     return { wrapper, scrollTo, shown }
   }
 
-  it('draws the rows under the screen\'s scroll position, the heading above counted', async () => {
+  it("draws the rows under the screen's scroll position, the heading above counted", async () => {
     const { wrapper, scrollTo, shown } = mountInScreen(rowsOf(1000))
     await nextTick()
     // no scroller of its own

@@ -24,7 +24,7 @@ function setUp(deviceTakes: boolean) {
 }
 
 describe('the back key', () => {
-  it('is the phone sheet\'s first: nothing of the app is closed meanwhile', () => {
+  it("is the phone sheet's first: nothing of the app is closed meanwhile", () => {
     const { detail, ui, press, taken, traps } = setUp(true)
     ui.showWaiting('')
     press()

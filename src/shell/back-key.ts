@@ -6,12 +6,7 @@ import type { ScreenHost } from './screen-host'
 import type { Ui } from '@/common/ui'
 import type { ScreenHandle } from './use-screen'
 
-export function installBackKey(
-  host: ScreenHost,
-  ui: Ui,
-  win: Window = window,
-  device: { takeBackKey?(): boolean } = {},
-): () => void {
+export function installBackKey(host: ScreenHost, ui: Ui, win: Window = window, device: { takeBackKey?(): boolean } = {}): () => void {
   const trap = () => win.history.pushState({ memberClientTrap: true }, '')
   trap()
   const onPopState = () => {
@@ -30,11 +25,7 @@ export const EXIT_HINT = '再按一次退出应用'
  * `closeOwnOverlay` lets the screen spend a press on closing a panel of its own first
  * (answering true when it closed one); such a press neither warns nor counts.
  */
-export function doubleClickBackOut(
-  screen: ScreenHandle,
-  length: 'short' | 'long' = 'long',
-  closeOwnOverlay: () => boolean = () => false,
-): void {
+export function doubleClickBackOut(screen: ScreenHandle, length: 'short' | 'long' = 'long', closeOwnOverlay: () => boolean = () => false): void {
   let firstPress: number | null = null
   screen.onBeforeBack(() => {
     if (closeOwnOverlay()) return false

@@ -18,7 +18,13 @@ describe('row offsets', () => {
     const offsets = new RowOffsets(count, 84)
     const sizes = Array.from({ length: count }, () => 84)
     // fractional heights, as a browser lays out a 19.5 px line
-    for (const [index, height] of [[0, 100.5], [5, 60.25], [36, 1], [17, 84], [16, 333.3333]] as const) {
+    for (const [index, height] of [
+      [0, 100.5],
+      [5, 60.25],
+      [36, 1],
+      [17, 84],
+      [16, 333.3333],
+    ] as const) {
       offsets.set(index, height)
       sizes[index] = height
     }
@@ -46,7 +52,15 @@ describe('row offsets', () => {
     // pieces of uneven size, past the room it had each time, as a long reply arrives
     const offsets = new RowOffsets(3, 84)
     const sizes = [84, 84, 84]
-    for (const [grow, estimate] of [[1, 60], [4, 70], [9, 55.5], [1, 84], [31, 90], [0, 10], [77, 40]] as const) {
+    for (const [grow, estimate] of [
+      [1, 60],
+      [4, 70],
+      [9, 55.5],
+      [1, 84],
+      [31, 90],
+      [0, 10],
+      [77, 40],
+    ] as const) {
       offsets.extend(sizes.length + grow, estimate)
       for (let i = 0; i < grow; i++) sizes.push(estimate)
       // a row near the end and one near the start measured before the next piece

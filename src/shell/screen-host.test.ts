@@ -122,11 +122,14 @@ describe('ScreenHost opens nothing for an opener the member has left', () => {
     ['closed', (host, opener) => (host.close(opener), {})],
     ['hidden', (host, opener) => (host.hide(opener), {})],
     ['a tab screen whose main frame is hidden', (host, opener) => (host.hide(opener.parent!), {})],
-    ['a run since reloaded', (host, opener) => {
-      const generation = opener.state.generation
-      host.reload(opener)
-      return { generation }
-    }],
+    [
+      'a run since reloaded',
+      (host, opener) => {
+        const generation = opener.state.generation
+        host.reload(opener)
+        return { generation }
+      },
+    ],
   ])('an opener %s', (_name, leave) => {
     const { host, open } = hostWithReadyScreens()
     const frame = open('index')

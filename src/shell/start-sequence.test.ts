@@ -21,14 +21,19 @@ function recordedStart(target: TestApp, loaded: Promise<void> = Promise.resolve(
 }
 
 describe('the start', () => {
-  it('brings the main frame\'s and the home screen\'s code while the splash shows, then the toasts\' and the home list, then the other tabs\'', async () => {
+  it("brings the main frame's and the home screen's code while the splash shows, then the toasts' and the home list, then the other tabs'", async () => {
     app = await mountApp()
     const asked = recordedStart(app)
     await app.advance(1500)
-    expect(asked).toEqual([`preload ${FIRST_PAGES.join('+')} over boot`, 'toasts over boot', 'home list over boot', `preload ${NEXT_PAGES.join('+')} over boot`])
+    expect(asked).toEqual([
+      `preload ${FIRST_PAGES.join('+')} over boot`,
+      'toasts over boot',
+      'home list over boot',
+      `preload ${NEXT_PAGES.join('+')} over boot`,
+    ])
   })
 
-  it('brings nothing before the page, with the splash\'s picture, has loaded', async () => {
+  it("brings nothing before the page, with the splash's picture, has loaded", async () => {
     app = await mountApp()
     let load = () => {}
     const asked = recordedStart(app, new Promise<void>((resolve) => (load = resolve)))

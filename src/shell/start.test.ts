@@ -75,7 +75,10 @@ describe('the way back from another site', () => {
   })
 
   it('gives a tab of the main frame what it had started', async () => {
-    app = await mountApp({ loggedIn: true, device: (p) => void (p.returned = { page: 'index', params: { tab: 'wode', continueWith: 'weixin' }, memberId: 'm-1' }) })
+    app = await mountApp({
+      loggedIn: true,
+      device: (p) => void (p.returned = { page: 'index', params: { tab: 'wode', continueWith: 'weixin' }, memberId: 'm-1' }),
+    })
     await app.advance(10)
     expect(app.topPage()).toBe('wode')
     expect(app.host.find('wode')?.params).toEqual({ returned: true, continueWith: 'weixin' })

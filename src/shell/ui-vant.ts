@@ -120,7 +120,10 @@ export function createVantUi(): Ui {
         if (answered) return undefined
         const shown = show(dialogs)
         mendVantAria()
-        return shown.then(() => answer(0), () => answer(1))
+        return shown.then(
+          () => answer(0),
+          () => answer(1),
+        )
       })
       // the dialog's code did not load: no question was shown
       .catch(() => answer(null))
@@ -204,7 +207,10 @@ export function createVantUi(): Ui {
       })
     },
     alert(message, title) {
-      showDialogOf((dialogs) => dialogs.showDialog({ title, message, closeOnPopstate: false }), () => {})
+      showDialogOf(
+        (dialogs) => dialogs.showDialog({ title, message, closeOnPopstate: false }),
+        () => {},
+      )
     },
     actionSheet(entries) {
       return new Promise((resolve) => {
@@ -240,17 +246,15 @@ export function createVantUi(): Ui {
       })
     },
     imagePreview({ urls, start }) {
-      void import('./vant-image-preview').then(
-        ({ showImagePreview }) => {
-          const preview = showImagePreview({
-            images: [...urls],
-            startPosition: start,
-            closeOnPopstate: false,
-            onClose: () => untrack(),
-          })
-          const untrack = track(() => preview?.close())
-        },
-      )
+      void import('./vant-image-preview').then(({ showImagePreview }) => {
+        const preview = showImagePreview({
+          images: [...urls],
+          startPosition: start,
+          closeOnPopstate: false,
+          onClose: () => untrack(),
+        })
+        const untrack = track(() => preview?.close())
+      })
     },
     dismissTopModal() {
       // as a phone's own busy indicator, the WaitingDialog takes the back key before anything

@@ -30,8 +30,7 @@ export function useScreen<P extends PageId = PageId>(page?: P) {
   const generation = screen.state.generation
   const ownRun = () => screen.alive && screen.state.generation === generation
 
-  const resolve = (target: ScreenTarget): Screen | null =>
-    typeof target === 'string' ? host.find(target) : (target ?? null)
+  const resolve = (target: ScreenTarget): Screen | null => (typeof target === 'string' ? host.find(target) : (target ?? null))
 
   return {
     app,

@@ -65,7 +65,7 @@ describe('row measure', () => {
   it.each([
     ['of no height (a hidden view)', 0, false],
     ['drawn blank during a fling', 80, true],
-    ['past the list\'s end', 80, false, 1000],
+    ["past the list's end", 80, false, 1000],
   ])('takes no height from a row %s', (_, height, blank, index = 21) => {
     const { win, row, measured } = measuredList()
     measured([row(index, blank), height])
@@ -87,7 +87,7 @@ describe('row measure', () => {
     expect(win.offsets().size(500)).toBe(90)
   })
 
-  it('takes the scroller\'s own size as the view\'s height', () => {
+  it("takes the scroller's own size as the view's height", () => {
     const { scrollerEl, measured, viewHeight } = measuredList()
     report([{ target: scrollerEl, contentRect: { height: 640 } } as unknown as ResizeObserverEntry])
     expect(viewHeight()).toBe(640)

@@ -21,7 +21,7 @@ describe('row pool', () => {
     expect(indexes(after)).toEqual([5, 1, 2, 3, 4])
   })
 
-  it('puts the elements back in the rows\' order once the list rests', () => {
+  it("puts the elements back in the rows' order once the list rests", () => {
     const pool = useRowPool<string>()
     pool.rows(items, 0, 4)
     // rows 5 and 6 stand where the elements of rows 0 and 1 stood
@@ -36,7 +36,7 @@ describe('row pool', () => {
 
   it.each([
     ['a step that needs fewer rows keeps as many as the most drawn', 0, 9, 2, 5, 2, 11],
-    ['at the list\'s end, only rows that exist', 20, 29, 25, 27, 25, 29],
+    ["at the list's end, only rows that exist", 20, 29, 25, 27, 25, 29],
   ])('%s', (_, first, last, nextFirst, nextLast, from, to) => {
     const pool = useRowPool<string>()
     pool.rows(items, first, last)
@@ -53,7 +53,7 @@ describe('row pool', () => {
 })
 
 describe('keyed rows', () => {
-  it('keys rows by the caller\'s key, else by index, and stops at the list\'s end', () => {
+  it("keys rows by the caller's key, else by index, and stops at the list's end", () => {
     expect(keys(keyedRows(items, 28, 31, (item) => `k${item}`))).toEqual(['k行28', 'k行29'])
     expect(keys(keyedRows(items, 3, 5))).toEqual([3, 4, 5])
   })

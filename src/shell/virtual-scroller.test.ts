@@ -31,7 +31,7 @@ describe('list scroller', () => {
 
   it.each([
     ['in a PullList, the PullList', { pullEl: 'around' as const }, 'pull', true],
-    ['standing outside the PullList\'s element (a sheet), itself', { pullEl: 'apart' as const }, 'list', false],
+    ["standing outside the PullList's element (a sheet), itself", { pullEl: 'apart' as const }, 'list', false],
     ['with scroll-parent, its screen', { scrollParent: true }, 'screen', true],
     ['by default, itself', {}, 'list', false],
   ])('a list %s scrolls', (_, options, which, outer) => {
@@ -52,7 +52,7 @@ describe('list scroller', () => {
     expect(scrollingAncestor(outer)).toBe(document.documentElement)
   })
 
-  it('takes the window\'s height until the view has one of its own', () => {
+  it("takes the window's height until the view has one of its own", () => {
     const { scroller } = scrollerIn({})
     expect(scroller.viewportHeight()).toBe(window.innerHeight)
     scroller.setViewHeight(640)

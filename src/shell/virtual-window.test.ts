@@ -22,7 +22,7 @@ describe('list window', () => {
     [0, 0, 12],
     [1000, 18, 32],
     [49_600, 990, 999],
-  ])('at %i px draws rows %i to %i, the window at the first one\'s offset', (top, first, last) => {
+  ])("at %i px draws rows %i to %i, the window at the first one's offset", (top, first, last) => {
     const { win, at, windowEl, spaceEl } = windowOf(1000)
     at.top = top
     win.update()

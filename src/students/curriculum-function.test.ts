@@ -22,8 +22,21 @@ describe('course functions', () => {
   it('on opening asks only for the students and their class hours', async () => {
     await courseFunctions()
     expect(app.servers.requests.map((r) => [r.path, r.fields])).toEqual([
-      [PATHS.students, [['memberId', 'm-1'], ['state', '2'], ['token', 'token-1']]],
-      [REMAIN, [['studentId', '5'], ['token', 'token-1']]],
+      [
+        PATHS.students,
+        [
+          ['memberId', 'm-1'],
+          ['state', '2'],
+          ['token', 'token-1'],
+        ],
+      ],
+      [
+        REMAIN,
+        [
+          ['studentId', '5'],
+          ['token', 'token-1'],
+        ],
+      ],
     ])
     expect(app.visibleText()).toMatch(/课程.*我的课表.*缴费查询.*剩余课时.*签到记录.*我的机构.*绑定审批.*我的学生/)
   })
@@ -176,7 +189,15 @@ it('the scan button policy: without a student, the Toast and a second later the 
 describe('the class hours reminder', () => {
   // the suite's today is 2026-12-23 in Shanghai
   const hours = (subjectName: string, remain: unknown, vaildity = '', extra: Record<string, unknown> = {}) => ({
-    organName: '星光艺术', remainType: 1, state: 1, className: `${subjectName}班`, teacherName: '刘老师', subjectName, remain, vaildity, ...extra,
+    organName: '星光艺术',
+    remainType: 1,
+    state: 1,
+    className: `${subjectName}班`,
+    teacherName: '刘老师',
+    subjectName,
+    remain,
+    vaildity,
+    ...extra,
   })
   const line = () => document.querySelector('[data-test="hours-reminder"]')?.textContent?.trim() ?? null
 
@@ -199,7 +220,11 @@ describe('the class hours reminder', () => {
       list: [hours('钢琴', 1), hours('芭蕾舞', 20, '2027-01-10'), hours('民族舞', 8, '2027-01-02'), hours('书法', 30)],
       line: '民族舞 剩余 8 课时，1月2日到期 等 3 项',
     },
-    { name: 'of those without a near day, the fewest hours', list: [hours('钢琴', 3), hours('围棋', 0.5, '2027-06-30')], line: '围棋 剩余 0.5 课时，6月30日到期 等 2 项' },
+    {
+      name: 'of those without a near day, the fewest hours',
+      list: [hours('钢琴', 3), hours('围棋', 0.5, '2027-06-30')],
+      line: '围棋 剩余 0.5 课时，6月30日到期 等 2 项',
+    },
   ])('$name: $line', async ({ list, line: expected }) => {
     await courseFunctions(ONE, ok(list))
     expect(line()).toBe(expected)
@@ -213,13 +238,22 @@ describe('the class hours reminder', () => {
     expect([top.id, top.params]).toEqual(['keshi', { studentId: 5, studentName: '小明' }])
   })
 
-  it('with two students it names the one whose class is most urgent, and opens that one\'s hours', async () => {
+  it("with two students it names the one whose class is most urgent, and opens that one's hours", async () => {
     const byStudent = (r: { fields: [string, string][] }) => {
       const id = r.fields.find(([k]) => k === 'studentId')?.[1]
       return ok(id === '9' ? [hours('钢琴', 3)] : [hours('拉丁舞', 2, '2027-01-05')])
     }
-    await courseFunctions([{ studentId: 9, name: '小红' }, { studentId: 5, name: '小明' }], byStudent)
-    expect(app.servers.to(REMAIN).map((r) => r.fields[0])).toEqual([['studentId', '9'], ['studentId', '5']])
+    await courseFunctions(
+      [
+        { studentId: 9, name: '小红' },
+        { studentId: 5, name: '小明' },
+      ],
+      byStudent,
+    )
+    expect(app.servers.to(REMAIN).map((r) => r.fields[0])).toEqual([
+      ['studentId', '9'],
+      ['studentId', '5'],
+    ])
     expect(line()).toBe('小明：拉丁舞 剩余 2 课时，1月5日到期 等 2 项')
     await app.tap(document.querySelector<HTMLElement>('[data-test="hours-reminder"]')!)
     expect(app.host.current()?.params).toEqual({ studentId: 5, studentName: '小明' })

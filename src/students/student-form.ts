@@ -95,12 +95,7 @@ export async function pickSex(app: FormApp, form: StudentForm): Promise<void> {
 }
 
 /** Over `items` (the cached dictionary when not given), opened on `openOn`. */
-export async function pickNation(
-  app: FormApp,
-  form: StudentForm,
-  openOn: string,
-  items: readonly PickerItem[] = nationalOptions(app.session),
-): Promise<void> {
+export async function pickNation(app: FormApp, form: StudentForm, openOn: string, items: readonly PickerItem[] = nationalOptions(app.session)): Promise<void> {
   const chosen = await app.ui.listPicker(items, openOn)
   if (!chosen) return
   form.nationCode = String(chosen.value)

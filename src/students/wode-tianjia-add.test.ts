@@ -133,7 +133,10 @@ describe('picture', () => {
     expect(face()).toMatch(/^blob:test\//)
     await pickOnSheet(2)
     expect(app.servers.to(PATHS.upload)).toHaveLength(1)
-    expect(app.servers.last(PATHS.uploadForUpdate)?.fields).toEqual([['id', 'f-20'], ['token', 'token-1']])
+    expect(app.servers.last(PATHS.uploadForUpdate)?.fields).toEqual([
+      ['id', 'f-20'],
+      ['token', 'token-1'],
+    ])
     await fillRequired()
     await app.tap('保存')
     await app.advance(10)

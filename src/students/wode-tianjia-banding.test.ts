@@ -72,7 +72,7 @@ describe('looking a member up', () => {
   it.each([
     ['refused', refused('没有查询到此会员', 404)],
     ['lost', 'network' as FakeReply],
-  ])('a second number whose search is %s leaves none of the first one\'s rows', async (_label, reply) => {
+  ])("a second number whose search is %s leaves none of the first one's rows", async (_label, reply) => {
     await lookUp('13800000000')
     app.servers.on('main', PATHS.search, reply)
     await app.type('请输入会员手机号', '13700000000')

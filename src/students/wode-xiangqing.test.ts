@@ -264,7 +264,10 @@ describe('picture', () => {
   ])('with a picture: its file is replaced ($reply) and nothing is attached', async ({ upload }) => {
     await details(RECORD, { [PATHS.uploadForUpdate]: upload })
     await pickOnSheet(1)
-    expect(app.servers.last(PATHS.uploadForUpdate)?.fields).toEqual([['id', 'f-7'], ['token', 'token-1']])
+    expect(app.servers.last(PATHS.uploadForUpdate)?.fields).toEqual([
+      ['id', 'f-7'],
+      ['token', 'token-1'],
+    ])
     expect(app.servers.to(PATHS.update)).toEqual([])
     expect(app.ui.toasts).toEqual([])
   })

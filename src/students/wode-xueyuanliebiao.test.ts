@@ -63,7 +63,10 @@ describe('student list', () => {
   })
 
   it('a list with odd items still shows what it can', async () => {
-    app = await openScreen('wode-xueyuanliebiao', { routes: { [PATHS.students]: ok([null, 'x', { studentId: 4 }, { name: '李小龙', relation: '1' }]) }, storage: NATION_STORAGE })
+    app = await openScreen('wode-xueyuanliebiao', {
+      routes: { [PATHS.students]: ok([null, 'x', { studentId: 4 }, { name: '李小龙', relation: '1' }]) },
+      storage: NATION_STORAGE,
+    })
     expect(rowTitles()).toEqual(['', '李小龙'])
     await app.tap('李小龙')
     expect(app.topPage()).toBe('wode-xiangqing')

@@ -89,7 +89,11 @@ describe('institution card', () => {
     { cooperation: 0, recommend: 1, showTags: true, tags: ['推荐机构'] },
     { cooperation: 1, recommend: 0, showTags: false, tags: [] },
   ])('cooperation $cooperation, recommend $recommend, showTags $showTags: tags $tags', ({ showTags, tags, ...fields }) => {
-    expect(card(fields, { showTags }).findAll('.van-tag').map((t) => t.text())).toEqual(tags)
+    expect(
+      card(fields, { showTags })
+        .findAll('.van-tag')
+        .map((t) => t.text()),
+    ).toEqual(tags)
   })
 
   it('a footer slot replaces the tag line; a tap emits the item', async () => {

@@ -4,13 +4,47 @@ import { organPoint, readOrganInfo } from './organ-info'
 describe('OrganInfo reader', () => {
   it('reads a full record, ids as text', () => {
     expect(
-      readOrganInfo({ id: 7, name: '星光', logo: 'f', avgScore: '8.5', phone: '1', address: 'a', location: '1,2', distance: 30, remark: 'r', cooperation: 1, organReview: { id: 4 } }),
-    ).toEqual({ id: '7', name: '星光', logo: 'f', avgScore: 8.5, phone: '1', address: 'a', location: '1,2', distance: 30, remark: 'r', cooperation: 1, organReview: { id: '4' } })
+      readOrganInfo({
+        id: 7,
+        name: '星光',
+        logo: 'f',
+        avgScore: '8.5',
+        phone: '1',
+        address: 'a',
+        location: '1,2',
+        distance: 30,
+        remark: 'r',
+        cooperation: 1,
+        organReview: { id: 4 },
+      }),
+    ).toEqual({
+      id: '7',
+      name: '星光',
+      logo: 'f',
+      avgScore: 8.5,
+      phone: '1',
+      address: 'a',
+      location: '1,2',
+      distance: 30,
+      remark: 'r',
+      cooperation: 1,
+      organReview: { id: '4' },
+    })
   })
 
   it.each([null, 'text', [], 42])('reads %j as an institution with nothing known', (value) => {
     expect(readOrganInfo(value)).toEqual({
-      id: '', name: '', logo: '', avgScore: null, phone: '', address: '', location: '', distance: null, remark: '', cooperation: 0, organReview: null,
+      id: '',
+      name: '',
+      logo: '',
+      avgScore: null,
+      phone: '',
+      address: '',
+      location: '',
+      distance: null,
+      remark: '',
+      cooperation: 0,
+      organReview: null,
     })
   })
 
@@ -30,4 +64,3 @@ describe('OrganInfo reader', () => {
     expect(organPoint(location)).toEqual(point)
   })
 })
-

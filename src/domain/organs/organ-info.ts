@@ -62,8 +62,5 @@ export function organPoint(location: string): Position | null {
 
 /** The detail request, with the member's position when there is one. */
 export function requestOrganInfo(app: Pick<AppContext, 'api'>, id: unknown, position: Position | null): Promise<MainOutcome> {
-  return app.api.main(
-    MAIN.organInfo,
-    position ? { id: asText(id), latitude: position.latitude, longitude: position.longitude } : { id: asText(id) },
-  )
+  return app.api.main(MAIN.organInfo, position ? { id: asText(id), latitude: position.latitude, longitude: position.longitude } : { id: asText(id) })
 }

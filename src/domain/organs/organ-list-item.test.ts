@@ -43,9 +43,9 @@ describe('address', () => {
 
 describe('reading a list reply', () => {
   it('reads ids as text, numeric texts as numbers and wrong types as absent', () => {
-    expect(
-      readOrganListItem({ id: 7, name: '舞蹈', phone: 13800000000, address: null, logo: 'f1', distance: '850', avgScore: 'x', cooperation: '1' }),
-    ).toEqual({ id: '7', name: '舞蹈', phone: '13800000000', address: '', logo: 'f1', distance: 850, avgScore: null, cooperation: 1, recommend: 0 })
+    expect(readOrganListItem({ id: 7, name: '舞蹈', phone: 13800000000, address: null, logo: 'f1', distance: '850', avgScore: 'x', cooperation: '1' })).toEqual(
+      { id: '7', name: '舞蹈', phone: '13800000000', address: '', logo: 'f1', distance: 850, avgScore: null, cooperation: 1, recommend: 0 },
+    )
   })
 
   it.each([

@@ -4,8 +4,7 @@ import { MemoryStorage } from '@test/fake-platform'
 import { TEST_SETTINGS } from '@test/fake-servers'
 import { DEFAULT_ORGAN_PICTURE, cardPicture, loadPictureMap, storePictureMap } from './organ-pictures'
 
-const sessionWith = (stored?: string) =>
-  new SessionStore(new MemoryStorage(stored === undefined ? {} : { [HOMEPAGE_ORGANIZATION_PICTURE_CACHE]: stored }))
+const sessionWith = (stored?: string) => new SessionStore(new MemoryStorage(stored === undefined ? {} : { [HOMEPAGE_ORGANIZATION_PICTURE_CACHE]: stored }))
 
 const THN = 'http://main.test/app/file/thn/'
 

@@ -72,7 +72,14 @@ export function answerSamples(servers: FakeServers): FakeServers {
     .on('main', PATHS.photos, ok([{ fileId: 'p-1' }, { fileId: '' }, { fileId: 'p-3' }]))
     .on('coupon', PATHS.lessons, couponOk(TEMPLATES))
     .on('main', PATHS.detail, ok(ORGAN))
-    .on('main', PATHS.courses, ok([{ image: 'k-1', name: '民族舞', price: 80 }, { image: '', name: '钢琴', price: 0 }]))
+    .on(
+      'main',
+      PATHS.courses,
+      ok([
+        { image: 'k-1', name: '民族舞', price: 80 },
+        { image: '', name: '钢琴', price: 0 },
+      ]),
+    )
     .on('main', PATHS.comments, ok(COMMENTS))
     .on('main', PATHS.labels, ok([{ key: '老师耐心' }, { key: '环境好' }]))
     .on('main', PATHS.followState, ok(false))

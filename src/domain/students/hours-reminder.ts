@@ -21,9 +21,7 @@ export interface StudentReminder {
  */
 export async function remindOfHours(app: Pick<AppServices, 'api' | 'session'>, students: readonly PickerItem[], now: number): Promise<StudentReminder | null> {
   const asked = students.slice(0, REMINDED_STUDENTS)
-  const replies = await Promise.all(
-    asked.map((s) => app.api.main(MAIN.remainList, { studentId: String(s.value), token: app.session.loginField('token') })),
-  )
+  const replies = await Promise.all(asked.map((s) => app.api.main(MAIN.remainList, { studentId: String(s.value), token: app.session.loginField('token') })))
   const hours: ClassHours[] = []
   const owners: PickerItem[] = []
   replies.forEach((outcome, i) => {

@@ -119,7 +119,12 @@ describe('student chooser', () => {
     })
 
     it('goes on with the confirmed student; a cancel leaves the screen as it was', async () => {
-      const host = await caller(ok([{ studentId: 7, name: '甲' }, { studentId: 9, name: '乙' }]))
+      const host = await caller(
+        ok([
+          { studentId: 7, name: '甲' },
+          { studentId: 9, name: '乙' },
+        ]),
+      )
       choose(host, MENU)
       await app.advance(10)
       app.ui.openModal<PickerItem | null>('listPicker').answer(null)

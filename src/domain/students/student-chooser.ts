@@ -21,10 +21,7 @@ export type StudentPage = PagesOpenedWith<StudentParams>
 /** the scanners that join the student chosen to an institution */
 export type ScanPage = PagesOpenedWith<ScanParams>
 
-export type ChooserContinuation =
-  | { open: StudentPage; kind: 'menu' }
-  | { open: ScanPage; kind: 'scan' }
-  | { callBack: (studentId: string | number) => void }
+export type ChooserContinuation = { open: StudentPage; kind: 'menu' } | { open: ScanPage; kind: 'scan' } | { callBack: (studentId: string | number) => void }
 
 /** redirect: off to the student list; tell: only a Toast. */
 export type NoStudentPolicy = 'redirect' | 'tell'
@@ -63,8 +60,7 @@ export async function startStudentChooser(screen: ChooserHost, request: ChooserR
 }
 
 /** The bound students of a reply, as picker entries: value the id as sent, text the name. */
-export const readBoundStudents = (result: unknown): PickerItem[] =>
-  asRecords(result).map((item) => ({ value: asId(item.studentId), text: asText(item.name) }))
+export const readBoundStudents = (result: unknown): PickerItem[] => asRecords(result).map((item) => ({ value: asId(item.studentId), text: asText(item.name) }))
 
 async function choose(screen: ChooserHost, request: ChooserRequest, students: PickerItem[]): Promise<void> {
   const { ui } = screen.app

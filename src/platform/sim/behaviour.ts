@@ -107,10 +107,13 @@ export function steered(base: SimBehaviour, steering: unknown): SimBehaviour {
 export function initialBehaviour(backing: Storage | null, init: unknown): SimBehaviour {
   let behaviour = defaultBehaviour()
   const sources: Array<[string, () => unknown]> = [
-    [BEHAVIOUR_STORAGE_KEY, () => {
-      const text = backing?.getItem(BEHAVIOUR_STORAGE_KEY)
-      return text ? JSON.parse(text) : undefined
-    }],
+    [
+      BEHAVIOUR_STORAGE_KEY,
+      () => {
+        const text = backing?.getItem(BEHAVIOUR_STORAGE_KEY)
+        return text ? JSON.parse(text) : undefined
+      },
+    ],
     ['window.__memberSimInit', () => init],
   ]
   for (const [name, read] of sources) {

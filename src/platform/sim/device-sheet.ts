@@ -22,11 +22,20 @@ export function askOnSheet(request: SheetRequest): Promise<string> {
     }
     const declined = request.choices.find((c) => !c.primary) ?? request.choices.at(-1)
     const back = () => settle(declined?.id ?? '')
-    const backdrop = el('div', `position:fixed;inset:0;z-index:${TOP};background:var(--sim-backdrop);display:flex;flex-direction:column;justify-content:flex-end;font-family:${FONT}`)
+    const backdrop = el(
+      'div',
+      `position:fixed;inset:0;z-index:${TOP};background:var(--sim-backdrop);display:flex;flex-direction:column;justify-content:flex-end;font-family:${FONT}`,
+    )
     backdrop.setAttribute('data-sim-sheet', request.kind)
-    const sheet = el('div', 'background:var(--sim-sheet-background);border-radius:14px 14px 0 0;padding:14px 16px calc(16px + env(safe-area-inset-bottom));box-shadow:0 -4px 24px var(--sim-shadow)')
+    const sheet = el(
+      'div',
+      'background:var(--sim-sheet-background);border-radius:14px 14px 0 0;padding:14px 16px calc(16px + env(safe-area-inset-bottom));box-shadow:0 -4px 24px var(--sim-shadow)',
+    )
     const badge = el('div', 'display:flex;align-items:center;gap:6px;font-size:12px;color:var(--sim-badge-text);margin-bottom:10px')
-    badge.append(el('span', 'background:var(--sim-badge-background);color:var(--sim-on-colour);border-radius:4px;padding:1px 6px', '模拟设备'), el('span', '', request.service))
+    badge.append(
+      el('span', 'background:var(--sim-badge-background);color:var(--sim-on-colour);border-radius:4px;padding:1px 6px', '模拟设备'),
+      el('span', '', request.service),
+    )
     sheet.append(badge, el('div', 'font-size:17px;font-weight:600;color:var(--sim-title);margin-bottom:8px', request.title))
     for (const line of request.lines) sheet.append(el('div', 'font-size:14px;color:var(--sim-line);line-height:1.6;word-break:break-all', line))
     const buttons = el('div', 'display:flex;flex-direction:column;gap:10px;margin-top:16px')

@@ -72,7 +72,10 @@ describe('simulated login services', () => {
     ['the back key', false],
   ])('asks the person on the device sheet: %s', async (label, granted) => {
     const { device, service } = await serviceOf({}, 'weixin')
-    const outcome = service.authorize().then(() => true, () => false)
+    const outcome = service.authorize().then(
+      () => true,
+      () => false,
+    )
     await settle()
     expect(document.querySelector('[data-sim-sheet="authorize"]')?.textContent).toContain('微信登录')
     if (label === 'the back key') expect(device.surface.takeBackKey()).toBe(true)

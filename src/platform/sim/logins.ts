@@ -40,10 +40,7 @@ function makeService(device: SimDevice, id: LoginServiceId): LoginService {
       kind: 'authorize',
       service: NAMES[id],
       title: `${NAMES[id]}登录`,
-      lines:
-        id === 'weixin'
-          ? ['“会员端”申请获得以下权限：', '获得你的公开信息（昵称、头像等）']
-          : ['使用你的 Apple ID 登录“会员端”'],
+      lines: id === 'weixin' ? ['“会员端”申请获得以下权限：', '获得你的公开信息（昵称、头像等）'] : ['使用你的 Apple ID 登录“会员端”'],
       choices: [
         { id: 'grant', label: '授权登录', primary: true },
         { id: 'refuse', label: '拒绝' },

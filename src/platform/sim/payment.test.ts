@@ -5,7 +5,16 @@ import { recordingFetch, rejectionOf, settle, tapSheet, testDevice } from './tes
 
 const PAY_URL = 'http://127.0.0.1:8082'
 /** a /pay/build reply as the payment server gives it */
-const order = { appid: 'wxsim', partnerid: '1900000109', prepayid: 'wx0a1b2c', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1766451600', total_fee: '2500', sign: 'ABCDEF' }
+const order = {
+  appid: 'wxsim',
+  partnerid: '1900000109',
+  prepayid: 'wx0a1b2c',
+  package: 'Sign=WXPay',
+  noncestr: 'n1',
+  timestamp: '1766451600',
+  total_fee: '2500',
+  sign: 'ABCDEF',
+}
 
 function fieldsOf(request: HttpRequest): Array<[string, string]> {
   return [...new URLSearchParams(String(request.body)).entries()]
@@ -30,7 +39,11 @@ describe('simulated WeChat Pay', () => {
     expect(net.requests).toHaveLength(1)
     expect(net.requests[0]).toMatchObject({ url: 'http://127.0.0.1:8082/sim/wxpay/confirm', method: 'POST' })
     expect(net.requests[0]!.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
-    expect(fieldsOf(net.requests[0]!)).toEqual([['prepayid', 'wx0a1b2c'], ['sign', 'ABCDEF'], ['result', 'SUCCESS']])
+    expect(fieldsOf(net.requests[0]!)).toEqual([
+      ['prepayid', 'wx0a1b2c'],
+      ['sign', 'ABCDEF'],
+      ['result', 'SUCCESS'],
+    ])
     expect(device.calls).toEqual([{ kind: 'pay', detail: { channelId: 'wxpay', order, outcome: 'paid' } }])
   })
 
@@ -59,7 +72,13 @@ describe('simulated WeChat Pay', () => {
     const device = testDevice({ payment: 'cancel' })
     const error = await rejectionOf(createSimPayment(device, net.fetch, PAY_URL).request('wxpay', order))
     expect(error).toEqual({ code: -100, message: '用户取消' })
-    expect(net.requests.map(fieldsOf)).toEqual([[['prepayid', 'wx0a1b2c'], ['sign', 'ABCDEF'], ['result', 'CANCEL']]])
+    expect(net.requests.map(fieldsOf)).toEqual([
+      [
+        ['prepayid', 'wx0a1b2c'],
+        ['sign', 'ABCDEF'],
+        ['result', 'CANCEL'],
+      ],
+    ])
     expect(device.calls[0]!.detail).toMatchObject({ outcome: 'cancelled' })
   })
 
@@ -94,7 +113,10 @@ describe('simulated WeChat Pay', () => {
     const net = recordingFetch(() => ({ status: 200, text: '{"code":0}' }))
     const outcome = createSimPayment(testDevice(), net.fetch, PAY_URL)
       .request('wxpay', order)
-      .then(() => null, (e: DeviceError) => e.code)
+      .then(
+        () => null,
+        (e: DeviceError) => e.code,
+      )
     await settle()
     const sheet = document.querySelector('[data-sim-sheet="payment"]')
     expect(sheet?.textContent).toContain('wx0a1b2c')
@@ -111,7 +133,10 @@ describe('simulated WeChat Pay', () => {
     const device = testDevice()
     const outcome = createSimPayment(device, net.fetch, PAY_URL)
       .request('wxpay', order)
-      .then(() => null, (e: DeviceError) => e.code)
+      .then(
+        () => null,
+        (e: DeviceError) => e.code,
+      )
     await settle()
     expect(device.surface.takeBackKey()).toBe(true)
     expect(await outcome).toBe(-100)

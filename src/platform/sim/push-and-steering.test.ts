@@ -41,15 +41,12 @@ describe('steering the simulated phone', () => {
     expect(next).toEqual({ ...defaultBehaviour(), system: 'android', wechatUser: { ...defaultBehaviour().wechatUser, openid: 'wx-2' } })
   })
 
-  it.each([
-    [{ sytem: 'android' }],
-    [{ payment: 'paid' }],
-    [{ pushIdDelayMs: -1 }],
-    [{ wechatUser: { openid: 7 } }],
-    [{ appleUser: { nickname: 'x' } }],
-  ])('throws on %j', (steering) => {
-    expect(() => steered(defaultBehaviour(), steering)).toThrow(TypeError)
-  })
+  it.each([[{ sytem: 'android' }], [{ payment: 'paid' }], [{ pushIdDelayMs: -1 }], [{ wechatUser: { openid: 7 } }], [{ appleUser: { nickname: 'x' } }]])(
+    'throws on %j',
+    (steering) => {
+      expect(() => steered(defaultBehaviour(), steering)).toThrow(TypeError)
+    },
+  )
 
   it('starts with localStorage, then window.__memberSimInit on top, skipping a source that does not read', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})

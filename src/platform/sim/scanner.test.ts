@@ -11,7 +11,7 @@ const blindCamera: ScannerFactory = {
   decodePicture: async () => 'from-picture',
 }
 
-describe('the simulated phone\'s scanner', () => {
+describe("the simulated phone's scanner", () => {
   afterEach(() => {
     delete window.__memberSim
   })
@@ -36,7 +36,7 @@ describe('the simulated phone\'s scanner', () => {
     ])
   })
 
-  it('records the camera\'s start, flashlight and close for tests to check', async () => {
+  it("records the camera's start, flashlight and close for tests to check", async () => {
     const device = testDevice()
     const scanner = createSimScanner(device, blindCamera).create(document.createElement('div'), () => {})
     await scanner.start()

@@ -42,7 +42,11 @@ describe('decoding a code in a picture', () => {
   })
 
   it('answers null for a picture without a code', async () => {
-    const blank = await pixelsOf(await sharp({ create: { width: 120, height: 80, channels: 4, background: '#ffffff' } }).png().toBuffer())
+    const blank = await pixelsOf(
+      await sharp({ create: { width: 120, height: 80, channels: 4, background: '#ffffff' } })
+        .png()
+        .toBuffer(),
+    )
     expect(await decodeRgba(blank.data, blank.width, blank.height)).toBeNull()
   })
 

@@ -16,10 +16,16 @@ export function luminanceOf(rgba: ArrayLike<number>, width: number, height: numb
 
 /** The text of the code in the picture, or null when none is found. */
 export async function decodeRgba(rgba: ArrayLike<number>, width: number, height: number): Promise<string | null> {
-  const { BarcodeFormat, BinaryBitmap, DecodeHintType, GlobalHistogramBinarizer, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } = await import('@zxing/library')
+  const { BarcodeFormat, BinaryBitmap, DecodeHintType, GlobalHistogramBinarizer, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } =
+    await import('@zxing/library')
   const formats = [
-    BarcodeFormat.QR_CODE, BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.CODE_128,
-    BarcodeFormat.CODE_39, BarcodeFormat.UPC_A, BarcodeFormat.UPC_E,
+    BarcodeFormat.QR_CODE,
+    BarcodeFormat.EAN_13,
+    BarcodeFormat.EAN_8,
+    BarcodeFormat.CODE_128,
+    BarcodeFormat.CODE_39,
+    BarcodeFormat.UPC_A,
+    BarcodeFormat.UPC_E,
   ]
   const source = new RGBLuminanceSource(luminanceOf(rgba, width, height), width, height)
   // A photo wants the search for the code's finder patterns; a saved code picture holds

@@ -25,9 +25,9 @@ describe('map link', () => {
 
   it('fills a placeholder that appears twice, and the default OpenStreetMap form', () => {
     expect(mapLink('https://m.test/{name}/{name}', from, to, 'a/b')).toBe('https://m.test/a%2Fb/a%2Fb')
-    expect(
-      mapLink('https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route={fromLat},{fromLng};{toLat},{toLng}', from, to, 'x'),
-    ).toBe('https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=43.886841,125.3245;43.9,125.35')
+    expect(mapLink('https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route={fromLat},{fromLng};{toLat},{toLng}', from, to, 'x')).toBe(
+      'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=43.886841,125.3245;43.9,125.35',
+    )
   })
 
   it.each(['javascript:alert({name})', 'tel:{name}', '/relative/{name}', 'not a url'])('does not open %s', (template) => {

@@ -50,10 +50,13 @@ describe('web fetch', () => {
 
   it('times out after timeoutMs, aborting the request, even when fetch ignores the signal', async () => {
     let signal: AbortSignal | undefined
-    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => {
-      signal = init.signal ?? undefined
-      return new Promise<Response>(() => {})
-    }))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined
+        return new Promise<Response>(() => {})
+      }),
+    )
     const pending = failureOf(createWebFetch()(request))
     await vi.advanceTimersByTimeAsync(9999)
     expect(signal?.aborted).toBe(false)
@@ -63,16 +66,23 @@ describe('web fetch', () => {
   })
 
   it('reports the time-out, not the abort it causes, when fetch honours the signal', async () => {
-    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) =>
-      new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
-    ))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      ),
+    )
     const pending = failureOf(createWebFetch()({ ...request, timeoutMs: 20000 }))
     await vi.advanceTimersByTimeAsync(20000)
     expect((await pending).kind).toBe('timeout')
   })
 
   it('an answer before the time-out stands', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => setTimeout(() => resolve(new Response('late but in time')), 9000))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => setTimeout(() => resolve(new Response('late but in time')), 9000))),
+    )
     const pending = createWebFetch()(request)
     await vi.advanceTimersByTimeAsync(9000)
     await expect(pending).resolves.toEqual({ status: 200, text: 'late but in time' })
@@ -104,7 +114,10 @@ describe('web fetch', () => {
 
     it('gives the same text for a body split at any byte, characters of several bytes included', async () => {
       for (let at = 0; at <= BYTES.length; at++) {
-        vi.stubGlobal('fetch', vi.fn(async () => new Response(body([BYTES.slice(0, at), BYTES.slice(at)]), { status: 200 })))
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => new Response(body([BYTES.slice(0, at), BYTES.slice(at)]), { status: 200 })),
+        )
         const response = await createWebFetch()({ ...request, stream: true })
         expect(response.status).toBe(200)
         expect(response.text).toBe('')
@@ -113,16 +126,22 @@ describe('web fetch', () => {
     })
 
     it('gives the whole text when not asked to stream', async () => {
-      vi.stubGlobal('fetch', vi.fn(async () => new Response(body([BYTES]))))
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(body([BYTES]))),
+      )
       await expect(createWebFetch()(request)).resolves.toEqual({ status: 200, text: TEXT })
     })
 
     it('times out while the body is still arriving, aborting the request', async () => {
       let signal: AbortSignal | undefined
-      vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
-        signal = init.signal ?? undefined
-        return new Response(body([BYTES.slice(0, 5)], 'wait'))
-      }))
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (_url: string, init: RequestInit) => {
+          signal = init.signal ?? undefined
+          return new Response(body([BYTES.slice(0, 5)], 'wait'))
+        }),
+      )
       const response = await createWebFetch()({ ...request, stream: true })
       const reading = failureOf(textOf(response.chunks))
       await vi.advanceTimersByTimeAsync(10000)
@@ -131,14 +150,20 @@ describe('web fetch', () => {
     })
 
     it('a body that breaks while it arrives is a network failure, and a body read in time stops the clock', async () => {
-      vi.stubGlobal('fetch', vi.fn(async () => new Response(body([BYTES.slice(0, 5)], 'fail'))))
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(body([BYTES.slice(0, 5)], 'fail'))),
+      )
       const broken = await createWebFetch()({ ...request, stream: true })
       expect((await failureOf(textOf(broken.chunks))).kind).toBe('network')
       let signal: AbortSignal | undefined
-      vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
-        signal = init.signal ?? undefined
-        return new Response(body([BYTES]))
-      }))
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (_url: string, init: RequestInit) => {
+          signal = init.signal ?? undefined
+          return new Response(body([BYTES]))
+        }),
+      )
       const read = await createWebFetch()({ ...request, stream: true })
       expect(await textOf(read.chunks)).toBe(TEXT)
       await vi.advanceTimersByTimeAsync(20000)

@@ -154,9 +154,7 @@ export function createWebScanner(): ScannerFactory {
           if (!track) return
           const capabilities = (track.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean }
           if (!capabilities.torch) return
-          track
-            .applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
-            .catch(() => onError?.({ code: -1, message: '无法切换闪光灯' }))
+          track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).catch(() => onError?.({ code: -1, message: '无法切换闪光灯' }))
         },
       }
       return scanner

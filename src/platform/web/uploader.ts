@@ -4,7 +4,10 @@ import { TransportError, type AppFiles, type HttpRequest, type HttpResponse, typ
 
 const UPLOAD_TIMEOUT_MS = 60000
 
-export function uploadForm(task: { data: ReadonlyArray<readonly [string, string]>; files: ReadonlyArray<readonly [string, string]> }, files: AppFiles): FormData {
+export function uploadForm(
+  task: { data: ReadonlyArray<readonly [string, string]>; files: ReadonlyArray<readonly [string, string]> },
+  files: AppFiles,
+): FormData {
   const form = new FormData()
   for (const [name, value] of task.data) form.append(name, value)
   for (const [key, path] of task.files) {

@@ -40,7 +40,15 @@ export function readExchange(reply: HttpResponse): LoginUserInfo | DeviceError {
   const openid = text(result.openid)
   const login = result.login
   // without the server's login for the identity there is nothing the web may log in with
-  if (reply.status >= 200 && reply.status < 300 && Number(fields.status) === 200 && openid && typeof login === 'object' && login !== null && !Array.isArray(login)) {
+  if (
+    reply.status >= 200 &&
+    reply.status < 300 &&
+    Number(fields.status) === 200 &&
+    openid &&
+    typeof login === 'object' &&
+    login !== null &&
+    !Array.isArray(login)
+  ) {
     return { openid, nickname: text(result.nickname), headimgurl: text(result.headimgurl), login: login as Record<string, unknown> }
   }
   return { code: -3, message: text(fields.message) || '用户信息获取失败' }

@@ -33,7 +33,6 @@ const JSAPI_FIELDS = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', '
 
 const incomplete = (): DeviceError => ({ code: -1, message: '支付订单信息不完整' })
 
-
 /** the bridge's parameters from a /pay/build reply, or null when one is missing */
 export function readJsapiParameters(description: unknown): Record<string, string> | null {
   const fields = descriptionFields(description)

@@ -34,19 +34,32 @@ function testPage(href: string, userAgent: string, held = new Map<string, string
   }
 }
 
-const exchangeReply = (result: unknown, status = 200) => ({ status: 200, text: JSON.stringify({ status, result, message: status === 200 ? 'ok' : '微信授权码无效或已过期' }) })
+const exchangeReply = (result: unknown, status = 200) => ({
+  status: 200,
+  text: JSON.stringify({ status, result, message: status === 200 ? 'ok' : '微信授权码无效或已过期' }),
+})
 /** the exchange logs the identity in itself: `login` is what loginByWX would answer */
 const USER = { openid: 'wx-web-1', nickname: '小林妈妈', headimgurl: 'http://main.test/h.svg', login: { bindFlag: 0, registFlag: 0, wxTicket: 't-1' } }
 
 function loginsFor(page: TestPage, answer: Parameters<typeof recordingFetch>[0] = () => exchangeReply(USER)) {
   const web = createWechatWeb(page, createAppStorage(null))
   const net = recordingFetch(answer)
-  const logins = createWechatLogins({ appId: 'wxapp', authUrl: 'https://auth.example/authorize', mainUrl: 'http://main.test', web, fetch: net.fetch, randomState: () => 'state-1' })
+  const logins = createWechatLogins({
+    appId: 'wxapp',
+    authUrl: 'https://auth.example/authorize',
+    mainUrl: 'http://main.test',
+    web,
+    fetch: net.fetch,
+    randomState: () => 'state-1',
+  })
   return { logins, net }
 }
 
 /** the page as it comes back from the authorisation, after a departure that kept `state` */
-function returningPage(query: string, kept: Record<string, unknown> | null = { state: 'state-1', returnTo: { page: 'login', params: { continueWith: 'weixin' }, memberId: '' } }) {
+function returningPage(
+  query: string,
+  kept: Record<string, unknown> | null = { state: 'state-1', returnTo: { page: 'login', params: { continueWith: 'weixin' }, memberId: '' } },
+) {
   const held = new Map<string, string>()
   if (kept) held.set(AUTH_KEY, JSON.stringify(kept))
   return testPage(`${APP}?${query}#top`, WECHAT_UA, held)
@@ -194,7 +207,10 @@ describe('WeChat Pay in WeChat’s browser', () => {
     ['no object', 'not json'],
   ])('refuses %s without calling the bridge', async (_, description) => {
     const { bridge, calls } = fakeBridge({ err_msg: 'get_brand_wcpay_request:ok' })
-    expect(await rejectionOf(wechatPayment({ host: bridgeHost(bridge).host }).payment.request('wxpay', description))).toEqual({ code: -1, message: '支付订单信息不完整' })
+    expect(await rejectionOf(wechatPayment({ host: bridgeHost(bridge).host }).payment.request('wxpay', description))).toEqual({
+      code: -1,
+      message: '支付订单信息不完整',
+    })
     expect(calls).toEqual([])
   })
 
@@ -239,7 +255,7 @@ describe('WeChat Pay in a phone browser', () => {
   }
 
   // whether it was paid is the coupon server's to say, which the order screen asks, starting no payment itself
-  it('on the way back gives the order to its member once, and the member\'s next payment goes to the payment page', async () => {
+  it("on the way back gives the order to its member once, and the member's next payment goes to the payment page", async () => {
     const { web, payment, page, storage } = cameBack({ returnTo: ORDER_POINT, at: NOW })
     expect(page.replaced).toEqual([APP])
     expect(storage.getItem(PENDING_PAYMENT_KEY)).toBeNull()

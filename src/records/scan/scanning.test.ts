@@ -42,8 +42,15 @@ describe('scan/scanning', () => {
     await scanFromHome(reply)
     app.platform.scan('https://example.com/?organ=1')
     await app.advance(10_500)
-    expect(app.servers.last(JOIN)?.fields).toEqual([['organId', 'https://example.com/?organ=1'], ['studentId', '7'], ['token', 'token-1']])
-    expect(heard).toEqual([['addOrgMessage', { type }], ['refresh', {}]])
+    expect(app.servers.last(JOIN)?.fields).toEqual([
+      ['organId', 'https://example.com/?organ=1'],
+      ['studentId', '7'],
+      ['token', 'token-1'],
+    ])
+    expect(heard).toEqual([
+      ['addOrgMessage', { type }],
+      ['refresh', {}],
+    ])
     expect(app.platform.callsOf('scanner-close').length).toBeGreaterThan(0)
     expect(app.host.find('scan/scanning')).toBeNull()
     expect(app.topPage()).toBe('home')
@@ -67,7 +74,10 @@ describe('scan/scanning', () => {
     await app.back()
     app.host.open('wode-kefu', {}, { duration: 0, opener: app.first })
     await app.advance(10_500)
-    expect(heard).toEqual([['addOrgMessage', { type: -1 }], ['refresh', {}]])
+    expect(heard).toEqual([
+      ['addOrgMessage', { type: -1 }],
+      ['refresh', {}],
+    ])
     expect(app.topPage()).toBe('wode-kefu')
   })
 
