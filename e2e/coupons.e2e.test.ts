@@ -89,7 +89,7 @@ it('a member takes the registration gift, buys a trial coupon with WeChat Pay, s
 
   // A second purchase, cancelled in WeChat: the order's payment closes and the detail comes back.
   orderScreen = await order(page, '篆刻体验课')
-  const orderId = (await orderScreen.locator('[data-test="order-id"]').innerText()).trim()
+  const orderId = (await orderScreen.locator('[data-test="order-id"]').innerText()).trim().replace(/^订单号：/, '')
   await tapToPay(page, orderScreen, '去付款 again')
   await step(page, '取消 on the sheet', async () => {
     await tapPhoneSheet(page, 'payment', '取消')

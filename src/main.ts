@@ -13,6 +13,9 @@ import { settings } from './common/settings'
 import { createPlatform, pageLoaded, registerServiceWorkerAfter } from './platform/create'
 import { preloadPages } from './pages'
 import { runStart } from './shell/start-sequence'
+import { claimAppPolicy } from './platform/trusted-types'
+
+claimAppPolicy()
 
 const platform = createPlatform(settings)
 const ui = createVantUi()

@@ -29,6 +29,14 @@ describe("the app's Trusted Types policy", () => {
     expect(TRUSTED_TYPES_POLICIES).toContain(APP_POLICY)
   })
 
+  it('is made at start when claimed, and used from then on', async () => {
+    const { claimAppPolicy, ownScriptUrl, names, APP_POLICY } = await load(true)
+    claimAppPolicy()
+    expect(names()).toEqual([APP_POLICY])
+    ownScriptUrl('/sw.js')
+    expect(names()).toEqual([APP_POLICY])
+  })
+
   it('lets markup in only while the sanitiser runs, even when it throws', async () => {
     const { whileSanitizing, ownScriptUrl } = await load(true)
     const policy = whileSanitizing((p) => p)!

@@ -60,6 +60,14 @@ export function whileSanitizing<T>(clean: (policy: TrustedTypePolicy | null) => 
   }
 }
 
+/**
+ * Makes the app's policy now. The page's policy allows its name once: taken at start, before
+ * any other script runs, it cannot be taken by one that would let anything through.
+ */
+export function claimAppPolicy(): void {
+  appPolicy()
+}
+
 /** A script address of the app's own origin, as the page's policy takes it; another origin's throws. */
 export function ownScriptUrl(url: string): string {
   const policy = appPolicy()
