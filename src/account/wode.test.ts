@@ -86,6 +86,8 @@ describe('entries', () => {
   ])('"我的机构" with $students.length students goes to $page', async ({ students, page, toast }) => {
     await mineTab()
     app.servers.on('main', STUDENTS, ok(students))
+    // the institutions' list answers too, so that the only Toast can be the chooser's
+    app.servers.on('main', MAIN.myOrgans.path, ok({ list: [] }))
     await app.tap('我的机构')
     await app.advance(1500)
     expect(app.topPage()).toBe(page)
