@@ -107,15 +107,22 @@ function probeBlank(scroller: HTMLElement, rowSelectors: readonly string[]): str
 
 const probeP = (sorted: readonly number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0
 
-/**
- * Starts the list at its middle, lets it settle, then moves it `stepPx` a frame for
- * `steps` frames (or to its end), checking each drawn frame for blank rows.
- */
-async function probeFlick(scrollerSelector: string, rowSelectors: readonly string[], steps: number, stepPx: number): Promise<FlickFigures> {
+function probeScroller(scrollerSelector: string): HTMLElement {
   const scroller = probeShown(scrollerSelector)
   if (!scroller) throw new Error(`no list ${scrollerSelector}`)
+  return scroller
+}
+
+/** Puts the list at its middle and lets it settle, apart from the flick, whose time is read alone. */
+async function probeCentre(scrollerSelector: string): Promise<void> {
+  const scroller = probeScroller(scrollerSelector)
   scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) / 2
   for (let i = 0; i < 30; i++) await probeFrame()
+}
+
+/** Moves the list `stepPx` a frame for `steps` frames (or to its end), checking each drawn frame for blank rows. */
+async function probeFlick(scrollerSelector: string, rowSelectors: readonly string[], steps: number, stepPx: number): Promise<FlickFigures> {
+  const scroller = probeScroller(scrollerSelector)
   const longTasks: PerformanceEntry[] = []
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()))
   observer.observe({ type: 'longtask', buffered: false })
@@ -237,7 +244,7 @@ function probeTimed(): Promise<number> {
   return probeArmed
 }
 
-const probe = { flick: probeFlick, arm: probeArm, timed: probeTimed, shown: (s: string) => !!probeShown(s) }
+const probe = { centre: probeCentre, flick: probeFlick, arm: probeArm, timed: probeTimed, shown: (s: string) => !!probeShown(s) }
 window.benchProbe = probe
 export type { FlickFigures }
 

@@ -43,6 +43,8 @@ interface Figures extends Partial<FlickFigures> {
   replyMs?: number
   /** cards the list held when it was flicked */
   size?: number
+  /** the main thread's busy time during the flick over its steps, ms */
+  mainMsPerStep?: number
 }
 
 const probeScript = ts.transpileModule(readFileSync(path.join(root, 'bench/probe.ts'), 'utf8'), {
@@ -111,13 +113,26 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
   return result
 }
 
-const flick = (page: Page, scroller: string) =>
-  page.evaluate(([s, rows, steps, px]) => window.benchProbe.flick(s as string, rows as string[], steps as number, px as number), [
+/** the main thread's busy time so far, ms: every task it ran, the list's and the probe's */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
+}
+
+/** the list put at its middle and settled, then flicked; the main thread's time is read over the steps alone */
+async function flick(page: Page, cdp: CDPSession, scroller: string): Promise<Figures> {
+  await page.evaluate((s) => window.benchProbe.centre(s), scroller)
+  await cdp.send('Performance.enable')
+  const before = await mainThreadMs(cdp)
+  const figures = await page.evaluate(([s, rows, steps, px]) => window.benchProbe.flick(s as string, rows as string[], steps as number, px as number), [
     scroller,
     ROWS,
     FLICK_STEPS,
     STEP_PX,
   ] as const)
+  const mainMs = (await mainThreadMs(cdp)) - before
+  return { ...figures, mainMsPerStep: figures.steps ? mainMs / figures.steps : undefined }
+}
 
 /** counts the replies of one call, to wait for a page of them */
 function replies(page: Page, call: string): { count(): number } {
@@ -188,7 +203,7 @@ async function appNotices(browser: Browser, appUrl: string): Promise<Figures> {
     await topScreen(page, 'notice').getByRole('tab', { name: '全部' }).tap()
     // the list's middle is the middle of all its rows: the reply read to its end
     await page.waitForFunction(() => window.benchProbe.shown('[data-test="all-list"][aria-busy="false"] .virtual-list'))
-    return { firstRowMs, replyMs: reply, ...(await profiled(cdp, 'notices', () => flick(page, '[data-test="all-list"] .virtual-list'))) }
+    return { firstRowMs, replyMs: reply, ...(await profiled(cdp, 'notices', () => flick(page, cdp, '[data-test="all-list"] .virtual-list'))) }
   } finally {
     await context.close()
   }
@@ -213,7 +228,7 @@ async function appHome(browser: Browser, appUrl: string, size: number): Promise<
     await throttle(cdp, true)
     pages = found.count()
     const pullLargeMs = await pullUp(page, list, () => found.count() > pages)
-    return { pullSmallMs, pullLargeMs, size: found.count() * HOME_PAGE, ...(await profiled(cdp, 'home', () => flick(page, list))) }
+    return { pullSmallMs, pullLargeMs, size: found.count() * HOME_PAGE, ...(await profiled(cdp, 'home', () => flick(page, cdp, list))) }
   } finally {
     await context.close()
   }
@@ -242,7 +257,7 @@ async function appHistory(browser: Browser, appUrl: string, size: number): Promi
     }
     await throttle(cdp, true)
     const pullLargeMs = await pullUp(page, list, pageDone(infos.count()))
-    return { pullSmallMs, pullLargeMs, size: infos.count(), ...(await profiled(cdp, 'history', () => flick(page, list))) }
+    return { pullSmallMs, pullLargeMs, size: infos.count(), ...(await profiled(cdp, 'history', () => flick(page, cdp, list))) }
   } finally {
     await context.close()
   }
@@ -274,7 +289,7 @@ async function appEvaluations(browser: Browser, appUrl: string, size: number): P
     await topScreen(page, 'home').locator('.organ-card').first().tap()
     await topScreen(page, 'join-jigou').locator('[data-test="evaluation"]').first().waitFor()
     await throttle(cdp, true)
-    return { size, ...(await flick(page, '.screen-layer[data-page="join-jigou"] .join-jigou')) }
+    return { size, ...(await profiled(cdp, 'evaluations', () => flick(page, cdp, '.screen-layer[data-page="join-jigou"] .join-jigou'))) }
   } finally {
     await context.close()
   }
@@ -312,7 +327,7 @@ async function appChildScreen(
     await logIn(page)
     await ready(await openForChild(page, CHILD, screen.entry, screen.pageId))
     await throttle(cdp, true)
-    return { size, ...(await profiled(cdp, screen.label, () => flick(page, `.screen-layer[data-page="${screen.pageId}"] ${screen.list}`))) }
+    return { size, ...(await profiled(cdp, screen.label, () => flick(page, cdp, `.screen-layer[data-page="${screen.pageId}"] ${screen.list}`))) }
   } finally {
     await context.close()
   }
@@ -350,7 +365,7 @@ async function pageList(browser: Browser, benchUrl: string, kind: RowKind, count
     await page.waitForFunction(() => 'bench' in window)
     await throttle(cdp, true)
     const firstRowMs = await page.evaluate(([k, n, m]) => window.bench.mountList(k as RowKind, n as number, m as ListMode), [kind, count, mode] as const)
-    return { firstRowMs, size: count, ...(await profiled(cdp, `${kind} ${mode}`, () => flick(page, '.bench-list'))) }
+    return { firstRowMs, size: count, ...(await profiled(cdp, `${kind} ${mode}`, () => flick(page, cdp, '.bench-list'))) }
   } finally {
     await context.close()
   }
@@ -394,9 +409,11 @@ const med = (runs: Figures[], key: keyof Figures) => {
 }
 const ms = (n: number | undefined) => (n === undefined ? '' : `${n.toFixed(n < 100 ? 1 : 0)}`)
 
-const COLUMNS = ['list', 'rows', 'drawn by', '1st row', 'of it reply', 'pull small', 'pull large', 'frame p50', 'frame p95', 'blank', 'long tasks', 'DOM nodes', 'rows in DOM']
+const COLUMNS = ['list', 'rows', 'drawn by', '1st row', 'of it reply', 'pull small', 'pull large', 'frame p50', 'frame p95', 'blank', 'long tasks', 'main/step', 'vs floor', 'DOM nodes', 'rows in DOM']
 
-function row(list: string, size: string, by: string, runs: Figures[]): string[] {
+/** `floorMs`: the floor list's main-thread time a step in the same run */
+function row(list: string, size: string, by: string, runs: Figures[], floorMs?: number): string[] {
+  const perStep = med(runs, 'mainMsPerStep')
   const blank = Math.max(...runs.map((r) => r.blankSteps ?? 0))
   const steps = med(runs, 'steps') ?? 0
   const longTasks = med(runs, 'longTasks') ?? 0
@@ -412,6 +429,8 @@ function row(list: string, size: string, by: string, runs: Figures[]): string[] 
     ms(med(runs, 'frameP95Ms')),
     blank === 0 ? `0/${steps}` : `BLANK ${blank}/${steps}`,
     longTasks === 0 ? '0' : `${longTasks} (${ms(med(runs, 'longTaskMs'))} ms)`,
+    ms(perStep),
+    perStep !== undefined && floorMs ? `${(perStep / floorMs).toFixed(1)}x` : '',
     String(med(runs, 'domNodes') ?? ''),
     String(med(runs, 'rowsInDom') ?? ''),
   ]
@@ -431,7 +450,7 @@ async function measured(label: string, run: () => Promise<Figures>): Promise<Fig
     const f = await run()
     runs.push(f)
     const blank = f.firstBlank ? `, first blank ${f.firstBlank}` : ''
-    console.error(`  ${label} run ${i + 1}: p95 ${ms(f.frameP95Ms)} ms, blank ${f.blankSteps}/${f.steps}${blank}, long ${f.longTasks}, 1st ${ms(f.firstRowMs)}, pulls ${ms(f.pullSmallMs)}/${ms(f.pullLargeMs)}, size ${f.size ?? ''}`)
+    console.error(`  ${label} run ${i + 1}: p95 ${ms(f.frameP95Ms)} ms, blank ${f.blankSteps}/${f.steps}${blank}, long ${f.longTasks} (${ms(f.longTaskMs)} ms), main ${ms(f.mainMsPerStep)} ms/step, 1st ${ms(f.firstRowMs)}, pulls ${ms(f.pullSmallMs)}/${ms(f.pullLargeMs)}, size ${f.size ?? ''}`)
   }
   return runs
 }
@@ -453,7 +472,8 @@ async function main(): Promise<void> {
   const app = await buildAndServe({ outDir: path.join(root, '.data/bench-app'), port: appPort, servers: sandbox })
   const benchPage = await buildAndServe({ outDir: path.join(root, '.data/bench-dist'), input: ['bench/index.html'] })
   const browser = await launch()
-  const lines: string[][] = []
+  const lines: Array<Parameters<typeof row>> = []
+  const add = (...line: Parameters<typeof row>) => void lines.push(line)
   try {
     const started = new Date()
     const speedBefore = await machineSpeed(browser, benchPage.origin)
@@ -461,36 +481,43 @@ async function main(): Promise<void> {
       sandbox.setListLength(rows)
       return measured(label, run)
     }
+    // the floor list, the reference of every list's main-thread time a step: before the lists and after them, as the load changes
+    const floor = () => measured('floor list (notices 1000)', () => pageList(browser, benchPage.origin, 'notices', 1000, 'floor'))
+    const floorRuns = wantedMode('floor') ? await floor() : []
     if (wanted('notices')) {
       for (const n of [1000, 20000]) {
         if (!wantedSize(n)) continue
-        if (wantedMode('app')) lines.push(row('notices', String(n), 'app', await at(n, `notices ${n} app`, () => appNotices(browser, app.origin))))
-        for (const mode of ['ours', 'virtua', 'plain', 'floor'] as const) {
+        if (wantedMode('app')) add('notices', String(n), 'app', await at(n, `notices ${n} app`, () => appNotices(browser, app.origin)))
+        for (const mode of ['ours', 'virtua', 'plain'] as const) {
           if (!wantedMode(mode)) continue
           // every row of 20,000 in the page takes minutes to draw at this speed
           if (mode === 'plain' && n > 1000) continue
-          lines.push(row('notices', String(n), `${mode} list`, await measured(`notices ${n} ${mode}`, () => pageList(browser, benchPage.origin, 'notices', n, mode))))
+          add('notices', String(n), `${mode} list`, await measured(`notices ${n} ${mode}`, () => pageList(browser, benchPage.origin, 'notices', n, mode)))
         }
       }
     }
     if (wanted('home')) {
       const runs = wantedMode('app') ? await at(500, 'home 500 app', () => appHome(browser, app.origin, 500)) : []
-      if (runs.length) lines.push(row('home', `${HOME_PAGE}→${med(runs, 'size')}`, 'app', runs))
-      if (wantedMode('plain')) lines.push(row('home', '500', 'plain list', await measured('home 500 plain', () => pageList(browser, benchPage.origin, 'organs', 500, 'plain'))))
+      if (runs.length) add('home', `${HOME_PAGE}→${med(runs, 'size')}`, 'app', runs)
+      if (wantedMode('plain')) add('home', '500', 'plain list', await measured('home 500 plain', () => pageList(browser, benchPage.origin, 'organs', 500, 'plain')))
     }
     if (wanted('history')) {
       const runs = wantedMode('app') ? await at(2000, 'history 2000 app', () => appHistory(browser, app.origin, 2000)) : []
-      if (runs.length) lines.push(row('history', `${2 * HISTORY_PAGE}→${med(runs, 'size')}`, 'app', runs))
-      if (wantedMode('plain')) lines.push(row('history', '2000', 'plain list', await measured('history 2000 plain', () => pageList(browser, benchPage.origin, 'organs', 2000, 'plain'))))
+      if (runs.length) add('history', `${2 * HISTORY_PAGE}→${med(runs, 'size')}`, 'app', runs)
+      if (wantedMode('plain')) add('history', '2000', 'plain list', await measured('history 2000 plain', () => pageList(browser, benchPage.origin, 'organs', 2000, 'plain')))
     }
     if (wanted('evaluations') && wantedMode('app')) {
-      lines.push(row('evaluations', '1000', 'app', await measured('evaluations 1000 app', () => appEvaluations(browser, app.origin, 1000))))
+      add('evaluations', '1000', 'app', await measured('evaluations 1000 app', () => appEvaluations(browser, app.origin, 1000)))
     }
     if (wanted('records') && wantedMode('app')) {
-      lines.push(row('sign-in records', '2000', 'app', await measured('sign-in records 2000 app', () => appSignRecords(browser, app.origin, 2000))))
+      add('sign-in records', '2000', 'app', await measured('sign-in records 2000 app', () => appSignRecords(browser, app.origin, 2000)))
     }
     if (wanted('hours') && wantedMode('app')) {
-      lines.push(row('class hours', '1000', 'app', await measured('class hours 1000 app', () => appClassHours(browser, app.origin, 1000))))
+      add('class hours', '1000', 'app', await measured('class hours 1000 app', () => appClassHours(browser, app.origin, 1000)))
+    }
+    if (floorRuns.length) {
+      floorRuns.push(...(await floor()))
+      add('floor list', '1000', 'floor list', floorRuns)
     }
     const speedAfter = await machineSpeed(browser, benchPage.origin)
     console.log(
@@ -512,9 +539,12 @@ async function main(): Promise<void> {
         'evaluations: an institution\'s detail whose evaluations are made 1,000 in the browser, flicked with its screen; ' +
         'sign-in records and class hours: a child\'s, their replies made as long in the browser, flicked with their screen. ' +
         'floor list: the least a virtual list does a step (rows of one fixed height, their text alone, handed on by plain script, nothing measured). ' +
+        'main/step: the main thread\'s busy time (CDP TaskDuration: every task, the probe\'s check of each frame included) over the flick, a step; ' +
+        `vs floor: that over the floor list's (notices' rows, 1,000), measured ${RUNS} times before the lists and ${RUNS} after. ` +
         'DOM nodes: the whole page after the flick; rows in DOM: the most while flicking.',
     )
-    printTable(lines)
+    const floorMs = med(floorRuns, 'mainMsPerStep')
+    printTable(lines.map(([list, size, by, runs]) => row(list, size, by, runs, floorMs)))
   } finally {
     await browser.close()
     await app.close()
