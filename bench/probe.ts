@@ -10,6 +10,9 @@ interface FlickFigures {
   firstBlank: string | null
   longTasks: number
   longTaskMs: number
+  /** a step's frame on the main thread: from the frame's start to the first task after it was drawn, p95 and the longest, ms */
+  stepP95Ms: number
+  stepMaxMs: number
   domNodes: number
   rowsInDom: number
 }
@@ -123,10 +126,13 @@ async function probeCentre(scrollerSelector: string): Promise<void> {
 /** Moves the list `stepPx` a frame for `steps` frames (or to its end), checking each drawn frame for blank rows. */
 async function probeFlick(scrollerSelector: string, rowSelectors: readonly string[], steps: number, stepPx: number): Promise<FlickFigures> {
   const scroller = probeScroller(scrollerSelector)
+  // where the flick starts in a trace
+  performance.mark('bench-flick')
   const longTasks: PerformanceEntry[] = []
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()))
   observer.observe({ type: 'longtask', buffered: false })
   const intervals: number[] = []
+  const stepTimes: number[] = []
   let blankSteps = 0
   let firstBlank: string | null = null
   let rowsInDom = 0
@@ -138,6 +144,8 @@ async function probeFlick(scrollerSelector: string, rowSelectors: readonly strin
     intervals.push(now - last)
     last = now
     await probeNextTask()
+    // how near the step came to a long task
+    stepTimes.push(performance.now() - now)
     const blank = probeBlank(scroller, rowSelectors)
     if (blank) {
       blankSteps += 1
@@ -147,6 +155,7 @@ async function probeFlick(scrollerSelector: string, rowSelectors: readonly strin
   }
   observer.disconnect()
   intervals.sort((a, b) => a - b)
+  stepTimes.sort((a, b) => a - b)
   return {
     steps: intervals.length,
     frameP95Ms: probeP(intervals, 0.95),
@@ -155,6 +164,8 @@ async function probeFlick(scrollerSelector: string, rowSelectors: readonly strin
     firstBlank,
     longTasks: longTasks.length,
     longTaskMs: longTasks.reduce((sum, t) => sum + t.duration, 0),
+    stepP95Ms: probeP(stepTimes, 0.95),
+    stepMaxMs: stepTimes[stepTimes.length - 1] ?? 0,
     domNodes: document.getElementsByTagName('*').length,
     rowsInDom,
   }

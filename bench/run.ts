@@ -67,7 +67,16 @@ const TRACE_DIR = path.join(root, '.data/bench-traces')
 /** with `--profile`: where the flick's time goes, from a CPU profile and a trace of the main thread */
 async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
   if (!PROFILE) return run()
-  const events: Array<{ name: string; ph: string; dur?: number; tid: number; pid: number; cat: string; args?: { data?: { type?: string }; beginData?: { dirtyObjects?: number; totalObjects?: number } } }> = []
+  const events: Array<{
+    name: string
+    ph: string
+    ts: number
+    dur?: number
+    tid: number
+    pid: number
+    cat: string
+    args?: { data?: { type?: string; functionName?: string; url?: string; lineNumber?: number }; beginData?: { dirtyObjects?: number; totalObjects?: number } }
+  }> = []
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
@@ -110,6 +119,21 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
   }
   console.error(`  trace of ${label} (main thread, inclusive ms):`)
   for (const [name, t] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.error(`    ${t.toFixed(1).padStart(8)} ms  ${name}`)
+  // what each long task ran: the events inside it, the script calls by where they start
+  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X')
+  // times from the flick's first step (before it: the list put at its middle, settling)
+  const start = events.find((e) => e.name === 'bench-flick')?.ts ?? Math.min(...onMain.map((e) => e.ts))
+  for (const task of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000)) {
+    const inside = new Map<string, number>()
+    for (const e of onMain) {
+      if (e === task || e.ts < task.ts || e.ts >= task.ts + task.dur!) continue
+      const d = e.args?.data
+      const name = e.name === 'FunctionCall' && d?.url ? `FunctionCall ${d.functionName || '(anonymous)'} ${d.url.split('/').pop()}:${(d.lineNumber ?? 0) + 1}` : e.name === 'EventDispatch' ? `EventDispatch ${d?.type}` : e.name
+      inside.set(name, (inside.get(name) ?? 0) + (e.dur ?? 0) / 1000)
+    }
+    const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, t]) => `${n} ${t.toFixed(0)}`)
+    console.error(`    long task at ${((task.ts - start) / 1000).toFixed(0)} ms, ${(task.dur! / 1000).toFixed(0)} ms: ${top.join('; ')}`)
+  }
   return result
 }
 
@@ -409,7 +433,7 @@ const med = (runs: Figures[], key: keyof Figures) => {
 }
 const ms = (n: number | undefined) => (n === undefined ? '' : `${n.toFixed(n < 100 ? 1 : 0)}`)
 
-const COLUMNS = ['list', 'rows', 'drawn by', '1st row', 'of it reply', 'pull small', 'pull large', 'frame p50', 'frame p95', 'blank', 'long tasks', 'main/step', 'vs floor', 'DOM nodes', 'rows in DOM']
+const COLUMNS = ['list', 'rows', 'drawn by', '1st row', 'of it reply', 'pull small', 'pull large', 'frame p50', 'frame p95', 'blank', 'long tasks', 'step p95', 'step max', 'main/step', 'vs floor', 'DOM nodes', 'rows in DOM']
 
 /** `floorMs`: the floor list's main-thread time a step in the same run */
 function row(list: string, size: string, by: string, runs: Figures[], floorMs?: number): string[] {
@@ -429,6 +453,8 @@ function row(list: string, size: string, by: string, runs: Figures[], floorMs?: 
     ms(med(runs, 'frameP95Ms')),
     blank === 0 ? `0/${steps}` : `BLANK ${blank}/${steps}`,
     longTasks === 0 ? '0' : `${longTasks} (${ms(med(runs, 'longTaskMs'))} ms)`,
+    ms(med(runs, 'stepP95Ms')),
+    ms(Math.max(...runs.map((r) => r.stepMaxMs ?? 0))),
     ms(perStep),
     perStep !== undefined && floorMs ? `${(perStep / floorMs).toFixed(1)}x` : '',
     String(med(runs, 'domNodes') ?? ''),
@@ -450,7 +476,7 @@ async function measured(label: string, run: () => Promise<Figures>): Promise<Fig
     const f = await run()
     runs.push(f)
     const blank = f.firstBlank ? `, first blank ${f.firstBlank}` : ''
-    console.error(`  ${label} run ${i + 1}: p95 ${ms(f.frameP95Ms)} ms, blank ${f.blankSteps}/${f.steps}${blank}, long ${f.longTasks} (${ms(f.longTaskMs)} ms), main ${ms(f.mainMsPerStep)} ms/step, 1st ${ms(f.firstRowMs)}, pulls ${ms(f.pullSmallMs)}/${ms(f.pullLargeMs)}, size ${f.size ?? ''}`)
+    console.error(`  ${label} run ${i + 1}: p95 ${ms(f.frameP95Ms)} ms, blank ${f.blankSteps}/${f.steps}${blank}, long ${f.longTasks} (${ms(f.longTaskMs)} ms), step p95/max ${ms(f.stepP95Ms)}/${ms(f.stepMaxMs)} ms, main ${ms(f.mainMsPerStep)} ms/step, 1st ${ms(f.firstRowMs)}, pulls ${ms(f.pullSmallMs)}/${ms(f.pullLargeMs)}, size ${f.size ?? ''}`)
   }
   return runs
 }
@@ -539,6 +565,7 @@ async function main(): Promise<void> {
         'evaluations: an institution\'s detail whose evaluations are made 1,000 in the browser, flicked with its screen; ' +
         'sign-in records and class hours: a child\'s, their replies made as long in the browser, flicked with their screen. ' +
         'floor list: the least a virtual list does a step (rows of one fixed height, their text alone, handed on by plain script, nothing measured). ' +
+        'step: a step\'s frame on the main thread, from the frame\'s start to the first task after its drawing (its scroll event, the list\'s update, layout, paint), p95 (median of runs) and the longest of all runs; ' +
         'main/step: the main thread\'s busy time (CDP TaskDuration: every task, the probe\'s check of each frame included) over the flick, a step; ' +
         `vs floor: that over the floor list's (notices' rows, 1,000), measured ${RUNS} times before the lists and ${RUNS} after. ` +
         'DOM nodes: the whole page after the flick; rows in DOM: the most while flicking.',
