@@ -153,6 +153,8 @@ async function probeFlick(scrollerSelector: string, rowSelectors: readonly strin
     }
     if (i % 10 === 0) rowsInDom = Math.max(rowsInDom, probeRowCount(scroller, rowSelectors))
   }
+  // entries not yet handed to the callback would be lost with the observer
+  longTasks.push(...observer.takeRecords())
   observer.disconnect()
   intervals.sort((a, b) => a - b)
   stepTimes.sort((a, b) => a - b)
