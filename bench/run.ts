@@ -514,10 +514,12 @@ async function main(): Promise<void> {
       for (const n of [1000, 20000]) {
         if (!wantedSize(n)) continue
         if (wantedMode('app')) add('notices', String(n), 'app', await at(n, `notices ${n} app`, () => appNotices(browser, app.origin)))
-        for (const mode of ['ours', 'virtua', 'plain'] as const) {
+        for (const mode of ['ours', 'virtua', 'plain', 'floor'] as const) {
           if (!wantedMode(mode)) continue
           // every row of 20,000 in the page takes minutes to draw at this speed
           if (mode === 'plain' && n > 1000) continue
+          // the floor at 1,000 is the reference line below
+          if (mode === 'floor' && n === 1000) continue
           add('notices', String(n), `${mode} list`, await measured(`notices ${n} ${mode}`, () => pageList(browser, benchPage.origin, 'notices', n, mode)))
         }
       }
