@@ -10,6 +10,9 @@ interface FlickFigures {
   firstBlank: string | null
   longTasks: number
   longTaskMs: number
+  /** a step's frame on the main thread: from the frame's start to the first task after it was drawn, p95 and the longest, ms */
+  stepP95Ms: number
+  stepMaxMs: number
   domNodes: number
   rowsInDom: number
 }
@@ -107,19 +110,29 @@ function probeBlank(scroller: HTMLElement, rowSelectors: readonly string[]): str
 
 const probeP = (sorted: readonly number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0
 
-/**
- * Starts the list at its middle, lets it settle, then moves it `stepPx` a frame for
- * `steps` frames (or to its end), checking each drawn frame for blank rows.
- */
-async function probeFlick(scrollerSelector: string, rowSelectors: readonly string[], steps: number, stepPx: number): Promise<FlickFigures> {
+function probeScroller(scrollerSelector: string): HTMLElement {
   const scroller = probeShown(scrollerSelector)
   if (!scroller) throw new Error(`no list ${scrollerSelector}`)
+  return scroller
+}
+
+/** Puts the list at its middle and lets it settle, apart from the flick, whose time is read alone. */
+async function probeCentre(scrollerSelector: string): Promise<void> {
+  const scroller = probeScroller(scrollerSelector)
   scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) / 2
   for (let i = 0; i < 30; i++) await probeFrame()
+}
+
+/** Moves the list `stepPx` a frame for `steps` frames (or to its end), checking each drawn frame for blank rows. */
+async function probeFlick(scrollerSelector: string, rowSelectors: readonly string[], steps: number, stepPx: number): Promise<FlickFigures> {
+  const scroller = probeScroller(scrollerSelector)
+  // where the flick starts in a trace
+  performance.mark('bench-flick')
   const longTasks: PerformanceEntry[] = []
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()))
   observer.observe({ type: 'longtask', buffered: false })
   const intervals: number[] = []
+  const stepTimes: number[] = []
   let blankSteps = 0
   let firstBlank: string | null = null
   let rowsInDom = 0
@@ -131,6 +144,8 @@ async function probeFlick(scrollerSelector: string, rowSelectors: readonly strin
     intervals.push(now - last)
     last = now
     await probeNextTask()
+    // how near the step came to a long task
+    stepTimes.push(performance.now() - now)
     const blank = probeBlank(scroller, rowSelectors)
     if (blank) {
       blankSteps += 1
@@ -138,8 +153,11 @@ async function probeFlick(scrollerSelector: string, rowSelectors: readonly strin
     }
     if (i % 10 === 0) rowsInDom = Math.max(rowsInDom, probeRowCount(scroller, rowSelectors))
   }
+  // entries not yet handed to the callback would be lost with the observer
+  longTasks.push(...observer.takeRecords())
   observer.disconnect()
   intervals.sort((a, b) => a - b)
+  stepTimes.sort((a, b) => a - b)
   return {
     steps: intervals.length,
     frameP95Ms: probeP(intervals, 0.95),
@@ -148,6 +166,8 @@ async function probeFlick(scrollerSelector: string, rowSelectors: readonly strin
     firstBlank,
     longTasks: longTasks.length,
     longTaskMs: longTasks.reduce((sum, t) => sum + t.duration, 0),
+    stepP95Ms: probeP(stepTimes, 0.95),
+    stepMaxMs: stepTimes[stepTimes.length - 1] ?? 0,
     domNodes: document.getElementsByTagName('*').length,
     rowsInDom,
   }
@@ -237,7 +257,7 @@ function probeTimed(): Promise<number> {
   return probeArmed
 }
 
-const probe = { flick: probeFlick, arm: probeArm, timed: probeTimed, shown: (s: string) => !!probeShown(s) }
+const probe = { centre: probeCentre, flick: probeFlick, arm: probeArm, timed: probeTimed, shown: (s: string) => !!probeShown(s) }
 window.benchProbe = probe
 export type { FlickFigures }
 

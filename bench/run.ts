@@ -54,6 +54,8 @@ interface Figures extends Partial<FlickFigures> {
   replyMs?: number
   /** cards the list held when it was flicked */
   size?: number
+  /** the main thread's busy time during the flick over its steps, ms */
+  mainMsPerStep?: number
 }
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -75,11 +77,12 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
   const events: Array<{
     name: string
     ph: string
+    ts: number
     dur?: number
     tid: number
     pid: number
     cat: string
-    args?: { data?: { type?: string }; beginData?: { dirtyObjects?: number; totalObjects?: number } }
+    args?: { data?: { type?: string; functionName?: string; url?: string; lineNumber?: number }; beginData?: { dirtyObjects?: number; totalObjects?: number } }
   }> = []
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
   await cdp.send('Profiler.enable')
@@ -126,16 +129,52 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
   }
   console.error(`  trace of ${label} (main thread, inclusive ms):`)
   for (const [name, t] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.error(`    ${t.toFixed(1).padStart(8)} ms  ${name}`)
+  // what each long task ran: the events inside it, the script calls by where they start
+  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X')
+  // times from the flick's first step (before it: the list put at its middle, settling)
+  const start = events.find((e) => e.name === 'bench-flick')?.ts ?? Math.min(...onMain.map((e) => e.ts))
+  for (const task of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000)) {
+    const inside = new Map<string, number>()
+    for (const e of onMain) {
+      if (e === task || e.ts < task.ts || e.ts >= task.ts + task.dur!) continue
+      const d = e.args?.data
+      const name =
+        e.name === 'FunctionCall' && d?.url
+          ? `FunctionCall ${d.functionName || '(anonymous)'} ${d.url.split('/').pop()}:${(d.lineNumber ?? 0) + 1}`
+          : e.name === 'EventDispatch'
+            ? `EventDispatch ${d?.type}`
+            : e.name
+      inside.set(name, (inside.get(name) ?? 0) + (e.dur ?? 0) / 1000)
+    }
+    const top = [...inside]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([n, t]) => `${n} ${t.toFixed(0)}`)
+    console.error(`    long task at ${((task.ts - start) / 1000).toFixed(0)} ms, ${(task.dur! / 1000).toFixed(0)} ms: ${top.join('; ')}`)
+  }
   return result
 }
 
-const flick = (page: Page, scroller: string) =>
-  page.evaluate(([s, rows, steps, px]) => window.benchProbe.flick(s as string, rows as string[], steps as number, px as number), [
+/** the main thread's busy time so far, ms: every task it ran, the list's and the probe's */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
+}
+
+/** the list put at its middle and settled, then flicked; the main thread's time is read over the steps alone */
+async function flick(page: Page, cdp: CDPSession, scroller: string): Promise<Figures> {
+  await page.evaluate((s) => window.benchProbe.centre(s), scroller)
+  await cdp.send('Performance.enable')
+  const before = await mainThreadMs(cdp)
+  const figures = await page.evaluate(([s, rows, steps, px]) => window.benchProbe.flick(s as string, rows as string[], steps as number, px as number), [
     scroller,
     ROWS,
     FLICK_STEPS,
     STEP_PX,
   ] as const)
+  const mainMs = (await mainThreadMs(cdp)) - before
+  return { ...figures, mainMsPerStep: figures.steps ? mainMs / figures.steps : undefined }
+}
 
 /** counts the replies of one call, to wait for a page of them */
 function replies(page: Page, call: string): { count(): number } {
@@ -206,7 +245,7 @@ async function appNotices(browser: Browser, appUrl: string): Promise<Figures> {
     await topScreen(page, 'notice').getByRole('tab', { name: '全部' }).tap()
     // the list's middle is the middle of all its rows: the reply read to its end
     await page.waitForFunction(() => window.benchProbe.shown('[data-test="all-list"][aria-busy="false"] .virtual-list'))
-    return { firstRowMs, replyMs: reply, ...(await profiled(cdp, 'notices', () => flick(page, '[data-test="all-list"] .virtual-list'))) }
+    return { firstRowMs, replyMs: reply, ...(await profiled(cdp, 'notices', () => flick(page, cdp, '[data-test="all-list"] .virtual-list'))) }
   } finally {
     await context.close()
   }
@@ -231,7 +270,7 @@ async function appHome(browser: Browser, appUrl: string, size: number): Promise<
     await throttle(cdp, true)
     pages = found.count()
     const pullLargeMs = await pullUp(page, list, () => found.count() > pages)
-    return { pullSmallMs, pullLargeMs, size: found.count() * HOME_PAGE, ...(await profiled(cdp, 'home', () => flick(page, list))) }
+    return { pullSmallMs, pullLargeMs, size: found.count() * HOME_PAGE, ...(await profiled(cdp, 'home', () => flick(page, cdp, list))) }
   } finally {
     await context.close()
   }
@@ -260,7 +299,7 @@ async function appHistory(browser: Browser, appUrl: string, size: number): Promi
     }
     await throttle(cdp, true)
     const pullLargeMs = await pullUp(page, list, pageDone(infos.count()))
-    return { pullSmallMs, pullLargeMs, size: infos.count(), ...(await profiled(cdp, 'history', () => flick(page, list))) }
+    return { pullSmallMs, pullLargeMs, size: infos.count(), ...(await profiled(cdp, 'history', () => flick(page, cdp, list))) }
   } finally {
     await context.close()
   }
@@ -292,7 +331,7 @@ async function appEvaluations(browser: Browser, appUrl: string, size: number): P
     await topScreen(page, 'home').locator('.organ-card').first().tap()
     await topScreen(page, 'join-jigou').locator('[data-test="evaluation"]').first().waitFor()
     await throttle(cdp, true)
-    return { size, ...(await flick(page, '.screen-layer[data-page="join-jigou"] .join-jigou')) }
+    return { size, ...(await profiled(cdp, 'evaluations', () => flick(page, cdp, '.screen-layer[data-page="join-jigou"] .join-jigou'))) }
   } finally {
     await context.close()
   }
@@ -330,7 +369,7 @@ async function appChildScreen(
     await logIn(page)
     await ready(await openForChild(page, CHILD, screen.entry, screen.pageId))
     await throttle(cdp, true)
-    return { size, ...(await profiled(cdp, screen.label, () => flick(page, `.screen-layer[data-page="${screen.pageId}"] ${screen.list}`))) }
+    return { size, ...(await profiled(cdp, screen.label, () => flick(page, cdp, `.screen-layer[data-page="${screen.pageId}"] ${screen.list}`))) }
   } finally {
     await context.close()
   }
@@ -368,7 +407,7 @@ async function pageList(browser: Browser, benchUrl: string, kind: RowKind, count
     await page.waitForFunction(() => 'bench' in window)
     await throttle(cdp, true)
     const firstRowMs = await page.evaluate(([k, n, m]) => window.bench.mountList(k as RowKind, n as number, m as ListMode), [kind, count, mode] as const)
-    return { firstRowMs, size: count, ...(await profiled(cdp, `${kind} ${mode}`, () => flick(page, '.bench-list'))) }
+    return { firstRowMs, size: count, ...(await profiled(cdp, `${kind} ${mode}`, () => flick(page, cdp, '.bench-list'))) }
   } finally {
     await context.close()
   }
@@ -420,11 +459,17 @@ const COLUMNS = [
   'frame p95',
   'blank',
   'long tasks',
+  'step p95',
+  'step max',
+  'main/step',
+  'vs floor',
   'DOM nodes',
   'rows in DOM',
 ]
 
-function row(list: string, size: string, by: string, runs: Figures[]): string[] {
+/** `floorMs`: the floor list's main-thread time a step in the same run */
+function row(list: string, size: string, by: string, runs: Figures[], floorMs?: number): string[] {
+  const perStep = med(runs, 'mainMsPerStep')
   const blank = Math.max(...runs.map((r) => r.blankSteps ?? 0))
   const steps = med(runs, 'steps') ?? 0
   const longTasks = med(runs, 'longTasks') ?? 0
@@ -440,6 +485,10 @@ function row(list: string, size: string, by: string, runs: Figures[]): string[] 
     ms(med(runs, 'frameP95Ms')),
     blank === 0 ? `0/${steps}` : `BLANK ${blank}/${steps}`,
     longTasks === 0 ? '0' : `${longTasks} (${ms(med(runs, 'longTaskMs'))} ms)`,
+    ms(med(runs, 'stepP95Ms')),
+    ms(Math.max(...runs.map((r) => r.stepMaxMs ?? 0))),
+    ms(perStep),
+    perStep !== undefined && floorMs ? `${(perStep / floorMs).toFixed(1)}x` : '',
     String(med(runs, 'domNodes') ?? ''),
     String(med(runs, 'rowsInDom') ?? ''),
   ]
@@ -452,7 +501,7 @@ async function measured(label: string, run: () => Promise<Figures>): Promise<Fig
     runs.push(f)
     const blank = f.firstBlank ? `, first blank ${f.firstBlank}` : ''
     console.error(
-      `  ${label} run ${i + 1}: p95 ${ms(f.frameP95Ms)} ms, blank ${f.blankSteps}/${f.steps}${blank}, long ${f.longTasks}, 1st ${ms(f.firstRowMs)}, pulls ${ms(f.pullSmallMs)}/${ms(f.pullLargeMs)}, size ${f.size ?? ''}`,
+      `  ${label} run ${i + 1}: p95 ${ms(f.frameP95Ms)} ms, blank ${f.blankSteps}/${f.steps}${blank}, long ${f.longTasks} (${ms(f.longTaskMs)} ms), step p95/max ${ms(f.stepP95Ms)}/${ms(f.stepMaxMs)} ms, main ${ms(f.mainMsPerStep)} ms/step, 1st ${ms(f.firstRowMs)}, pulls ${ms(f.pullSmallMs)}/${ms(f.pullLargeMs)}, size ${f.size ?? ''}`,
     )
   }
   return runs
@@ -470,7 +519,8 @@ async function main(): Promise<void> {
   const app = await buildAndServe({ outDir: path.join(root, '.data/bench-app'), port: appPort, servers: sandbox })
   const benchPage = await buildAndServe({ outDir: path.join(root, '.data/bench-dist'), input: ['bench/index.html'] })
   const browser = await launch()
-  const lines: string[][] = []
+  const lines: Array<Parameters<typeof row>> = []
+  const add = (...line: Parameters<typeof row>) => void lines.push(line)
   try {
     const started = new Date()
     const speedBefore = await machineSpeed(browser, benchPage.origin)
@@ -478,42 +528,47 @@ async function main(): Promise<void> {
       sandbox.setListLength(rows)
       return measured(label, run)
     }
+    // the floor list, the reference of every list's main-thread time a step: before the lists and after them, as the load changes
+    const floor = () => measured('floor list (notices 1000)', () => pageList(browser, benchPage.origin, 'notices', 1000, 'floor'))
+    const floorRuns = wantedMode('floor') ? await floor() : []
     if (wanted('notices')) {
       for (const n of [1000, 20000]) {
         if (!wantedSize(n)) continue
-        if (wantedMode('app')) lines.push(row('notices', String(n), 'app', await at(n, `notices ${n} app`, () => appNotices(browser, app.origin))))
+        if (wantedMode('app')) add('notices', String(n), 'app', await at(n, `notices ${n} app`, () => appNotices(browser, app.origin)))
         for (const mode of ['ours', 'virtua', 'plain', 'floor'] as const) {
           if (!wantedMode(mode)) continue
           // every row of 20,000 in the page takes minutes to draw at this speed
           if (mode === 'plain' && n > 1000) continue
-          lines.push(
-            row('notices', String(n), `${mode} list`, await measured(`notices ${n} ${mode}`, () => pageList(browser, benchPage.origin, 'notices', n, mode))),
-          )
+          // the floor at 1,000 is the reference line below
+          if (mode === 'floor' && n === 1000) continue
+          add('notices', String(n), `${mode} list`, await measured(`notices ${n} ${mode}`, () => pageList(browser, benchPage.origin, 'notices', n, mode)))
         }
       }
     }
     if (wanted('home')) {
       const runs = wantedMode('app') ? await at(500, 'home 500 app', () => appHome(browser, app.origin, 500)) : []
-      if (runs.length) lines.push(row('home', `${HOME_PAGE}→${med(runs, 'size')}`, 'app', runs))
+      if (runs.length) add('home', `${HOME_PAGE}→${med(runs, 'size')}`, 'app', runs)
       if (wantedMode('plain'))
-        lines.push(row('home', '500', 'plain list', await measured('home 500 plain', () => pageList(browser, benchPage.origin, 'organs', 500, 'plain'))))
+        add('home', '500', 'plain list', await measured('home 500 plain', () => pageList(browser, benchPage.origin, 'organs', 500, 'plain')))
     }
     if (wanted('history')) {
       const runs = wantedMode('app') ? await at(2000, 'history 2000 app', () => appHistory(browser, app.origin, 2000)) : []
-      if (runs.length) lines.push(row('history', `${2 * HISTORY_PAGE}→${med(runs, 'size')}`, 'app', runs))
+      if (runs.length) add('history', `${2 * HISTORY_PAGE}→${med(runs, 'size')}`, 'app', runs)
       if (wantedMode('plain'))
-        lines.push(
-          row('history', '2000', 'plain list', await measured('history 2000 plain', () => pageList(browser, benchPage.origin, 'organs', 2000, 'plain'))),
-        )
+        add('history', '2000', 'plain list', await measured('history 2000 plain', () => pageList(browser, benchPage.origin, 'organs', 2000, 'plain')))
     }
     if (wanted('evaluations') && wantedMode('app')) {
-      lines.push(row('evaluations', '1000', 'app', await measured('evaluations 1000 app', () => appEvaluations(browser, app.origin, 1000))))
+      add('evaluations', '1000', 'app', await measured('evaluations 1000 app', () => appEvaluations(browser, app.origin, 1000)))
     }
     if (wanted('records') && wantedMode('app')) {
-      lines.push(row('sign-in records', '2000', 'app', await measured('sign-in records 2000 app', () => appSignRecords(browser, app.origin, 2000))))
+      add('sign-in records', '2000', 'app', await measured('sign-in records 2000 app', () => appSignRecords(browser, app.origin, 2000)))
     }
     if (wanted('hours') && wantedMode('app')) {
-      lines.push(row('class hours', '1000', 'app', await measured('class hours 1000 app', () => appClassHours(browser, app.origin, 1000))))
+      add('class hours', '1000', 'app', await measured('class hours 1000 app', () => appClassHours(browser, app.origin, 1000)))
+    }
+    if (floorRuns.length) {
+      floorRuns.push(...(await floor()))
+      add('floor list', '1000', 'floor list', floorRuns)
     }
     const speedAfter = await machineSpeed(browser, benchPage.origin)
     console.log(
@@ -535,9 +590,16 @@ async function main(): Promise<void> {
         "evaluations: an institution's detail whose evaluations are made 1,000 in the browser, flicked with its screen; " +
         "sign-in records and class hours: a child's, their replies made as long in the browser, flicked with their screen. " +
         'floor list: the least a virtual list does a step (rows of one fixed height, their text alone, handed on by plain script, nothing measured). ' +
+        "step: a step's frame on the main thread, from the frame's start to the first task after its drawing (its scroll event, the list's update, layout, paint), p95 (median of runs) and the longest of all runs; " +
+        "main/step: the main thread's busy time (CDP TaskDuration: every task, the probe's check of each frame included) over the flick, a step; " +
+        `vs floor: that over the floor list's (notices' rows, 1,000), measured ${RUNS} times before the lists and ${RUNS} after. ` +
         'DOM nodes: the whole page after the flick; rows in DOM: the most while flicking.',
     )
-    printTable(COLUMNS, lines)
+    const floorMs = med(floorRuns, 'mainMsPerStep')
+    printTable(
+      COLUMNS,
+      lines.map(([list, size, by, runs]) => row(list, size, by, runs, floorMs)),
+    )
   } finally {
     await browser.close()
     await app.close()
