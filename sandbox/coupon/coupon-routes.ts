@@ -3,7 +3,7 @@
 import { refuse } from '../lib/fields'
 import { applyForRefund } from './orders'
 import { type CouponRow, couponRecord, couponStatus, loadOrder, orderRecord, userCoupons } from './records'
-import type { CouponServer } from './routes'
+import type { CouponServer } from './coupon-server'
 
 const STATUS_BY_NUMBER: Record<string, string> = { '1': 'USABLE', '2': 'USED', '3': 'EXPIRED' }
 

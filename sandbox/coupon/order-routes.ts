@@ -3,7 +3,7 @@
 import { refuse } from '../lib/fields'
 import { closeOrder, createOrder, finishedOrder, fulfilOrder, linkCoupon, settleOrder } from './orders'
 import { couponRecord, orderRecord } from './records'
-import type { CouponServer } from './routes'
+import type { CouponServer } from './coupon-server'
 
 export function registerOrderRoutes({ ctx, post, user }: CouponServer): void {
   const { db } = ctx

@@ -3,21 +3,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { type Fields, refuse } from '../lib/fields'
-import { couponEnvelope, type Handler, route } from '../lib/http'
+import { couponEnvelope, route } from '../lib/http'
 import { dateText } from '../lib/time'
 import { registerCouponRecordRoutes } from './coupon-routes'
 import { registerOrderRoutes } from './order-routes'
+import type { CouponServer } from './coupon-server'
 import { holdsCoupon } from './orders'
 import { couponRecord, giveCoupon, GROUP_EVERYDAY, GROUP_REGIST, TEMPLATE_SELECT, type TemplateRow, templateRecord } from './records'
-
-/** what each resource's routes of the coupon server are registered with */
-export interface CouponServer {
-  ctx: Ctx
-  get: (path: string, h: Handler) => void
-  post: (path: string, h: Handler) => void
-  /** the member a field names, refused when unknown */
-  user: (f: Fields, field?: string) => { id: number; name: string; account: string }
-}
 
 export function registerCouponRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx

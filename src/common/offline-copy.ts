@@ -6,7 +6,6 @@
 // simply has no copy.
 import type { FailureKind } from './api-client'
 import { asNumber, asText, isRecord } from './reply'
-import type { SessionStore } from './session-store'
 import type { Settings } from './settings'
 
 export interface KeptCopy<T> {
@@ -62,8 +61,13 @@ export function copyOwner(memberId: string): string {
   return memberId === '' ? LOGGED_OUT_OWNER : memberId
 }
 
+/** What a copy is kept by: the login now (the session store; not imported, since it forgets the member through these copies). */
+export interface CurrentLogin {
+  loginField(name: 'memberId'): string
+}
+
 /** Keeps a copy for the owner the request was made for, unless the login has changed meanwhile. */
-export function keepCopyFor(session: Pick<SessionStore, 'loginField'>, owner: string, key: string, value: unknown, bound?: CopyBound): Promise<void> {
+export function keepCopyFor(session: CurrentLogin, owner: string, key: string, value: unknown, bound?: CopyBound): Promise<void> {
   return copyOwner(session.loginField('memberId')) === owner ? keepCopy(owner, key, value, bound) : Promise.resolve()
 }
 

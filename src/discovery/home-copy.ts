@@ -5,11 +5,18 @@ import { DEFAULT_BOUND, keepCopyFor, keptPicture, readCopy, type CopyBound, type
 import { asRecord, isRecord } from '@/common/reply'
 import type { SessionStore } from '@/common/session-store'
 import type { Settings } from '@/common/settings'
-import { readOrganListItem } from '@/domain/organs/organ-list-item'
+import { readOrganListItem, type OrganListItem } from '@/domain/organs/organ-list-item'
 import { DEFAULT_ORGAN_PICTURE } from '@/domain/organs/organ-pictures'
-import type { HomeCard } from './use-home-list'
 
 /** said under the offline line: the copy is one page, and the rest is on the server */
+/** One card of the home list, as drawn and as kept. */
+export interface HomeCard {
+  item: OrganListItem
+  picture: string
+  /** whether the load that brought it had the member's position */
+  located: boolean
+}
+
 export const HOME_COPY_MORE = '更多机构需要连接网络后加载'
 
 // one visitor's copy and one member's

@@ -6,26 +6,19 @@ import type { ScreenHandle } from '@/shell/use-screen'
 import { MAIN } from '@/common/servers'
 import type { RegionChoice } from '@/page-params'
 import { isEmpty } from '@/common/helpers'
-import { readOrganList, type OrganListItem } from '@/domain/organs/organ-list-item'
+import { readOrganList } from '@/domain/organs/organ-list-item'
 import { cardPicture, loadPictureMap, storePictureMap } from '@/domain/organs/organ-pictures'
 import { currentPosition } from '@/common/position'
 import { takeHomeListEarly } from './home-list-early'
 import { NO_MORE_DATA } from '@/common/messages'
 import { copyOwner, isOfflineFailure } from '@/common/offline-copy'
-import { keepHomePage, readHomePage } from './home-copy'
+import { keepHomePage, readHomePage, type HomeCard } from './home-copy'
 import { FILTER_FIELDS, FILTER_GROUPS, initialHomeQuery, pageFields, type DistanceOption, type FilterOption, type HomeQuery } from './home-query'
 
 export const NO_POSITION = '无法获取您的位置'
 
 export type SortEntry = 'area' | 'distance' | 'sales' | 'score' | 'filter'
 export type Arrow = 'down' | 'up'
-
-export interface HomeCard {
-  item: OrganListItem
-  picture: string
-  /** whether the load that brought it had the member's position */
-  located: boolean
-}
 
 type HomeScreen = Pick<ScreenHandle, 'app' | 'screen' | 'open'>
 
