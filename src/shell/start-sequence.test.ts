@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type TestApp } from '@test/mount-app'
-import type { PageId } from '@/pages'
+import type { PageId } from '@/page-params'
 import { FIRST_PAGES, NEXT_PAGES, WORKER_AFTER_MS, runStart } from './start-sequence'
 
 let app: TestApp

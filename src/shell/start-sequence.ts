@@ -3,7 +3,7 @@
 // home screen's code and the home list's first page, then the other tabs' code, then, once
 // the home screen is up and its list has had its time, the service worker with its precaching.
 import { watch } from 'vue'
-import type { PageId } from '@/pages'
+import type { PageId } from '@/page-params'
 import type { Screen, ScreenHost } from './screen-host'
 
 /** What the first screen is given this long after it is up before the worker comes. */
