@@ -158,6 +158,31 @@ export async function smsCode(phoneNumber: string): Promise<string | null> {
   return body.code
 }
 
+/** Fills the registration form as a member does: name, number, the code the sandbox sent, a password, the consent. */
+export async function fillRegistration(reg: Locator, name: string, mobile: string, password = 'abc12345'): Promise<void> {
+  await reg.getByPlaceholder('请输入姓名').fill(name)
+  await reg.getByPlaceholder('请输入手机号码').fill(mobile)
+  await reg.locator('[data-test="send-code"]').tap()
+  await expect.poll(() => smsCode(mobile)).not.toBeNull()
+  await reg.getByPlaceholder('请输入验证码').fill((await smsCode(mobile)) ?? '')
+  await reg.getByPlaceholder('请设置密码').fill(password)
+  await reg.locator('[data-test="consent"]').tap()
+}
+
+/** Opens the app and answers what had loaded at the moment the splash's countdown came into the page. */
+export async function loadedAtSplash(page: Page): Promise<string[]> {
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('[data-test="countdown"]')) return
+      observer.disconnect()
+      window.__splashLoaded = performance.getEntriesByType('resource').map((e) => e.name)
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto(inject('appUrl'))
+  await page.locator('[data-test="countdown"]').waitFor()
+  return page.evaluate(() => window.__splashLoaded ?? [])
+}
+
 /** Makes the sandbox's version record announce `verNo` as the newest client version. */
 export async function publishAppVersion(verNo: string): Promise<void> {
   const reply = await fetch(`${inject('controlUrl')}/app-version?verNo=${encodeURIComponent(verNo)}`, { method: 'POST' })

@@ -1,8 +1,8 @@
 // The home tab in Chromium against the sandbox: the list near a position, the real
 // pull gestures (touch events through CDP), a sort, a filter and a card.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { checkAccessibility, fingerDrag, launch, openHome, phone, readVirtualRows, toast, topScreen } from './browser'
+import { checkAccessibility, fingerDrag, launch, loadedAtSplash, openHome, phone, readVirtualRows, toast, topScreen } from './browser'
 import { MAIN } from '@/common/servers'
 
 // Findings that the discovery screens still have to mend (AXE_STRICT=1 shows them).
@@ -40,16 +40,7 @@ const cardNames = (page: Page) => readVirtualRows(homeList(page), '.organ-card__
 // Its size is measured on the production build (scripts/first-screen-size.mjs); here, what it loads.
 it("the splash shows before any of the home tab; while it shows the main frame's, the home tab's and the other tabs' code come, the pictures after it", async () => {
   const { context, page } = await phone(browser, { position: NEAR, url: 'about:blank' })
-  // what had loaded at the moment the splash's countdown was in the page
-  await page.addInitScript(() => {
-    new MutationObserver((_records, observer) => {
-      if (!document.querySelector('[data-test="countdown"]')) return
-      observer.disconnect()
-      window.__splashLoaded = performance.getEntriesByType('resource').map((e) => e.name)
-    }).observe(document, { childList: true, subtree: true })
-  })
-  await page.goto(inject('appUrl'))
-  await page.locator('[data-test="countdown"]').waitFor()
+  const atSplash = (await loadedAtSplash(page)).map((url) => new URL(url).pathname)
   const resources = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname))
   // the main frame's and home tab's chunk (`start`), and each other tab's
   const code = (paths: string[]) =>
@@ -58,7 +49,6 @@ it("the splash shows before any of the home tab; while it shows the main frame's
       .map((p) => p.split('/').pop()!.split('-')[0])
       .sort()
   const pictures = (paths: string[]) => paths.filter((p) => /\/images\/(banner\d|icon-1|gengduo|coupon-)/.test(p))
-  const atSplash = (await page.evaluate(() => window.__splashLoaded ?? [])).map((url) => new URL(url).pathname)
   expect(
     atSplash.some((p) => /\/boot-[\w-]{8}\.js$/.test(p)),
     `the splash's own chunk among ${atSplash.join(', ')}`,

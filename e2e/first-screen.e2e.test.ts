@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { FIRST_SCREEN_BUDGET, firstScreen } from '../scripts/first-screen-size.mjs'
-import { launch, phone, tab } from './browser'
+import { launch, loadedAtSplash, phone, tab } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -25,19 +25,7 @@ it('keeps the first screen within its JS and CSS budget', () => {
 it('counts every script and style the splash has loaded when it shows', async () => {
   const counted = new Set(firstScreen(inject('appDir')).files.map((f) => f.file))
   const { context, page } = await phone(browser, { url: 'about:blank' })
-  // what has finished loading at the moment the splash's countdown is in the page
-  await page.addInitScript(() => {
-    new MutationObserver((_records, observer) => {
-      if (!document.querySelector('[data-test="countdown"]')) return
-      observer.disconnect()
-      window.__splashLoaded = performance.getEntriesByType('resource').map((e) => e.name)
-    }).observe(document, { childList: true, subtree: true })
-  })
-  await page.goto(inject('appUrl'))
-  await page.locator('[data-test="countdown"]').waitFor()
-  const loaded = (await page.evaluate(() => window.__splashLoaded ?? []))
-    .map((url) => new URL(url).pathname.replace(/^\//, ''))
-    .filter((file) => /\.(js|css)$/.test(file))
+  const loaded = (await loadedAtSplash(page)).map((url) => new URL(url).pathname.replace(/^\//, '')).filter((file) => /\.(js|css)$/.test(file))
   expect(
     loaded.some((file) => path.basename(file).startsWith('boot-')),
     `the splash's own chunk among ${loaded.join(', ')}`,

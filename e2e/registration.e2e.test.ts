@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { animationsDone, checkAccessibility, launch, phone, smsCode, step, tab, tapPhoneSheet, toast, topLayer, topScreen } from './browser'
+import { animationsDone, checkAccessibility, fillRegistration, launch, phone, step, tab, tapPhoneSheet, toast, topLayer, topScreen } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -31,14 +31,9 @@ it('an unknown WeChat identity registers with an SMS code and is logged in', asy
     await reg.waitFor()
   })
   const mobile = '13512345678'
-  await reg.getByPlaceholder('请输入姓名').fill('王小明家长')
-  await reg.getByPlaceholder('请输入手机号码').fill(mobile)
-  await reg.locator('[data-test="send-code"]').tap()
+  await fillRegistration(reg, '王小明家长', mobile)
+  // the code's button counts down the minute before it may send again
   await expect.poll(() => reg.locator('[data-test="send-code"]').innerText()).toMatch(/^5\d秒后可重发$/)
-  await expect.poll(() => smsCode(mobile)).not.toBeNull()
-  await reg.getByPlaceholder('请输入验证码').fill((await smsCode(mobile)) ?? '')
-  await reg.getByPlaceholder('请设置密码').fill('abc12345')
-  await reg.locator('[data-test="consent"]').tap()
   await checkAccessibility(page, 'reg')
   await reg.getByRole('button', { name: '提交', exact: true }).tap()
 
@@ -67,13 +62,7 @@ it('a plain registration goes back to the login screen with the new number fille
   const reg = topScreen(page, 'reg')
   await reg.waitFor()
   const mobile = '13587650011'
-  await reg.getByPlaceholder('请输入姓名').fill('赵家长')
-  await reg.getByPlaceholder('请输入手机号码').fill(mobile)
-  await reg.locator('[data-test="send-code"]').tap()
-  await expect.poll(() => smsCode(mobile)).not.toBeNull()
-  await reg.getByPlaceholder('请输入验证码').fill((await smsCode(mobile)) ?? '')
-  await reg.getByPlaceholder('请设置密码').fill('abc12345')
-  await reg.locator('[data-test="consent"]').tap()
+  await fillRegistration(reg, '赵家长', mobile)
   await reg.getByRole('button', { name: '提交', exact: true }).tap()
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).tap()
   await expect.poll(() => toast(page).innerText()).toBe('注册成功')

@@ -2,7 +2,7 @@
 // WeChat bridge stand-in in the page) and a phone browser (the sandbox's H5 payment page).
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, logIn, phone, scrolledTo, smsCode, tab, toast, topScreen } from './browser'
+import { fillRegistration, launch, logIn, phone, scrolledTo, tab, toast, topScreen } from './browser'
 import { MAIN } from '@/common/servers'
 
 const WECHAT_UA =
@@ -215,14 +215,7 @@ it('in WeChat’s browser an unknown WeChat identity goes on to registration wit
 
   const reg = topScreen(page, 'reg')
   await reg.waitFor()
-  const mobile = '13512340022'
-  await reg.getByPlaceholder('请输入姓名').fill('豆豆妈妈')
-  await reg.getByPlaceholder('请输入手机号码').fill(mobile)
-  await reg.locator('[data-test="send-code"]').tap()
-  await expect.poll(() => smsCode(mobile)).not.toBeNull()
-  await reg.getByPlaceholder('请输入验证码').fill((await smsCode(mobile)) ?? '')
-  await reg.getByPlaceholder('请设置密码').fill('abc12345')
-  await reg.locator('[data-test="consent"]').tap()
+  await fillRegistration(reg, '豆豆妈妈', '13512340022')
   await reg.getByRole('button', { name: '提交', exact: true }).tap()
   const registration = page.waitForRequest((r) => r.url().endsWith(MAIN.register.path))
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).tap()

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, shallowReactive } from 'vue'
 import VirtualList from './VirtualList.vue'
 import PullList from './PullList.vue'
+import { standInResizeObserver } from '@test/resize-observer-stand-in'
 
 interface Row {
   id: string
@@ -196,24 +197,13 @@ describe('virtual list', () => {
   })
 
   describe('measured rows', () => {
-    // a stand-in for the browser's ResizeObserver: the test says which rows measured what
-    let report: ((entries: ResizeObserverEntry[]) => void) | null = null
-    class FakeResizeObserver {
-      constructor(callback: (entries: ResizeObserverEntry[]) => void) {
-        report = callback
-      }
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    }
-    beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver))
-    afterEach(() => vi.unstubAllGlobals())
+    const { report } = standInResizeObserver()
     const measure = async (wrapper: ReturnType<typeof mountList>['wrapper'], heights: Record<number, number>) => {
       const entries = wrapper
         .findAll('.virtual-list__row')
         .filter((r) => Number(r.attributes('data-index')) in heights)
         .map((r) => ({ target: r.element, borderBoxSize: [{ blockSize: heights[Number(r.attributes('data-index'))]! }] }))
-      report!(entries as unknown as ResizeObserverEntry[])
+      report(entries as unknown as ResizeObserverEntry[])
       await nextTick()
     }
 

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
+import { standInResizeObserver } from '@test/resize-observer-stand-in'
 import { useRowMeasure } from './virtual-measure'
 import { useListWindow } from './virtual-window'
 import type { ListScroller } from './virtual-scroller'
 
-// a stand-in for the browser's ResizeObserver: the test says what measured what
-let report: (entries: ResizeObserverEntry[]) => void = () => {}
-class FakeResizeObserver {
-  constructor(callback: (entries: ResizeObserverEntry[]) => void) {
-    report = callback
-  }
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
+const { report } = standInResizeObserver()
 
 /** rows of 50 px (estimated) in a view of 500 px, the list scrolled to 1,000 px */
 function measuredList() {
@@ -42,9 +34,6 @@ function measuredList() {
 }
 
 describe('row measure', () => {
-  beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver))
-  afterEach(() => vi.unstubAllGlobals())
-
   it('a drawn row above the view that grows moves the view by as much; others move nothing', () => {
     const { win, scrollerEl, row, measured } = measuredList()
     // eight rows of 60 px: every row not measured takes their height, and the view moves with
