@@ -86,4 +86,18 @@ describe('password login limits', () => {
     // the accounts tried stay under their own limit
     expect((await loginFrom('127.0.0.3', accounts[0]!, 'wrong')).message).toBe('账号或密码错误')
   })
+
+  it("an account's own login ends its run, but not the count of the address that tried it", async () => {
+    let sent = 0
+    while (sent < loginAddressFailureLimit - 1) {
+      for (let i = 0; i < loginFailureLimit - 1 && sent < loginAddressFailureLimit - 1; i++, sent++) {
+        expect((await loginFrom('127.0.0.4', DEMO.account, 'wrong')).message).toBe('账号或密码错误')
+      }
+      // the member himself, elsewhere, ends his account's run
+      expect((await loginFrom('127.0.0.5', DEMO.account, DEMO.password)).status).toBe(200)
+    }
+    // the failure that completes the address's count, on another account, locks the address
+    expect((await loginFrom('127.0.0.4', SECOND.account, 'wrong')).message).toBe('账号或密码错误')
+    expect((await loginFrom('127.0.0.4', THIRD.account, THIRD.password)).message).toMatch(LOCKED)
+  })
 })

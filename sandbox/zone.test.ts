@@ -15,11 +15,14 @@ interface Report {
   lessonDates: string[]
   signed: string
   signTimes: string[]
+  /** the sign-in times the seed gave the glance family's child over the month before */
+  seededSignTimes: string[]
 }
 
 const CHILD = `
 import { dateText, dateTimeText, dayOffset, wallClockTime } from './sandbox/lib/time.ts'
 import { DEMO, session, startTestSandbox } from './sandbox/test-support.ts'
+import { GLANCE_MEMBER } from './sandbox/db/seed-data.ts'
 const now = Number(process.env.AT)
 const texts = {
   dateText: dateText(now),
@@ -38,7 +41,10 @@ try {
   const today = lessons.find((l) => l.teachDate === texts.dateText)
   const signed = today ? (await t.post('/app/student/sign', { studentId: ming, courseId: today.courseId, type: 1, token: a.token })).message : 'no lesson today'
   const records = (await t.post('/app/student/querySignRecord', { studentId: ming, organId: 1, classId: '', firstDay: texts.dateText, lastDay: texts.dateText, token: a.token })).result
-  console.log(JSON.stringify({ texts, lessonDates: lessons.map((l) => l.teachDate), signed, signTimes: records.map((r) => r.signTime) }))
+  const c = await session(t, GLANCE_MEMBER)
+  const yu = (await t.post('/app/student/queryBindedStudents', { memberId: c.memberId, state: 2, token: c.token })).result[0].studentId
+  const seeded = (await t.post('/app/student/querySignRecord', { studentId: yu, organId: 1, classId: '', firstDay: '2026-11-01', lastDay: '2027-01-31', token: c.token })).result
+  console.log(JSON.stringify({ texts, lessonDates: lessons.map((l) => l.teachDate), signed, signTimes: records.map((r) => r.signTime), seededSignTimes: seeded.map((r) => r.signTime).sort() }))
 } finally {
   await t.close()
 }
@@ -69,6 +75,8 @@ describe("the sandbox's calendar", () => {
       expect(r.lessonDates).toContain('2027-01-05')
       expect(r.signed).toBe('ok')
       expect(r.signTimes).toContain('2027-01-05 07:30:00')
+      // the seed's month of attendance is December in Shanghai, each at 09:55, its last day included
+      expect(r.seededSignTimes).toEqual(['03', '06', '10', '13', '17', '20', '24', '31'].map((d) => `2026-12-${d} 09:55:00`))
     },
     60_000,
   )

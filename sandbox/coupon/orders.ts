@@ -19,7 +19,7 @@ export interface PaymentRow {
   status: string
 }
 
-/** where an order stands; every rule below asks this and nothing else of the order */
+/** where an order stands: what the rules below ask of an order before they change it */
 type Stage =
   /** waiting for money: WeChat or a general coupon */
   | 'unpaid'

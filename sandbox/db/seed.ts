@@ -3,7 +3,7 @@
 import type { Ctx } from '../context'
 import { hashPassword } from '../main/auth'
 import { saveImage } from '../main/files'
-import { DAY_MS, dateText, dayOffset, wallClockTime, weekday } from '../lib/time'
+import { DAY_MS, dateText, dayOffset, monthDayTime, wallClockTime, weekday } from '../lib/time'
 import { type ArtSpec, PALETTE, renderArt } from './art'
 import {
   AGREEMENT_HTML,
@@ -513,15 +513,14 @@ export async function seed(ctx: Ctx): Promise<void> {
       hours(xiaoyu, xg, 1, id, c.subject, c.teacher, c.remain, day(c.validDays))
       return id
     }) as [number, number]
-    const today = new Date(now)
     for (const [dayOfMonth, type, mode] of GLANCE_ATTENDANCE) {
-      // day 0 of this month is the last day of the month before
-      const date = new Date(today.getFullYear(), today.getMonth() - (dayOfMonth === 0 ? 0 : 1), dayOfMonth, 9, 55)
+      // in the month before this one (day 0 of this month is its last day), signed in at 09:55 in Shanghai
+      const signedAt = monthDayTime(now, dayOfMonth === 0 ? 0 : -1, dayOfMonth, 9, 55)
       const id = ins(
         'INSERT INTO lessons (class_id, course_no, teach_date, begin_time, end_time, number) VALUES (?, ?, ?, ?, ?, ?)',
         latin,
         '',
-        dateText(date.getTime()),
+        dateText(signedAt),
         '10:00',
         '11:00',
         1,
@@ -533,7 +532,7 @@ export async function seed(ctx: Ctx): Promise<void> {
         type,
         mode,
         type === 1 || type === 4 ? 1 : 0,
-        date.getTime(),
+        signedAt,
       )
     }
     for (const [mode, money, number, daysAgo] of GLANCE_PAYMENTS) pay(xiaoyu, xg, mode, money, '1', number, day(180), daysAgo)

@@ -31,6 +31,12 @@ export function wallClockTime(ms: number, days: number, hour: number, minute = 0
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days, hour, minute) - SHANGHAI_OFFSET_MS
 }
 
+/** the instant of `hour`:`minute` on day `dayOfMonth` of the month `months` away from the month of `ms` (day 0: the month before's last) */
+export function monthDayTime(ms: number, months: number, dayOfMonth: number, hour: number, minute = 0): number {
+  const d = wall(ms)
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months, dayOfMonth, hour, minute) - SHANGHAI_OFFSET_MS
+}
+
 /** the day of the week at `ms`, 0 for Sunday */
 export function weekday(ms: number): number {
   return wall(ms).getUTCDay()

@@ -82,9 +82,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.send({ status: 200, result: { ...loginInfo(ctx, m, issueToken(ctx, m.id)), bindFlag: 1, registFlag: 1 }, message: '注册成功' })
   })
 
-  db.exec(`CREATE TABLE IF NOT EXISTS login_failures (account TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
+  // `cleared`: the account has logged in since; the failure still counts for its address
+  db.exec(`CREATE TABLE IF NOT EXISTS login_failures (account TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL, cleared INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS login_failures_account ON login_failures (account, at);
 CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures (address, at);`)
+  const failureColumns = db.prepare('PRAGMA table_info(login_failures)').all() as Array<{ name: string }>
+  if (!failureColumns.some((c) => c.name === 'cleared')) db.exec('ALTER TABLE login_failures ADD COLUMN cleared INTEGER NOT NULL DEFAULT 0')
 
   /** when the lock on this account or address lifts, or undefined when there is none */
   function lockedUntil(account: string, address: string): number | undefined {
@@ -94,8 +97,9 @@ CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures (address, at
     // the lock lasts until the failure that completed the run has left the window
     const nth = (column: 'account' | 'address', value: string, limit: number) =>
       (
-        db.prepare(`SELECT at FROM login_failures WHERE ${column} = ? ORDER BY at DESC LIMIT 1 OFFSET ?`).get(value, Math.max(limit, 1) - 1) as
-          { at: number } | undefined
+        db
+          .prepare(`SELECT at FROM login_failures WHERE ${column} = ?${column === 'account' ? ' AND cleared = 0' : ''} ORDER BY at DESC LIMIT 1 OFFSET ?`)
+          .get(value, Math.max(limit, 1) - 1) as { at: number } | undefined
       )?.at
     const times = [nth('account', account, loginFailureLimit), nth('address', address, loginAddressFailureLimit)].filter((t) => t !== undefined)
     return times.length ? Math.max(...times) + windowMs : undefined
@@ -118,7 +122,7 @@ CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures (address, at
       refuse(LOGIN_FAILED)
     }
     // the member's own login ends his account's run; the address keeps its count
-    db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
+    db.prepare('UPDATE login_failures SET cleared = 1 WHERE account = ?').run(account)
     return loginInfo(ctx, m, issueToken(ctx, m.id))
   })
 
