@@ -10,7 +10,7 @@ import { cityIndexPlugin } from './src/platform/web/city-index-plugin.ts'
 import { configuredServers, contentSecurityPolicy } from './scripts/content-security-policy.ts'
 import { UPLOADED_PICTURES_CACHE } from './src/common/picture-cache-name.ts'
 import { chunkGroups, type ModuleFacts } from './scripts/chunk-groups.ts'
-import { inPrecacheOrder } from './scripts/precache-order.ts'
+import { inPrecacheOrder, type BundleChunk } from './scripts/precache-order.ts'
 import { deploymentSettingProblems, deploymentSettingsMessage } from './scripts/deployment-settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -153,16 +153,34 @@ function withoutSimulatedPhone(): Plugin {
  * always come from the servers.
  */
 function installableApp(env: Record<string, string>): PluginOption {
-  let buildDir = ''
-  const outDirKnown: Plugin = {
+  let root = ''
+  let written: BundleChunk[] = []
+  // what the bundle wrote, for the order of the worker's precache list (made after it)
+  const bundleRead: Plugin = {
     name: 'precache-order',
     apply: 'build',
     configResolved(config) {
-      buildDir = path.resolve(config.root, config.build.outDir)
+      root = config.root
+    },
+    generateBundle(_options, bundle) {
+      written = Object.values(bundle).flatMap((out) =>
+        out.type === 'chunk'
+          ? [
+              {
+                fileName: out.fileName,
+                name: out.name,
+                isEntry: out.isEntry,
+                imports: out.imports,
+                css: [...(out.viteMetadata?.importedCss ?? [])],
+                moduleIds: out.moduleIds,
+              },
+            ]
+          : [],
+      )
     },
   }
   return [
-    outDirKnown,
+    bundleRead,
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -190,7 +208,7 @@ function installableApp(env: Record<string, string>): PluginOption {
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,ico,webmanifest}'],
         navigateFallback: 'index.html',
         // fetched one after another: the shell and the four tabs first (scripts/precache-order.ts)
-        manifestTransforms: [(entries) => ({ manifest: inPrecacheOrder(entries, buildDir) })],
+        manifestTransforms: [(entries) => ({ manifest: inPrecacheOrder(entries, written, root) })],
         // only the app's own page: behind a shared proxy the servers' pages (a banner's link)
         // are navigations on this origin too, and must reach the servers
         navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],

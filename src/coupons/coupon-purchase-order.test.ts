@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MountOptions, TestApp } from '@test/mount-app'
-import { couponOk, type FakeReply, type FakeServers } from '@test/fake-servers'
+import { couponOk, type FakeReply, type FakeServers, type HeldReplies } from '@test/fake-servers'
 import { COUPON, PAY } from '@/common/servers'
 import { ERROR_MESSAGE_NETWORK_OUTTIME } from '@/common/messages'
 import { openScreen } from '@test/open-screen'
@@ -287,6 +287,21 @@ describe('coupon-purchase-order, the pay button', () => {
     await pay()
     expect(payCalls()).toHaveLength(1)
     expectBought()
+  })
+
+  it('shows nothing where the member went when he leaves while the server is asked', async () => {
+    let held: HeldReplies | undefined
+    await open({ answer: (s) => (held = s.hold('coupon', ACQUIRE)) })
+    await pay()
+    expect(held!.waiting).toHaveLength(1)
+    // the back key closes the WaitingDialog, then the screen
+    await app.back()
+    await app.back()
+    expect(app.topPage()).not.toBe('coupon-purchase-order')
+    held!.release(() => true, 'network')
+    await app.advance(CONFIRMING_MS)
+    expect(app.ui.toastTexts).toEqual(['支付操作成功！'])
+    expect(app.servers.to(ACQUIRE)).toHaveLength(1)
   })
 
   it('shows nothing when the payment build times out', async () => {

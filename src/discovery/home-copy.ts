@@ -8,7 +8,6 @@ import type { Settings } from '@/common/settings'
 import { readOrganListItem, type OrganListItem } from '@/domain/organs/organ-list-item'
 import { DEFAULT_ORGAN_PICTURE } from '@/domain/organs/organ-pictures'
 
-/** said under the offline line: the copy is one page, and the rest is on the server */
 /** One card of the home list, as drawn and as kept. */
 export interface HomeCard {
   item: OrganListItem
@@ -17,6 +16,7 @@ export interface HomeCard {
   located: boolean
 }
 
+/** said under the offline line: the copy is one page, and the rest is on the server */
 export const HOME_COPY_MORE = '更多机构需要连接网络后加载'
 
 // one visitor's copy and one member's

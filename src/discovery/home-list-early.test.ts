@@ -79,12 +79,11 @@ describe('the home list asked while the splash shows', () => {
 
 describe('an early reply', () => {
   const fields = (page: number) => pageFields(page, openingQuery(), null)
-  const asked = async () => {
+  const platform = { geolocation: { current: async () => Promise.reject(new Error('none')), silent: async () => true } } as unknown as Platform
+  const device = () => {
     const sent: unknown[] = []
     const api = { main: async (_e: unknown, f: unknown) => (sent.push(f), { kind: 'ok', result: [] }) } as unknown as ApiClient
-    const platform = { geolocation: { current: async () => Promise.reject(new Error('none')), silent: async () => true } } as unknown as Platform
-    await askHomeListEarly({ api, platform })
-    return sent
+    return { api, sent }
   }
 
   it.each([
@@ -92,10 +91,23 @@ describe('an early reply', () => {
     ['another page', 2, 0, false],
     ['the same first page, too late', 1, EARLY_REPLY_MS + 1, false],
   ])('is taken by %s: %s', async (_, page, laterMs, taken) => {
-    expect(await asked()).toEqual([fields(1)])
+    const { api, sent } = device()
+    await askHomeListEarly({ api, platform })
+    expect(sent).toEqual([fields(1)])
     vi.advanceTimersByTime(laterMs)
-    expect(takeHomeListEarly(fields(page)) !== null).toBe(taken)
+    expect(takeHomeListEarly(api, fields(page)) !== null).toBe(taken)
     // whatever happened, it is gone
-    expect(takeHomeListEarly(fields(1))).toBeNull()
+    expect(takeHomeListEarly(api, fields(1))).toBeNull()
+  })
+
+  it('is not asked once the home screen has asked for itself, before or while the position came', async () => {
+    const before = device()
+    expect(takeHomeListEarly(before.api, fields(1))).toBeNull()
+    await askHomeListEarly({ api: before.api, platform })
+    const meanwhile = device()
+    const asking = askHomeListEarly({ api: meanwhile.api, platform })
+    expect(takeHomeListEarly(meanwhile.api, fields(1))).toBeNull()
+    await asking
+    expect([before.sent, meanwhile.sent]).toEqual([[], []])
   })
 })

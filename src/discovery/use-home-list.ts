@@ -54,7 +54,7 @@ export function useHomeList(screen: HomeScreen) {
     if (unplaced) dropDistance(sent)
     const fields = pageFields(page, sent, position)
     // the first page may have been asked already while the splash showed
-    const outcome = await (takeHomeListEarly(fields) ?? api.main(MAIN.findOrgans, fields))
+    const outcome = await (takeHomeListEarly(api, fields) ?? api.main(MAIN.findOrgans, fields))
     ui.closeWaiting()
     // A failed page is not reported: the list stays as it is. A home tab closed
     // meanwhile (a logout) has nothing to show.
