@@ -38,6 +38,12 @@ export function textFields<K extends string>(value: unknown, keys: readonly K[])
   return Object.fromEntries(keys.map((key) => [key, asText(r[key])])) as Record<K, string>
 }
 
+/** A number from a number or a numeric text; null otherwise. */
+export function asNumberOrNull(value: unknown): number | null {
+  const n = asNumber(value, Number.NaN)
+  return Number.isNaN(n) ? null : n
+}
+
 /** A number from a number or a numeric text; `fallback` otherwise. */
 export function asNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback

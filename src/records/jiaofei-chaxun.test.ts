@@ -210,6 +210,12 @@ describe('the payments summed and drawn', () => {
     expect(august! * 3).toBeCloseTo(september!)
   })
 
+  it('a month of refunds alone stands at 0, its amount said', async () => {
+    await queried([payment({ createTime: '2026-09-01', realMoney: '300' }), payment({ createTime: '2026-08-01', realMoney: '-100' })])
+    expect(barHeights()[0]).toBe(0)
+    expect(bars()[0]).toBe('2026年8月：缴费-100.00元')
+  })
+
   it('the chart reaches back twelve months from the newest payment, and says so', async () => {
     const times = Array.from({ length: 15 }, (_, i) => `20${25 + Math.floor((i + 9) / 12)}-${String(((i + 9) % 12) + 1).padStart(2, '0')}-15`)
     await queried(times.map((createTime) => payment({ createTime, realMoney: '10' })))

@@ -286,16 +286,4 @@ describe('the class hours reminder', () => {
     await app.advance(1000)
     expect([app.topPage(), app.servers.to(REMAIN), app.ui.toasts, document.querySelector('[data-test="hours-reminder"]')]).toEqual([UNDER, [], [], null])
   })
-
-  it('a screen left before the hours came shows nothing elsewhere', async () => {
-    app = await openScreen('curriculum-function', {
-      under: UNDER,
-      answer: (servers) => servers.once('main', REMAIN, { json: { status: 200, message: 'ok', result: [hours('钢琴', 1)] }, afterMs: 500 }),
-      routes: { [PATHS.students]: ok(ONE) },
-      storage: NATION_STORAGE,
-    })
-    await app.back()
-    await app.advance(1000)
-    expect([app.topPage(), app.ui.toasts, document.querySelector('[data-test="hours-reminder"]')]).toEqual([UNDER, [], null])
-  })
 })

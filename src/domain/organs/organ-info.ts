@@ -3,7 +3,7 @@
 import type { Position } from '@/platform'
 import type { AppContext } from '@/shell/app-context'
 import type { MainOutcome } from '@/common/api-client'
-import { asNumber, asRecord, asText, isRecord } from '@/common/reply'
+import { asNumber, asNumberOrNull, asRecord, asText, isRecord } from '@/common/reply'
 import { MAIN } from '@/common/servers'
 
 export interface OrganReview {
@@ -28,11 +28,6 @@ export interface OrganInfo {
   organReview: OrganReview | null
 }
 
-function optionalNumber(value: unknown): number | null {
-  const n = asNumber(value, Number.NaN)
-  return Number.isNaN(n) ? null : n
-}
-
 export function readOrganInfo(result: unknown): OrganInfo {
   const r = asRecord(result)
   const review = isRecord(r.organReview) ? { id: asText(r.organReview.id) } : null
@@ -40,11 +35,11 @@ export function readOrganInfo(result: unknown): OrganInfo {
     id: asText(r.id),
     name: asText(r.name),
     logo: asText(r.logo),
-    avgScore: optionalNumber(r.avgScore),
+    avgScore: asNumberOrNull(r.avgScore),
     phone: asText(r.phone),
     address: asText(r.address),
     location: asText(r.location),
-    distance: optionalNumber(r.distance),
+    distance: asNumberOrNull(r.distance),
     remark: asText(r.remark),
     cooperation: asNumber(r.cooperation),
     organReview: review,

@@ -1,6 +1,6 @@
 // One institution as the list replies carry it, and the texts every institution
 // list draws from it: the distance, the score as stars, the short address.
-import { asNumber, asRecord, asText, pagedRows } from '@/common/reply'
+import { asNumber, asNumberOrNull, asRecord, asText, pagedRows } from '@/common/reply'
 
 export interface OrganListItem {
   /** passed on as `organId` */
@@ -20,11 +20,6 @@ export interface OrganListItem {
   recommend: number
 }
 
-function numberOrNull(value: unknown): number | null {
-  const n = asNumber(value, Number.NaN)
-  return Number.isNaN(n) ? null : n
-}
-
 export function readOrganListItem(value: unknown): OrganListItem {
   const item = asRecord(value)
   return {
@@ -33,8 +28,8 @@ export function readOrganListItem(value: unknown): OrganListItem {
     phone: asText(item.phone),
     address: asText(item.address),
     logo: asText(item.logo),
-    distance: numberOrNull(item.distance),
-    avgScore: numberOrNull(item.avgScore),
+    distance: asNumberOrNull(item.distance),
+    avgScore: asNumberOrNull(item.avgScore),
     cooperation: asNumber(item.cooperation),
     recommend: asNumber(item.recommend),
   }

@@ -1,6 +1,6 @@
 // When a student's class hours warn: few left, or a last valid day near or past. The
 // days count in Asia/Shanghai, where the institutions keep their dates.
-import { asNumber } from '@/common/reply'
+import { asNumberOrNull } from '@/common/reply'
 import type { ClassHours } from './class-hours'
 import { calendarDate, daysBetween, shanghaiDate, type CalendarDate } from '@/common/shanghai-date'
 
@@ -25,14 +25,9 @@ export interface HoursWarning {
   expired: boolean
 }
 
-const hoursNumber = (text: string): number | null => {
-  const n = asNumber(text, Number.NaN)
-  return Number.isNaN(n) ? null : n
-}
-
 /** `today` as `shanghaiDate(Date.now())` gives it, read once for a whole list. */
 export function hoursWarning(hours: Pick<ClassHours, 'remain' | 'vaildity'>, today: CalendarDate): HoursWarning {
-  const remain = hoursNumber(hours.remain)
+  const remain = asNumberOrNull(hours.remain)
   const until = calendarDate(hours.vaildity)
   const daysLeft = until && daysBetween(today, until)
   return {
@@ -54,7 +49,7 @@ export function expiryText(w: HoursWarning): string {
 
 /** Sums hours sent as text, leaving out what is no number; halves and quarters without floating-point tails. */
 export function sumHours(texts: readonly string[]): number {
-  const total = texts.reduce((sum, text) => sum + (hoursNumber(text) ?? 0), 0)
+  const total = texts.reduce((sum, text) => sum + (asNumberOrNull(text) ?? 0), 0)
   return Math.round(total * 100) / 100
 }
 
